@@ -1,0 +1,20 @@
+import type { Unsubscribe } from '../database';
+
+export const ORDER_ALERT_CHANNEL = 'nahlo/store_alert_service';
+
+/** A named method channel to the native order-alert service. */
+export interface MethodChannel {
+  readonly name: string;
+  invokeMethod(method: string, args?: Record<string, string>): Promise<unknown>;
+}
+
+/**
+ * Browsers block sound until the person has touched the page; the alert reports when its sound
+ * could not play so that the app can offer a one-tap unlock.
+ */
+export interface AlertSound {
+  readonly blocked: boolean;
+  onBlockedChange(listener: (blocked: boolean) => void): Unsubscribe;
+  /** Must run inside a user gesture. */
+  unlock(): Promise<void>;
+}

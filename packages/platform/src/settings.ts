@@ -1,0 +1,66 @@
+import type { MediaSettings } from './media';
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  authDomain?: string;
+  /** Public key for web push (not a secret). */
+  vapidKey?: string;
+}
+
+export interface PlatformSettings {
+  /** Which back end: the hosted platform, or the embedded local platform. */
+  backend: 'firebase' | 'local';
+  firebase?: FirebaseOptions;
+  /** Address of the local platform; defaults to the page's own origin. */
+  localUrl?: string;
+  media: MediaSettings;
+  /** The platform's public web host (legal pages). */
+  webHost: string;
+  /** The release's build number, set at build time. */
+  buildNumber: string;
+  version: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+const str = (env: Env, key: string): string => {
+  const v = env[key];
+  return typeof v === 'string' ? v.trim() : '';
+};
+
+/** Reads the build settings (`VITE_...` variables); nothing project-specific is built in. */
+export function settingsFromEnv(env: Env): PlatformSettings {
+  const backend = str(env, 'VITE_PLATFORM') === 'firebase' ? 'firebase' : 'local';
+  const localUrl = str(env, 'VITE_LOCAL_PLATFORM_URL');
+  const settings: PlatformSettings = {
+    backend,
+    media: {
+      baseUrl: str(env, 'VITE_MEDIA_BASE_URL'),
+      cloudName: str(env, 'VITE_MEDIA_CLOUD_NAME') || 'nahlo-local',
+      uploadPreset: str(env, 'VITE_MEDIA_UPLOAD_PRESET') || 'nahlo_store_unsigned',
+    },
+    webHost: str(env, 'VITE_WEB_HOST'),
+    buildNumber: str(env, 'VITE_BUILD_NUMBER') || '0',
+    version: str(env, 'VITE_APP_VERSION') || '0.0.0',
+  };
+  if (localUrl) settings.localUrl = localUrl;
+  if (backend === 'firebase') {
+    const firebase: FirebaseOptions = {
+      apiKey: str(env, 'VITE_FIREBASE_API_KEY'),
+      appId: str(env, 'VITE_FIREBASE_APP_ID'),
+      messagingSenderId: str(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: str(env, 'VITE_FIREBASE_PROJECT_ID'),
+      storageBucket: str(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
+    };
+    const authDomain = str(env, 'VITE_FIREBASE_AUTH_DOMAIN');
+    const vapidKey = str(env, 'VITE_FIREBASE_VAPID_KEY');
+    if (authDomain) firebase.authDomain = authDomain;
+    if (vapidKey) firebase.vapidKey = vapidKey;
+    settings.firebase = firebase;
+  }
+  return settings;
+}
