@@ -1,0 +1,5 @@
+import type { ServerContext } from '../context';
+
+export function installDocuments(ctx: ServerContext): void {
+  void ctx;
+}

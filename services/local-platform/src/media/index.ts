@@ -1,0 +1,5 @@
+import type { ServerContext } from '../context';
+
+export function installMedia(ctx: ServerContext): void {
+  void ctx;
+}

@@ -1,0 +1,5 @@
+import type { ServerContext } from '../context';
+
+export function installPush(ctx: ServerContext): void {
+  void ctx;
+}

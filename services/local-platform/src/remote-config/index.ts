@@ -1,0 +1,5 @@
+import type { ServerContext } from '../context';
+
+export function installRemoteConfig(ctx: ServerContext): void {
+  void ctx;
+}

@@ -1,0 +1,5 @@
+import type { ServerContext } from '../context';
+
+export async function seedIfNew(ctx: ServerContext): Promise<void> {
+  void ctx;
+}
