@@ -1,0 +1,233 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '@nahlo/platform';
+import { FieldMarker } from '@nahlo/platform/database';
+import type { RemoteMessage } from '@nahlo/platform/messaging';
+import { PushNotificationService } from './PushNotificationService';
+import { decodePayload, isUrgentAlert, orderAlertArguments, payloadFromRemoteMessage } from './pushPayload';
+
+describe('isUrgentAlert', () => {
+  it.each([
+    [{ tone: 'URGENT' }, true],
+    [{ channelId: 'NAHLO_STORE_ORDERS_INCOMING_V7' }, true],
+    [{ androidChannelId: 'nahlo_store_orders_incoming_v7' }, true],
+    [{ channelId: 'nahlo_alerts', androidChannelId: 'nahlo_store_orders_incoming_v7' }, false],
+    [{ urgent: 'TRUE' }, true],
+    [{ urgent: '0', playSound: 'true' }, false],
+    [{ playSound: '1' }, true],
+    [{ urgent: null, playSound: '1' }, true],
+    [{ type: 'store_new_order' }, true],
+    [{ type: 'store_courier_assigned' }, true],
+    [{ type: 'order_delivered' }, false],
+    [{}, false],
+  ])('%j → %s', (payload, urgent) => {
+    expect(isUrgentAlert(payload)).toBe(urgent);
+  });
+});
+
+describe('payload building and decoding', () => {
+  it.each<[RemoteMessage, { title: string; body: string }]>([
+    [{ data: { type: 'store_new_order' } }, { title: 'إشعار جديد', body: '' }],
+    [{ data: { title: 'من البيانات', body: 'نص' } }, { title: 'من البيانات', body: 'نص' }],
+    [{ data: { title: 'من البيانات' }, notification: { title: 'من الإشعار', body: 'ب' } }, { title: 'من الإشعار', body: 'ب' }],
+    [{ data: { title: 'من البيانات', body: 'ن' }, notification: { title: '', body: null } }, { title: '', body: 'ن' }],
+  ])('title/body of %j', (message, expected) => {
+    expect(payloadFromRemoteMessage(message)).toMatchObject(expected);
+  });
+
+  it('keeps other keys unchanged', () => {
+    expect(payloadFromRemoteMessage({ data: { orderId: 'o1', extra: 'x' } })).toEqual({
+      orderId: 'o1',
+      extra: 'x',
+      title: 'إشعار جديد',
+      body: '',
+    });
+  });
+
+  it.each([
+    [null, null],
+    ['   ', null],
+    ['not json', null],
+    ['[1,2]', null],
+    ['"text"', null],
+    ['{"orderId":"o1","n":2}', { orderId: 'o1', n: 2 }],
+  ])('decodePayload(%j)', (text, expected) => {
+    expect(decodePayload(text)).toEqual(expected);
+  });
+
+  it.each([
+    [[undefined, undefined, undefined], { title: 'طلب جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: '' }],
+    [['  ', ' ', ' o1 '], { title: 'طلب جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: 'o1' }],
+    [[' عنوان ', ' نص ', null], { title: 'عنوان', body: 'نص', orderId: '' }],
+  ] as const)('alert arguments %j', ([title, body, orderId], expected) => {
+    expect(orderAlertArguments(title, body, orderId)).toEqual(expected);
+  });
+});
+
+function fakePlatform() {
+  const listeners = { message: [] as Array<(m: RemoteMessage) => void>, opened: [] as Array<(m: RemoteMessage) => void>, refresh: [] as Array<(t: string) => void> };
+  let onTap: ((payload: string | null) => void) | undefined;
+  const shown: Array<{ id: number; title: string; body: string; channelId: string; sound: string | null; payload: string }> = [];
+  const invoked: Array<[string, Record<string, string> | undefined]> = [];
+  const writes: Array<[string, Record<string, unknown>, unknown]> = [];
+  const channels: string[] = [];
+  let permissionRequests = 0;
+  const platform = {
+    messaging: {
+      getNotificationSettings: async () => ({ authorizationStatus: 'authorized' as const }),
+      requestPermission: async () => {
+        permissionRequests++;
+        return { authorizationStatus: 'authorized' as const };
+      },
+      setForegroundNotificationPresentationOptions: async () => {},
+      getToken: vi.fn(async () => 'token-1'),
+      onTokenRefresh: (l: (t: string) => void) => {
+        listeners.refresh.push(l);
+        return () => {};
+      },
+      onMessage: (l: (m: RemoteMessage) => void) => {
+        listeners.message.push(l);
+        return () => {};
+      },
+      onMessageOpenedApp: (l: (m: RemoteMessage) => void) => {
+        listeners.opened.push(l);
+        return () => {};
+      },
+      getInitialMessage: async () => null,
+    },
+    notifications: {
+      initialize: async (o: { onTap?: (p: string | null) => void }) => {
+        if (o.onTap) onTap = o.onTap;
+      },
+      createChannel: async (c: { id: string }) => {
+        channels.push(c.id);
+      },
+      show: async (id: number, title: string, body: string, d: { channelId: string; sound: string | null }, payload: string) => {
+        shown.push({ id, title, body, channelId: d.channelId, sound: d.sound, payload });
+      },
+      getLaunchDetails: async () => ({ didLaunchFromNotification: true, payload: '{"orderId":"launched"}' }),
+      openAppSettings: async () => false,
+    },
+    orderAlert: {
+      name: 'nahlo/store_alert_service',
+      invokeMethod: async (method: string, args?: Record<string, string>) => {
+        invoked.push([method, args]);
+      },
+    },
+    database: {
+      doc: (path: string) => ({
+        set: async (data: Record<string, unknown>, options: unknown) => {
+          writes.push([path, data, options]);
+        },
+      }),
+    },
+  };
+  return {
+    platform: platform as unknown as Platform,
+    listeners,
+    shown,
+    invoked,
+    writes,
+    channels,
+    tap: (text: string | null) => onTap?.(text),
+    get permissionRequests() {
+      return permissionRequests;
+    },
+  };
+}
+
+describe('PushNotificationService', () => {
+  beforeEach(() => PushNotificationService.resetForTests());
+
+  it('initialises once: channels, permission, launch tap kept pending', async () => {
+    const f = fakePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.initialize();
+    await service.initialize();
+    expect(f.permissionRequests).toBe(1);
+    expect(f.listeners.message).toHaveLength(1);
+    expect(f.channels).toEqual(['nahlo_alerts', 'nahlo_store_orders_incoming_v7']);
+    expect(service.consumePendingTapPayload()).toEqual({ orderId: 'launched' });
+    expect(service.consumePendingTapPayload()).toBeNull();
+  });
+
+  it('a foreground urgent message reaches the alert stream, starts the alert and notifies on the orders channel', async () => {
+    const f = fakePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.initialize();
+    const alerts: unknown[] = [];
+    service.orderAlertStream.listen((p) => alerts.push(p));
+    await service.showForegroundAlert({ data: { type: 'store_new_order', orderId: 'o7' } });
+    expect(alerts).toEqual([{ type: 'store_new_order', orderId: 'o7', title: 'إشعار جديد', body: '' }]);
+    expect(f.invoked).toEqual([
+      ['startOrderAlert', { title: 'إشعار جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: 'o7' }],
+    ]);
+    expect(f.shown[0]).toMatchObject({ title: 'إشعار جديد', body: '', channelId: 'nahlo_store_orders_incoming_v7', sound: 'incoming_order' });
+    expect(JSON.parse(f.shown[0]!.payload)).toMatchObject({ orderId: 'o7' });
+    expect(f.shown[0]!.id).toBeLessThan(2147483647);
+  });
+
+  it('an ordinary message goes to the alerts channel and not to the alert stream', async () => {
+    const f = fakePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.initialize();
+    const alerts: unknown[] = [];
+    service.orderAlertStream.listen((p) => alerts.push(p));
+    await service.showForegroundAlert({ data: { type: 'offer_approved' }, notification: { title: 'تمت الموافقة', body: 'عرضك' } });
+    expect(alerts).toEqual([]);
+    expect(f.invoked).toEqual([]);
+    expect(f.shown[0]).toMatchObject({ channelId: 'nahlo_alerts', sound: null, title: 'تمت الموافقة' });
+  });
+
+  it('background: a message with a notification part is left to the system; data-only is shown', async () => {
+    const f = fakePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.showRemoteMessageAsLocal({ data: { type: 'store_new_order' }, notification: { title: '', body: '' } });
+    expect(f.shown).toHaveLength(0);
+    expect(f.invoked[0]).toEqual(['startOrderAlert', { title: 'طلب جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: '' }]);
+    await service.showRemoteMessageAsLocal({ data: { type: 'store_new_order' } });
+    expect(f.shown).toHaveLength(1);
+  });
+
+  it('taps: JSON payloads reach the stream and stay pending; other text gives nothing', async () => {
+    const f = fakePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.initialize();
+    service.consumePendingTapPayload();
+    const taps: unknown[] = [];
+    service.notificationTapStream.listen((p) => taps.push(p));
+    f.tap('not json');
+    expect(taps).toEqual([]);
+    f.tap('{"orderId":"o9"}');
+    expect(taps).toEqual([{ orderId: 'o9' }]);
+    expect(service.consumePendingTapPayload()).toEqual({ orderId: 'o9' });
+  });
+
+  it('bindStore writes the token once per store, ignores blank ids, and follows refreshes', async () => {
+    const f = fakePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.bindStore('   ');
+    await service.bindStore(' s1 ');
+    await service.bindStore('s1');
+    expect(f.writes).toHaveLength(1);
+    const [path, data, options] = f.writes[0]!;
+    expect(path).toBe('restaurants/s1');
+    expect(options).toEqual({ merge: true });
+    expect(data.fcmToken).toBe('token-1');
+    expect((data.fcmTokens as FieldMarker).kind).toBe('arrayUnion');
+    expect((data.fcmTokens as FieldMarker).elements).toEqual(['token-1']);
+    expect((data.fcmTokenUpdatedAt as FieldMarker).kind).toBe('serverTimestamp');
+    f.listeners.refresh.at(-1)!('token-2');
+    await Promise.resolve();
+    expect(f.writes.at(-1)![1].fcmToken).toBe('token-2');
+  });
+
+  it('native channel failures are ignored', async () => {
+    const f = fakePlatform();
+    (f.platform.orderAlert as { invokeMethod: unknown }).invokeMethod = async () => {
+      throw new Error('missing plugin');
+    };
+    const service = PushNotificationService.instance.attach(f.platform);
+    await expect(service.startPersistentOrderAlert({ orderId: 'x' })).resolves.toBeUndefined();
+    await expect(service.stopPersistentOrderAlert()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,253 @@
+import type { Platform } from '@nahlo/platform';
+import { arrayUnion, serverTimestamp, type Unsubscribe } from '@nahlo/platform/database';
+import type { NotificationSettings, RemoteMessage } from '@nahlo/platform/messaging';
+import type { LocalNotificationDetails, NotificationChannel } from '@nahlo/platform/notifications';
+import { Broadcast } from './broadcast';
+import {
+  ALERTS_CHANNEL,
+  DEFAULT_TITLE,
+  ORDERS_CHANNEL,
+  decodePayload,
+  isUrgentAlert,
+  notificationIdFor,
+  orderAlertArguments,
+  payloadFromRemoteMessage,
+  type PushPayload,
+} from './pushPayload';
+
+const SMALL_ICON = 'ic_stat_nahlo';
+
+const channel = (c: typeof ALERTS_CHANNEL | typeof ORDERS_CHANNEL): NotificationChannel => ({
+  id: c.id,
+  name: c.name,
+  description: c.description,
+  sound: c.sound,
+  importance: 'max',
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+  bypassDnd: false,
+  audioUsage: 'notification',
+});
+
+/** The app's single contact with push messaging, local notifications and the native order alert. */
+export class PushNotificationService {
+  private static current: PushNotificationService | null = null;
+
+  /** The single instance of this process; `attach` gives it the platform before first use. */
+  static get instance(): PushNotificationService {
+    if (!PushNotificationService.current) PushNotificationService.current = new PushNotificationService();
+    return PushNotificationService.current;
+  }
+
+  /** For tests: a fresh instance as a new process would have. */
+  static resetForTests(): void {
+    PushNotificationService.current = null;
+  }
+
+  private platform: Platform | null = null;
+  private foregroundSub: Unsubscribe | null = null;
+  private openedAppSub: Unsubscribe | null = null;
+  private tokenRefreshSub: Unsubscribe | null = null;
+  private readonly tapController = new Broadcast<PushPayload>();
+  private readonly orderAlertController = new Broadcast<PushPayload>();
+  private initialized = false;
+  private boundStoreId = '';
+  private pendingTapPayload: PushPayload | null = null;
+  private channelsCreated = false;
+  private tapHandlerInstalled = false;
+
+  attach(platform: Platform): this {
+    this.platform = platform;
+    return this;
+  }
+
+  private get p(): Platform {
+    if (!this.platform) throw new Error('PushNotificationService has no platform');
+    return this.platform;
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  get boundStore(): string {
+    return this.boundStoreId;
+  }
+
+  readonly notificationTapStream = {
+    listen: (listener: (payload: PushPayload) => void) => this.tapController.listen(listener),
+  };
+
+  readonly orderAlertStream = {
+    listen: (listener: (payload: PushPayload) => void) => this.orderAlertController.listen(listener),
+  };
+
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    const p = this.p;
+    await this.ensureLocalNotificationsInitialized(true);
+    await this.requestPermission();
+    await p.messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+    this.foregroundSub?.();
+    this.foregroundSub = p.messaging.onMessage((message) => {
+      void this.showForegroundAlert(message).catch(() => {
+        // a local alert that cannot be shown ends its handling quietly
+      });
+    });
+    this.openedAppSub?.();
+    this.openedAppSub = p.messaging.onMessageOpenedApp((message) => this.handleRemoteMessageTap(message));
+    const launch = await p.notifications.getLaunchDetails();
+    if (launch?.didLaunchFromNotification) {
+      const payload = decodePayload(launch.payload);
+      if (payload) this.emitTapPayload(payload);
+    }
+    const initial = await p.messaging.getInitialMessage();
+    if (initial) this.handleRemoteMessageTap(initial);
+    this.initialized = true;
+  }
+
+  getNotificationSettings(): Promise<NotificationSettings> {
+    return this.p.messaging.getNotificationSettings();
+  }
+
+  requestPermission(): Promise<NotificationSettings> {
+    return this.p.messaging.requestPermission({ alert: true, badge: true, sound: true, provisional: false, critical: false });
+  }
+
+  consumePendingTapPayload(): PushPayload | null {
+    const payload = this.pendingTapPayload;
+    this.pendingTapPayload = null;
+    return payload;
+  }
+
+  /** Registers this device's token on the store document, once per store id in this process. */
+  async bindStore(storeId: string): Promise<void> {
+    const id = storeId.trim();
+    if (!id || id === this.boundStoreId) return;
+    this.boundStoreId = id;
+    try {
+      await this.saveToken(id);
+      const previous = this.tokenRefreshSub;
+      this.tokenRefreshSub = null;
+      previous?.();
+      this.tokenRefreshSub = this.p.messaging.onTokenRefresh((token) => {
+        void this.updateStoreToken(id, token).catch(() => {});
+      });
+    } catch {
+      // not reported; the id stays bound so the token is not written again until it refreshes
+    }
+  }
+
+  async startPersistentOrderAlert({ title, body, orderId }: { title?: string | null; body?: string | null; orderId?: string | null } = {}): Promise<void> {
+    try {
+      await this.p.orderAlert.invokeMethod('startOrderAlert', orderAlertArguments(title, body, orderId));
+    } catch {
+      // the native side may be missing; the alert is best effort
+    }
+  }
+
+  async stopPersistentOrderAlert(): Promise<void> {
+    try {
+      await this.p.orderAlert.invokeMethod('stopOrderAlert');
+    } catch {
+      // ignored like every failure of the native channel
+    }
+  }
+
+  /** Background messages: alert, and show a local notification unless the system shows the message itself. */
+  async showRemoteMessageAsLocal(message: RemoteMessage): Promise<void> {
+    const payload = payloadFromRemoteMessage(message);
+    this.emitOrderAlert(payload);
+    if (isUrgentAlert(payload)) await this.startPersistentOrderAlert(alertFields(payload));
+    if (!message.notification) {
+      await this.ensureLocalNotificationsInitialized(false);
+      await this.showLocalAlert(payload);
+    }
+  }
+
+  async showForegroundAlert(message: RemoteMessage): Promise<void> {
+    const payload = payloadFromRemoteMessage(message);
+    this.emitOrderAlert(payload);
+    if (isUrgentAlert(payload)) await this.startPersistentOrderAlert(alertFields(payload));
+    await this.ensureLocalNotificationsInitialized(true);
+    await this.showLocalAlert(payload);
+  }
+
+  async showLocalAlert(payload: PushPayload): Promise<void> {
+    const title = payload.title === undefined || payload.title === null ? DEFAULT_TITLE : String(payload.title);
+    const body = payload.body === undefined || payload.body === null ? '' : String(payload.body);
+    const c = isUrgentAlert(payload) ? ORDERS_CHANNEL : ALERTS_CHANNEL;
+    const details: LocalNotificationDetails = {
+      channelId: c.id,
+      channelName: c.name,
+      channelDescription: c.description,
+      sound: c.sound,
+      icon: SMALL_ICON,
+      importance: 'max',
+      priority: 'max',
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+      showBadge: true,
+      autoCancel: true,
+      ongoing: false,
+      silent: false,
+      onlyAlertOnce: false,
+      showWhen: true,
+      audioUsage: 'notification',
+    };
+    await this.p.notifications.show(notificationIdFor(Date.now()), title, body, details, JSON.stringify(payload));
+  }
+
+  private async ensureLocalNotificationsInitialized(withTapHandler: boolean): Promise<void> {
+    const notifications = this.p.notifications;
+    if (withTapHandler) {
+      await notifications.initialize({
+        defaultIcon: SMALL_ICON,
+        onTap: (text) => {
+          const payload = decodePayload(text);
+          if (payload) this.emitTapPayload(payload);
+        },
+      });
+      this.tapHandlerInstalled = true;
+    } else if (!this.tapHandlerInstalled) {
+      await notifications.initialize({ defaultIcon: SMALL_ICON });
+    }
+    if (!this.channelsCreated) {
+      await notifications.createChannel(channel(ALERTS_CHANNEL));
+      await notifications.createChannel(channel(ORDERS_CHANNEL));
+      this.channelsCreated = true;
+    }
+  }
+
+  private emitOrderAlert(payload: PushPayload) {
+    if (isUrgentAlert(payload) && !this.orderAlertController.isClosed) this.orderAlertController.add(payload);
+  }
+
+  private emitTapPayload(payload: PushPayload) {
+    this.pendingTapPayload = payload;
+    if (!this.tapController.isClosed) this.tapController.add(payload);
+  }
+
+  private handleRemoteMessageTap(message: RemoteMessage) {
+    this.emitTapPayload(payloadFromRemoteMessage(message));
+  }
+
+  private async saveToken(storeId: string): Promise<void> {
+    const token = await this.p.messaging.getToken();
+    if (token && token.trim()) await this.updateStoreToken(storeId, token);
+  }
+
+  private updateStoreToken(storeId: string, token: string): Promise<void> {
+    return this.p.database.doc(`restaurants/${storeId}`).set(
+      { fcmToken: token, fcmTokens: arrayUnion(token), fcmTokenUpdatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+}
+
+function alertFields(payload: PushPayload) {
+  const text = (v: unknown) => (v === undefined || v === null ? null : String(v));
+  return { body: text(payload.body), orderId: text(payload.orderId), title: text(payload.title) };
+}

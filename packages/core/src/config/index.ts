@@ -1,0 +1,3 @@
+export * from './remoteHelpers';
+export * from './appUpdateConfig';
+export * from './opsRuntimeConfig';

@@ -1,0 +1,318 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { colorToArgb, colorToHex, parseColorHex, type Color } from '../config/remoteHelpers';
+import { CAIRO } from './fonts';
+
+export const BRAND_SEED_HEX = '0F766E';
+export const SECONDARY_HEX = '#F59E0B';
+
+/** Colours of the store look that the stock MUI palette has no slot for. */
+export interface StoreTokens {
+  seed: string;
+  pageBackground: string;
+  card: string;
+  bodyText: string;
+  displayText: string;
+  appBar: string;
+  messageBackground: string;
+  messageText: string;
+  fieldFill: string;
+  fieldHint: string;
+  fieldLabel: string;
+  chip: string;
+  chipSelected: string;
+  chipSecondarySelected: string;
+  divider: string;
+  navBar: string;
+  navInactive: string;
+  navIndicator: string;
+}
+
+/** Material 3 roles generated from the seed, for screens that want a tone the table does not fix. */
+export interface StoreSchemeRoles {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  error: string;
+  onError: string;
+  surface: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  outline: string;
+  outlineVariant: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    store: StoreTokens;
+    scheme: StoreSchemeRoles;
+  }
+  interface PaletteOptions {
+    store?: StoreTokens;
+    scheme?: StoreSchemeRoles;
+  }
+}
+
+const LIGHT = {
+  pageBackground: '#F4FBF8',
+  card: '#FFFFFF',
+  bodyText: '#12312C',
+  displayText: '#12312C',
+  appBar: '#FFFFFF',
+  messageBackground: '#163C35',
+  fieldFill: '#FFFFFF',
+  fieldHint: '#5F766F',
+  fieldLabel: '#5F766F',
+  chip: '#E7F6F2',
+  divider: '#DCEDE7',
+  navBar: '#FFFFFF',
+};
+
+const DARK: typeof LIGHT = {
+  pageBackground: '#071513',
+  card: '#102623',
+  bodyText: '#E7F4EF',
+  displayText: '#F4FFFB',
+  appBar: '#0B1F1B',
+  messageBackground: '#11302B',
+  fieldFill: '#0F2622',
+  fieldHint: '#9BC2B8',
+  fieldLabel: '#BFE1D8',
+  chip: '#11302B',
+  divider: '#20443D',
+  navBar: '#0B1F1B',
+};
+
+const NAV_INACTIVE = '#5F766F';
+
+function schemeRoles(seed: Color, dark: boolean): StoreSchemeRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(colorToArgb(seed)), dark, 0);
+  const role = (c: { getArgb(s: SchemeTonalSpot): number }): string => hexFromArgb(c.getArgb(scheme)).toUpperCase();
+  const d = MaterialDynamicColors;
+  return {
+    primary: role(d.primary),
+    onPrimary: role(d.onPrimary),
+    primaryContainer: role(d.primaryContainer),
+    onPrimaryContainer: role(d.onPrimaryContainer),
+    secondaryContainer: role(d.secondaryContainer),
+    onSecondaryContainer: role(d.onSecondaryContainer),
+    tertiary: role(d.tertiary),
+    error: role(d.error),
+    onError: role(d.onError),
+    surface: role(d.surface),
+    surfaceContainer: role(d.surfaceContainer),
+    surfaceContainerHigh: role(d.surfaceContainerHigh),
+    onSurface: role(d.onSurface),
+    onSurfaceVariant: role(d.onSurfaceVariant),
+    outline: role(d.outline),
+    outlineVariant: role(d.outlineVariant),
+  };
+}
+
+/**
+ * Builds the store theme for a seed ("RRGGBB"/"AARRGGBB" text or a colour). The seed is used
+ * opaque: a translucent accent from remote configuration would otherwise make every title and
+ * main button see-through. An unreadable seed text falls back to the brand colour.
+ */
+export function _buildStoreTheme(seed: Color | string = BRAND_SEED_HEX, dark = false): Theme {
+  const parsed = typeof seed === 'string' ? parseColorHex(seed) : seed;
+  const seedColor: Color = { ...(parsed ?? (parseColorHex(BRAND_SEED_HEX) as Color)), a: 255 };
+  const seedHex = colorToHex(seedColor);
+  const look = dark ? DARK : LIGHT;
+  const scheme = schemeRoles(seedColor, dark);
+  const store: StoreTokens = {
+    ...look,
+    seed: seedHex,
+    messageText: '#FFFFFF',
+    chipSelected: alpha(seedHex, 0.14),
+    chipSecondarySelected: alpha(SECONDARY_HEX, 0.18),
+    navInactive: NAV_INACTIVE,
+    navIndicator: alpha(seedHex, 0.14),
+  };
+  const fieldBorder = alpha(seedHex, 0.12);
+  const fieldBorderDisabled = alpha(seedHex, 0.14);
+
+  return createTheme({
+    direction: 'rtl',
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: seedHex, contrastText: '#FFFFFF' },
+      secondary: { main: SECONDARY_HEX, contrastText: '#FFFFFF' },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: look.pageBackground, paper: look.card },
+      text: { primary: look.bodyText, secondary: look.fieldHint },
+      divider: look.divider,
+      store,
+      scheme,
+    },
+    typography: {
+      fontFamily: CAIRO,
+      h1: { color: look.displayText },
+      h2: { color: look.displayText },
+      h3: { color: look.displayText },
+      button: { fontWeight: 700, textTransform: 'none' },
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: look.pageBackground, color: look.bodyText } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: 'sticky', color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: look.appBar,
+            color: seedHex,
+            boxShadow: 'none',
+            '& .MuiToolbar-root .MuiTypography-h6': { fontWeight: 800, color: seedHex, textAlign: 'center' },
+            '& .MuiIconButton-root': { color: seedHex },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: look.card,
+            borderRadius: 16,
+            boxShadow: dark ? 'none' : `0 4px 18px ${alpha(seedHex, 0.08)}`,
+          },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: look.messageBackground, color: '#FFFFFF', borderRadius: 12, fontFamily: CAIRO },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: look.fieldFill,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorder },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorder },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: seedHex, borderWidth: 1.4 },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorderDisabled },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error },
+          },
+        },
+      },
+      MuiInputBase: {
+        styleOverrides: { input: { '&::placeholder': { color: look.fieldHint, opacity: 1 } } },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: look.fieldLabel, '&.Mui-focused': { color: look.fieldLabel }, '&.Mui-error': { color: scheme.error } },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            fontWeight: 700,
+            borderRadius: 12,
+            variants: [
+              {
+                props: (p: { variant?: string; size?: string }) => p.variant === 'contained' && p.size !== 'small',
+                style: { width: '100%', minHeight: 50 },
+              },
+              { props: { variant: 'contained' }, style: { color: '#FFFFFF' } },
+              {
+                props: (p: { variant?: string; size?: string }) => p.variant === 'outlined' && p.size !== 'small',
+                style: { width: '100%', minHeight: 48 },
+              },
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: { color: seedHex, borderColor: alpha(seedHex, 0.3) },
+              },
+            ],
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            borderRadius: 999,
+            variants: [
+              { props: { variant: 'filled', color: 'default' }, style: { backgroundColor: look.chip } },
+              // A selected chip is written as color="primary" (or "secondary" for the second kind).
+              { props: { variant: 'filled', color: 'primary' }, style: { backgroundColor: store.chipSelected, color: seedHex } },
+              {
+                props: { variant: 'filled', color: 'secondary' },
+                style: { backgroundColor: store.chipSecondarySelected, color: look.bodyText },
+              },
+            ],
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: look.divider, borderBottomWidth: 1 } } },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: look.navBar } } },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: NAV_INACTIVE,
+            '&.Mui-selected': { color: seedHex },
+            '&.Mui-selected .MuiSvgIcon-root': {
+              backgroundColor: store.navIndicator,
+              borderRadius: 16,
+              padding: '2px 16px',
+              boxSizing: 'content-box',
+            },
+          },
+        },
+      },
+      MuiTabs: {
+        styleOverrides: {
+          root: { backgroundColor: look.navBar },
+          indicator: { backgroundColor: store.navIndicator, height: '100%', borderRadius: 999 },
+        },
+      },
+      MuiTab: {
+        styleOverrides: { root: { color: NAV_INACTIVE, zIndex: 1, fontWeight: 700, '&.Mui-selected': { color: seedHex } } },
+      },
+    },
+  });
+}
+
+const MAX_CACHED = 8;
+const seedCache = new Map<string, Theme>();
+let lightDefault: Theme | undefined;
+let darkDefault: Theme | undefined;
+
+export const AppThemeArabic = {
+  /** Light theme of the brand colour, built on first use. */
+  get storeTheme(): Theme {
+    return (lightDefault ??= _buildStoreTheme(BRAND_SEED_HEX, false));
+  },
+
+  /** Dark theme of the brand colour, built on first use. */
+  get storeDarkTheme(): Theme {
+    return (darkDefault ??= _buildStoreTheme(BRAND_SEED_HEX, true));
+  },
+
+  /** The theme of a seed; the last few are kept so that re-renders do not rebuild them. */
+  storeFromSeed(seed: Color, dark = false): Theme {
+    const key = `${colorToArgb({ ...seed, a: 255 })}:${dark ? 'd' : 'l'}`;
+    let theme = seedCache.get(key);
+    if (!theme) {
+      theme = _buildStoreTheme(seed, dark);
+      if (seedCache.size >= MAX_CACHED) seedCache.delete(seedCache.keys().next().value as string);
+      seedCache.set(key, theme);
+    }
+    return theme;
+  },
+
+  /** What the app shows for the controller's accent: the default themes when there is none. */
+  themeFor(accentSeed: Color | null, dark: boolean): Theme {
+    if (!accentSeed) return dark ? AppThemeArabic.storeDarkTheme : AppThemeArabic.storeTheme;
+    return AppThemeArabic.storeFromSeed(accentSeed, dark);
+  },
+  _buildStoreTheme,
+};

@@ -1,0 +1,4 @@
+export * from './themeController';
+export * from './appThemeArabic';
+export * from './useStoreTheme';
+export * from './fonts';

@@ -1,0 +1,330 @@
+import type { Unsubscribe } from '../database';
+import type { LaunchDetails, LocalNotificationDetails, LocalNotifications, NotificationChannel } from './index';
+import {
+  isNotificationCloseMessage,
+  isNotificationTapMessage,
+  NOTIFICATION_PAYLOAD_PARAM,
+  type NotificationData,
+} from './sw-contract';
+
+/** Icon resources of the app live under /icons as PNG files named after the resource. */
+export function iconUrl(resource: string): string {
+  return /^[A-Za-z0-9_-]+$/.test(resource) ? `/icons/${resource}.png` : DEFAULT_ICON_URL;
+}
+
+export const DEFAULT_ICON_URL = '/icons/ic_stat_nahlo.png';
+
+/** A vibration pattern for notifications that vibrate (milliseconds on, off, on...). */
+export const NOTIFICATION_VIBRATION = [300, 150, 300];
+
+/** The lib.dom options lack these, which Chromium honours. */
+export interface WebNotificationOptions extends NotificationOptions {
+  vibrate?: number[];
+  renotify?: boolean;
+  timestamp?: number;
+  data?: NotificationData;
+}
+
+export interface NotificationRegistration {
+  showNotification(title: string, options?: WebNotificationOptions): Promise<void>;
+  getNotifications(filter?: { tag?: string }): Promise<ReadonlyArray<{ close(): void }>>;
+}
+
+/** A notification made by the page itself (no service worker). */
+export interface PageNotification {
+  onclick: ((event: Event) => unknown) | null;
+  onclose: ((event: Event) => unknown) | null;
+  close(): void;
+}
+
+/** What the presenter needs from its surroundings; the defaults read the browser's (or worker's) globals. */
+export interface NotificationEnv {
+  permission(): NotificationPermission | 'unsupported';
+  /** The service worker registration to show through, or null when there is none. */
+  registration(): Promise<NotificationRegistration | null>;
+  /** Page notifications, for a page without a service worker (absent where the constructor is missing). */
+  construct?(title: string, options: WebNotificationOptions): PageNotification;
+  /** Messages posted by the service worker to this page. */
+  onWorkerMessage?(listener: (data: unknown) => void): Unsubscribe;
+  focusWindow?(): void;
+}
+
+export class NotificationsUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotificationsUnavailableError';
+  }
+}
+
+/** How long to wait for an installing service worker before falling back to a page notification. */
+const READY_TIMEOUT_MS = 4000;
+
+interface WorkerScope {
+  registration?: NotificationRegistration;
+}
+
+export function browserNotificationEnv(): NotificationEnv {
+  const scope = globalThis as unknown as WorkerScope;
+  const inWorker = typeof window === 'undefined' && typeof scope.registration?.showNotification === 'function';
+  const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
+  const container = !inWorker && nav && 'serviceWorker' in nav ? nav.serviceWorker : undefined;
+
+  const env: NotificationEnv = {
+    permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
+    async registration() {
+      if (inWorker) return scope.registration ?? null;
+      if (!container) return null;
+      const registration = await container.getRegistration();
+      if (!registration) return null;
+      if (registration.active) return registration;
+      // `ready` never settles when the worker fails to install
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), READY_TIMEOUT_MS);
+      });
+      try {
+        return await Promise.race([container.ready, timeout]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+  if (!inWorker && typeof Notification !== 'undefined') {
+    env.construct = (title, options) => new Notification(title, options);
+  }
+  if (container) {
+    env.onWorkerMessage = (listener) => {
+      const handle = (event: MessageEvent) => listener(event.data);
+      container.addEventListener('message', handle);
+      // messages queue until the page starts them
+      container.startMessages();
+      return () => container.removeEventListener('message', handle);
+    };
+  }
+  if (typeof window !== 'undefined') env.focusWindow = () => window.focus();
+  return env;
+}
+
+export interface PresentOptions {
+  body: string;
+  tag: string;
+  payload: string | null;
+  icon?: string;
+  badge?: string;
+  requireInteraction?: boolean;
+  silent?: boolean;
+  vibrate?: number[];
+  renotify?: boolean;
+}
+
+/**
+ * Shows the app's notifications and reports taps and dismissals, whichever way they were shown
+ * (through the service worker, or as page notifications).
+ */
+export interface NotificationPresenter {
+  show(title: string, options: PresentOptions): Promise<void>;
+  /** Closes the notifications with the tag; this is not reported as a dismissal. */
+  close(tag: string): Promise<void>;
+  onTap(listener: (payload: string | null, tag: string) => void): Unsubscribe;
+  onDismiss(listener: (tag: string) => void): Unsubscribe;
+}
+
+export function createNotificationPresenter(env: NotificationEnv = browserNotificationEnv()): NotificationPresenter {
+  const tapListeners = new Set<(payload: string | null, tag: string) => void>();
+  const dismissListeners = new Set<(tag: string) => void>();
+  const pageNotifications = new Map<string, PageNotification>();
+
+  const emitTap = (payload: string | null, tag: string) => {
+    for (const listener of [...tapListeners]) listener(payload, tag);
+  };
+  const emitDismiss = (tag: string) => {
+    for (const listener of [...dismissListeners]) listener(tag);
+  };
+  const detach = (tag: string) => {
+    const existing = pageNotifications.get(tag);
+    if (!existing) return;
+    pageNotifications.delete(tag);
+    // a replaced or closed-by-us notification is no dismissal
+    existing.onclick = null;
+    existing.onclose = null;
+    existing.close();
+  };
+
+  env.onWorkerMessage?.((data) => {
+    if (isNotificationTapMessage(data)) emitTap(data.payload, data.tag);
+    else if (isNotificationCloseMessage(data)) emitDismiss(data.tag);
+  });
+
+  return {
+    async show(title, options) {
+      const permission = env.permission();
+      if (permission !== 'granted') throw new NotificationsUnavailableError(`Notifications are not allowed (${permission})`);
+      const shown: WebNotificationOptions = {
+        body: options.body,
+        tag: options.tag,
+        data: { payload: options.payload },
+        icon: options.icon ?? DEFAULT_ICON_URL,
+        badge: options.badge ?? DEFAULT_ICON_URL,
+        requireInteraction: options.requireInteraction ?? false,
+        silent: options.silent ?? false,
+        timestamp: Date.now(),
+      };
+      // Chromium refuses a vibration pattern on a silent notification
+      if (options.vibrate && !shown.silent) shown.vibrate = options.vibrate;
+      if (options.renotify !== undefined) shown.renotify = options.renotify;
+
+      const registration = await env.registration();
+      if (registration) {
+        await registration.showNotification(title, shown);
+        return;
+      }
+      if (!env.construct) throw new NotificationsUnavailableError('Notifications are not supported here');
+      detach(options.tag);
+      const notification = env.construct(title, shown);
+      pageNotifications.set(options.tag, notification);
+      notification.onclick = () => {
+        env.focusWindow?.();
+        detach(options.tag);
+        emitTap(options.payload, options.tag);
+      };
+      notification.onclose = () => {
+        if (pageNotifications.get(options.tag) !== notification) return;
+        pageNotifications.delete(options.tag);
+        emitDismiss(options.tag);
+      };
+    },
+    async close(tag) {
+      detach(tag);
+      const registration = await env.registration();
+      if (!registration) return;
+      for (const notification of await registration.getNotifications({ tag })) notification.close();
+    },
+    onTap(listener) {
+      tapListeners.add(listener);
+      return () => tapListeners.delete(listener);
+    },
+    onDismiss(listener) {
+      dismissListeners.add(listener);
+      return () => dismissListeners.delete(listener);
+    },
+  };
+}
+
+export interface PageAddress {
+  readonly location: { readonly href: string };
+  readonly history: { readonly state: unknown; replaceState(state: unknown, unused: string, url?: string | URL | null): void };
+}
+
+/**
+ * Takes the payload the service worker put in the address when a tap had to open the app, and
+ * removes it so that a reload or a shared address is not mistaken for another tap.
+ */
+export function takeLaunchPayload(page: PageAddress): { found: boolean; payload: string | null } {
+  let url: URL;
+  try {
+    url = new URL(page.location.href);
+  } catch {
+    return { found: false, payload: null };
+  }
+  if (!url.searchParams.has(NOTIFICATION_PAYLOAD_PARAM)) return { found: false, payload: null };
+  const payload = url.searchParams.get(NOTIFICATION_PAYLOAD_PARAM);
+  url.searchParams.delete(NOTIFICATION_PAYLOAD_PARAM);
+  page.history.replaceState(page.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  return { found: true, payload };
+}
+
+/** A channel that `show` met before any `createChannel`, made from the notification's own settings. */
+function channelFromDetails(details: LocalNotificationDetails): NotificationChannel {
+  return {
+    id: details.channelId,
+    name: details.channelName,
+    description: details.channelDescription,
+    sound: details.sound,
+    importance: details.importance,
+    enableVibration: details.enableVibration,
+    enableLights: details.enableLights,
+    showBadge: details.showBadge,
+    bypassDnd: false,
+    audioUsage: details.audioUsage,
+  };
+}
+
+export interface WebNotificationsOptions {
+  presenter?: NotificationPresenter;
+  /** The page's address and history; absent in a worker. */
+  page?: PageAddress | null;
+}
+
+const MAX_PENDING_TAPS = 10;
+
+/**
+ * Local notifications in the browser. A browser has no channels, so they are remembered here and,
+ * as on Android, a channel's settings win over the notification's own (vibration). A web
+ * notification cannot carry the app's sound file: a channel's sound resource only means that the
+ * notification is not silent; the looping order sound belongs to the order alert.
+ */
+export function createWebNotifications(options: WebNotificationsOptions = {}): LocalNotifications {
+  const presenter = options.presenter ?? createNotificationPresenter();
+  const page = options.page === undefined ? defaultPage() : options.page;
+  const channels = new Map<string, NotificationChannel>();
+  let defaultIcon = 'ic_stat_nahlo';
+  let tapHandler: ((payload: string | null) => void) | null = null;
+  const pendingTaps: Array<string | null> = [];
+
+  // Taken at once, before any navigation can drop the address.
+  const launch = page ? takeLaunchPayload(page) : { found: false, payload: null };
+
+  presenter.onTap((payload) => {
+    if (tapHandler) {
+      tapHandler(payload);
+      return;
+    }
+    // a tap that arrives before `initialize` installed the handler waits for it
+    if (pendingTaps.length < MAX_PENDING_TAPS) pendingTaps.push(payload);
+  });
+
+  return {
+    async initialize({ defaultIcon: icon, onTap }) {
+      if (icon) defaultIcon = icon;
+      if (!onTap) return;
+      tapHandler = onTap;
+      for (const payload of pendingTaps.splice(0)) onTap(payload);
+    },
+    async createChannel(channel) {
+      channels.set(channel.id, { ...channel });
+    },
+    async show(id, title, body, details, payload) {
+      let channel = channels.get(details.channelId);
+      if (!channel) {
+        channel = channelFromDetails(details);
+        channels.set(channel.id, channel);
+      }
+      const silent = details.silent || !details.playSound;
+      const vibrate = channel.enableVibration && details.enableVibration && !silent;
+      const presented: PresentOptions = {
+        body,
+        tag: `nahlo-${id}`,
+        payload,
+        icon: DEFAULT_ICON_URL,
+        badge: iconUrl(details.icon || defaultIcon),
+        requireInteraction: details.ongoing,
+        silent,
+        renotify: !silent && !details.onlyAlertOnce,
+      };
+      if (vibrate) presented.vibrate = NOTIFICATION_VIBRATION;
+      await presenter.show(title, presented);
+    },
+    async getLaunchDetails(): Promise<LaunchDetails> {
+      return { didLaunchFromNotification: launch.found, payload: launch.payload };
+    },
+    async openAppSettings() {
+      // a page cannot open the browser's site settings
+      return false;
+    },
+  };
+}
+
+function defaultPage(): PageAddress | null {
+  if (typeof window === 'undefined' || typeof history === 'undefined') return null;
+  return { location: window.location, history: window.history };
+}

@@ -1,0 +1,51 @@
+// The one test command: lint, type check, then every Vitest project (unit, local platform,
+// emulator-backed adapters, end to end in Chromium). Ends with one plain summary line.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const node = process.execPath;
+let gateFailures = 0;
+
+function step(name, args) {
+  console.log(`\n=== ${name}`);
+  const r = spawnSync(node, args, { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    gateFailures++;
+    console.error(`--- ${name} failed`);
+  }
+}
+
+step('lint', ['node_modules/eslint/bin/eslint.js', '.']);
+step('typecheck', ['scripts/typecheck.mjs']);
+step('chromium', ['scripts/ensure-chromium.mjs']);
+
+const out = mkdtempSync(join(tmpdir(), 'nahlo-test-'));
+const report = join(out, 'vitest.json');
+console.log('\n=== tests');
+const vitest = spawnSync(
+  node,
+  ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+  { stdio: 'inherit', env: process.env },
+);
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+if (existsSync(report)) {
+  const json = JSON.parse(readFileSync(report, 'utf8'));
+  passed = json.numPassedTests ?? 0;
+  failed = (json.numFailedTests ?? 0) + (json.numFailedTestSuites ?? 0);
+  skipped = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+} else {
+  failed = 1;
+}
+rmSync(out, { recursive: true, force: true });
+if (vitest.status !== 0 && failed === 0) failed = 1;
+// lint and typecheck count as one check each
+passed += 2 - Math.min(2, gateFailures);
+failed += gateFailures;
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed === 0 ? 0 : 1);
