@@ -31,6 +31,18 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      {
+        test: {
+          name: 'emulators',
+          environment: 'node',
+          include: ['packages/platform/src/**/*.emulator.test.ts'],
+          exclude: ['**/node_modules/**'],
+          // starts the Auth and Functions emulators of firebase-tools; a failed start fails the run
+          globalSetup: ['packages/platform/test/firebase-emulator/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

@@ -11,10 +11,18 @@ export interface FirebaseOptions {
   vapidKey?: string;
 }
 
+export interface FirebaseEmulators {
+  firestore?: string;
+  auth?: string;
+  functions?: string;
+}
+
 export interface PlatformSettings {
   /** Which back end: the hosted platform, or the embedded local platform. */
   backend: 'firebase' | 'local';
   firebase?: FirebaseOptions;
+  /** Local emulators of the hosted services ("host:port" each), for tests. */
+  emulators?: FirebaseEmulators;
   /** Address of the local platform; defaults to the page's own origin. */
   localUrl?: string;
   media: MediaSettings;

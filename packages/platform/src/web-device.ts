@@ -1,8 +1,46 @@
+import { createWebAppInfo } from './app-info/web';
+import { createWebClipboard } from './clipboard/web';
+import { createWebImagePicker } from './image-picker/web';
+import { createWebLinks } from './links/web';
+import { createOfflineGeocoding } from './location/geocoding';
+import { createWebLocation } from './location/web';
+import type { MediaSettings } from './media';
+import { createWebMediaHost } from './media/web';
+import { createNotificationPresenter, createWebNotifications } from './notifications/web';
+import { createWebOrderAlert } from './order-alert/web';
 import type { Device } from './platform';
+import { createWebPreferences } from './preferences/web';
 import type { PlatformSettings } from './settings';
 
-/** The browser's device facilities. */
+/**
+ * Without a configured media host the uploads go to the local platform, which serves the same
+ * upload endpoint next to the app.
+ */
+export function mediaSettingsFor(settings: PlatformSettings): MediaSettings {
+  if (settings.media.baseUrl) return settings.media;
+  const origin = typeof location === 'undefined' ? '' : location.origin;
+  return { ...settings.media, baseUrl: settings.localUrl || origin };
+}
+
+/**
+ * The browser's device facilities. Safe to make outside a browser (tests, the worker): each one
+ * reaches for its browser API only where that exists.
+ */
 export function createWebDevice(settings: PlatformSettings): Device {
-  void settings;
-  throw new Error('not built yet');
+  // one presenter, so that a tap on the order alert's notification reaches both the app and the alert
+  const presenter = createNotificationPresenter();
+  const orderAlert = createWebOrderAlert({ presenter });
+  return {
+    notifications: createWebNotifications({ presenter }),
+    orderAlert,
+    alertSound: orderAlert,
+    media: createWebMediaHost(mediaSettingsFor(settings)),
+    imagePicker: createWebImagePicker(),
+    preferences: createWebPreferences(),
+    location: createWebLocation(),
+    geocoding: createOfflineGeocoding(),
+    clipboard: createWebClipboard(),
+    links: createWebLinks(),
+    appInfo: createWebAppInfo(settings),
+  };
 }

@@ -48,7 +48,9 @@ export interface StoredDoc {
 export type StoreWrite =
   | { op: 'set'; path: string; data: Record<string, unknown>; merge: boolean; precondition?: { version: number } }
   | { op: 'update'; path: string; data: Record<string, unknown>; precondition?: { version: number } }
-  | { op: 'delete'; path: string; precondition?: { version: number } };
+  | { op: 'delete'; path: string; precondition?: { version: number } }
+  /** Writes nothing: only fails the commit when the precondition does not hold (a transaction's read). */
+  | { op: 'verify'; path: string; precondition: { version: number } };
 
 export interface DocChange {
   path: string;
@@ -80,6 +82,17 @@ export interface AccountService {
   createAccount(email: string, password: string, displayName?: string | null, uid?: string): WireUser;
   findByEmail(email: string): WireUser | null;
   getUser(uid: string): WireUser | null;
+  /** Every account, oldest first (administration). */
+  listAccounts(): AccountSummary[];
+  /** A disabled account cannot sign in, and its open sessions end at once. */
+  setDisabled(uid: string, disabled: boolean): AccountSummary;
+  deleteAccount(uid: string): void;
+}
+
+export interface AccountSummary extends WireUser {
+  provider: string;
+  disabled: boolean;
+  createdAt: number;
 }
 
 export interface PushService {

@@ -52,6 +52,7 @@ export class PushNotificationService {
   private readonly tapController = new Broadcast<PushPayload>();
   private readonly orderAlertController = new Broadcast<PushPayload>();
   private initialized = false;
+  private initializing: Promise<void> | null = null;
   private boundStoreId = '';
   private pendingTapPayload: PushPayload | null = null;
   private channelsCreated = false;
@@ -83,8 +84,18 @@ export class PushNotificationService {
     listen: (listener: (payload: PushPayload) => void) => this.orderAlertController.listen(listener),
   };
 
-  async initialize(): Promise<void> {
-    if (this.initialized) return;
+  /** Once per instance; a call while one runs shares it, a failed one may be retried. */
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    if (!this.initializing) {
+      this.initializing = this.runInitialize().finally(() => {
+        this.initializing = null;
+      });
+    }
+    return this.initializing;
+  }
+
+  private async runInitialize(): Promise<void> {
     const p = this.p;
     await this.ensureLocalNotificationsInitialized(true);
     await this.requestPermission();

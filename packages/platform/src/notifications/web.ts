@@ -12,7 +12,11 @@ export function iconUrl(resource: string): string {
   return /^[A-Za-z0-9_-]+$/.test(resource) ? `/icons/${resource}.png` : DEFAULT_ICON_URL;
 }
 
+/** The small monochrome icon (the status bar's badge). */
 export const DEFAULT_ICON_URL = '/icons/ic_stat_nahlo.png';
+
+/** The coloured picture shown inside the notification. */
+export const NOTIFICATION_IMAGE_URL = '/icons/nahlo_notification.png';
 
 /** A vibration pattern for notifications that vibrate (milliseconds on, off, on...). */
 export const NOTIFICATION_VIBRATION = [300, 150, 300];
@@ -163,7 +167,7 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
         body: options.body,
         tag: options.tag,
         data: { payload: options.payload },
-        icon: options.icon ?? DEFAULT_ICON_URL,
+        icon: options.icon ?? NOTIFICATION_IMAGE_URL,
         badge: options.badge ?? DEFAULT_ICON_URL,
         requireInteraction: options.requireInteraction ?? false,
         silent: options.silent ?? false,
@@ -305,7 +309,7 @@ export function createWebNotifications(options: WebNotificationsOptions = {}): L
         body,
         tag: `nahlo-${id}`,
         payload,
-        icon: DEFAULT_ICON_URL,
+        icon: NOTIFICATION_IMAGE_URL,
         badge: iconUrl(details.icon || defaultIcon),
         requireInteraction: details.ongoing,
         silent,

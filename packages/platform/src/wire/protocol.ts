@@ -41,7 +41,9 @@ export interface WireError {
 export type WireWrite =
   | { op: 'set'; path: string; data: Record<string, Wire>; merge: boolean; precondition?: Precondition }
   | { op: 'update'; path: string; data: Record<string, Wire>; precondition?: Precondition }
-  | { op: 'delete'; path: string; precondition?: Precondition };
+  | { op: 'delete'; path: string; precondition?: Precondition }
+  /** Writes nothing; fails the commit when the precondition does not hold (a transaction's read-only document). */
+  | { op: 'verify'; path: string; precondition: Precondition };
 
 /** `version: 0` means "must not exist"; any other number must equal the stored version. */
 export interface Precondition {
@@ -64,8 +66,11 @@ export interface Ops {
   'auth.signInWithPhone': { args: { verificationId: string; code: string }; result: Session };
   /** The accounts the local Google chooser offers. */
   'auth.googleAccounts': { args: Record<string, never>; result: { accounts: Array<{ email: string; displayName: string | null }> } };
-  /** Picking an account in the chooser yields tokens; signing in with them makes the session. */
-  'auth.googleTokens': { args: { email: string }; result: { accessToken: string; idToken: string } };
+  /**
+   * Picking an account in the chooser yields tokens; signing in with them makes the session.
+   * An account of the platform that is not among the offered ones proves itself with its password.
+   */
+  'auth.googleTokens': { args: { email: string; password?: string | null }; result: { accessToken: string; idToken: string } };
   'auth.signInWithGoogle': { args: { accessToken: string | null; idToken: string | null }; result: Session };
   'auth.sendPasswordReset': { args: { email: string }; result: Record<string, never> };
   'auth.signOut': { args: Record<string, never>; result: Record<string, never> };

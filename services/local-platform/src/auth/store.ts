@@ -12,6 +12,8 @@ export interface AccountRow {
   is_anonymous: number;
   disabled: number;
   created_at: number;
+  /** How the account signs in: 'password', 'phone', 'anonymous' or 'google'. */
+  provider: string;
 }
 
 export function migrateAccounts(sqlite: BetterSqlite3.Database): void {
@@ -24,7 +26,8 @@ export function migrateAccounts(sqlite: BetterSqlite3.Database): void {
       phone_number TEXT UNIQUE,
       is_anonymous INTEGER NOT NULL DEFAULT 0,
       disabled INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      provider TEXT NOT NULL DEFAULT 'password'
     );
     CREATE TABLE IF NOT EXISTS sessions (
       token_hash TEXT PRIMARY KEY,
@@ -33,6 +36,12 @@ export function migrateAccounts(sqlite: BetterSqlite3.Database): void {
     );
     CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
   `);
+  const columns = (sqlite.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>).map((c) => c.name);
+  // data folders made before accounts knew their provider
+  if (!columns.includes('provider')) {
+    sqlite.exec(`ALTER TABLE accounts ADD COLUMN provider TEXT NOT NULL DEFAULT 'password'`);
+    sqlite.exec(`UPDATE accounts SET provider = CASE WHEN is_anonymous = 1 THEN 'anonymous' WHEN phone_number IS NOT NULL AND email IS NULL THEN 'phone' ELSE 'password' END`);
+  }
 }
 
 export function toWireUser(row: AccountRow): WireUser {
@@ -51,6 +60,7 @@ export class SessionStore {
   private readonly insert: BetterSqlite3.Statement;
   private readonly lookup: BetterSqlite3.Statement;
   private readonly remove: BetterSqlite3.Statement;
+  private readonly removeAll: BetterSqlite3.Statement;
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {
     this.insert = sqlite.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
@@ -58,6 +68,7 @@ export class SessionStore {
       'SELECT a.* FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND a.disabled = 0',
     );
     this.remove = sqlite.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeAll = sqlite.prepare('DELETE FROM sessions WHERE uid = ?');
   }
 
   create(uid: string): string {
@@ -74,5 +85,10 @@ export class SessionStore {
 
   end(token: string): void {
     this.remove.run(hashToken(token));
+  }
+
+  /** Ends every session of an account (password reset, disabling). */
+  endAll(uid: string): void {
+    this.removeAll.run(uid);
   }
 }

@@ -1,0 +1,85 @@
+/*
+ * The store app's service worker, served at /sw.js.
+ *
+ * Taps on the app's notifications come back to the page here. The values below are the page's
+ * contract in packages/platform/src/notifications/sw-contract.ts (this file is plain JS and cannot
+ * import it; a test keeps the two equal).
+ */
+'use strict';
+
+const NOTIFICATION_TAP_MESSAGE = 'nahlo-notification-tap';
+const NOTIFICATION_CLOSE_MESSAGE = 'nahlo-notification-close';
+const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
+
+/* ---- Background push handler -------------------------------------------------------------------
+ * Scripts that handle push messages while no page is open go here. importScripts may only run
+ * while the worker starts, so list them in this array rather than loading them later.
+ */
+const BACKGROUND_PUSH_SCRIPTS = [];
+if (BACKGROUND_PUSH_SCRIPTS.length > 0) self.importScripts(...BACKGROUND_PUSH_SCRIPTS);
+/* ---- end of the background push handler ------------------------------------------------------- */
+
+self.addEventListener('install', (event) => {
+  // a new version takes over at once: alerts must not wait for every tab to close
+  event.waitUntil(self.skipWaiting());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+/** Only the app's own notifications carry `data.payload`; others (the push SDK's) are left to their owner. */
+function ownPayload(notification) {
+  const data = notification.data;
+  if (!data || typeof data !== 'object' || !Object.prototype.hasOwnProperty.call(data, 'payload')) return undefined;
+  return typeof data.payload === 'string' ? data.payload : null;
+}
+
+async function appWindows() {
+  const scope = self.registration.scope;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return windows.filter((client) => client.url.startsWith(scope));
+}
+
+async function deliverTap(payload, tag) {
+  const windows = await appWindows();
+  const target =
+    windows.find((client) => client.focused) ||
+    windows.find((client) => client.visibilityState === 'visible') ||
+    windows[0];
+  if (target) {
+    try {
+      await target.focus();
+    } catch {
+      // focusing can be refused; the message still gets there
+    }
+    target.postMessage({ type: NOTIFICATION_TAP_MESSAGE, payload, tag });
+    // other windows of the app learn that the notification is gone (a ringing alert stops)
+    for (const client of windows) {
+      if (client !== target) client.postMessage({ type: NOTIFICATION_CLOSE_MESSAGE, tag });
+    }
+    return;
+  }
+  const url = new URL(self.registration.scope);
+  if (payload !== null) url.searchParams.set(NOTIFICATION_PAYLOAD_PARAM, payload);
+  await self.clients.openWindow(url.href);
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const notification = event.notification;
+  const payload = ownPayload(notification);
+  if (payload === undefined) return;
+  notification.close();
+  event.waitUntil(deliverTap(payload, notification.tag || ''));
+});
+
+self.addEventListener('notificationclose', (event) => {
+  const notification = event.notification;
+  if (ownPayload(notification) === undefined) return;
+  const tag = notification.tag || '';
+  event.waitUntil(
+    appWindows().then((windows) => {
+      for (const client of windows) client.postMessage({ type: NOTIFICATION_CLOSE_MESSAGE, tag });
+    }),
+  );
+});

@@ -1,0 +1,26 @@
+// Renders the app icon (branding/app_icon.svg) to the PNG and JPEG assets with the system Chromium.
+// Run after changing the SVG: node apps/store/scripts-make-icons.mjs
+import { mkdirSync, readFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/ensure-chromium.mjs';
+
+const svg = readFileSync(new URL('./branding/app_icon.svg', import.meta.url), 'utf8');
+const out = (p) => new URL(`./public/${p}`, import.meta.url).pathname;
+mkdirSync(out('icons'), { recursive: true });
+mkdirSync(out('assets/branding'), { recursive: true });
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
+const page = await browser.newPage();
+for (const [size, file, type] of [
+  [512, 'icons/app_icon_512.png', 'png'],
+  [192, 'icons/app_icon_192.png', 'png'],
+  [512, 'assets/branding/app_icon_store.png.jpeg', 'jpeg'],
+]) {
+  await page.setViewportSize({ width: size, height: size });
+  const background = type === 'jpeg' ? '#ffffff' : 'transparent';
+  await page.setContent(
+    `<html><body style="margin:0;background:${background}">${svg.replace('width="512" height="512"', `width="${size}" height="${size}"`)}</body></html>`,
+  );
+  await page.screenshot({ path: out(file), type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 90 } : {}) });
+}
+await browser.close();

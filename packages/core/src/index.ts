@@ -1,0 +1,4 @@
+export * from './config';
+export * from './theme';
+export * from './ui';
+export * from './records';

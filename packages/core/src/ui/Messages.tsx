@@ -1,0 +1,177 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Typography from '@mui/material/Typography';
+
+export const MESSAGE_DURATION_MS = 4000;
+export const TITLED_MESSAGE_DURATION_MS = 3000;
+export const TOAST_DURATION_MS = 2000;
+
+export type ToastPosition = 'top' | 'bottom';
+
+export interface ToastOptions {
+  /** Near the top unless told otherwise. */
+  position?: ToastPosition;
+  /** Any CSS colour; dark translucent by default. */
+  background?: string;
+}
+
+export type TitledMessageKind = 'success' | 'error';
+
+export interface TitledMessage {
+  /** "نجاح" or "خطأ" by the convention of the screens. */
+  title: string;
+  text: string;
+  kind?: TitledMessageKind;
+}
+
+export interface Messages {
+  /** The transient message: a bar at the bottom for 4 s; later ones wait their turn. */
+  showMessage(text: string): void;
+  /** A floating dark note for 2 s; a new toast replaces the one on screen. */
+  showToast(text: string, options?: ToastOptions): void;
+  /** A transient message with a title line, shown near the top apart from the bottom bar. */
+  showTitledMessage(message: TitledMessage): void;
+}
+
+interface Queued<T> {
+  readonly id: number;
+  readonly value: T;
+}
+
+interface ToastState {
+  readonly id: number;
+  readonly text: string;
+  readonly position: ToastPosition;
+  readonly background: string | undefined;
+}
+
+const MessagesContext = createContext<Messages | null>(null);
+let nextId = 1;
+
+/** FIFO of messages shown one at a time, each until its own timer closes it. */
+function useQueue<T>() {
+  const [queue, setQueue] = useState<readonly Queued<T>[]>([]);
+  const add = useCallback((value: T) => setQueue((q) => [...q, { id: nextId++, value }]), []);
+  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((m) => m.id !== id)), []);
+  return { current: queue[0], add, dismiss };
+}
+
+export function MessagesProvider({ children }: { children?: ReactNode }) {
+  const messages = useQueue<string>();
+  const titled = useQueue<TitledMessage>();
+  const [toast, setToast] = useState<ToastState | null>(null);
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const showToast = useCallback((text: string, options: ToastOptions = {}) => {
+    clearTimeout(toastTimer.current);
+    const id = nextId++;
+    setToast({ id, text, position: options.position ?? 'top', background: options.background });
+    toastTimer.current = setTimeout(() => setToast((t) => (t?.id === id ? null : t)), TOAST_DURATION_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(toastTimer.current), []);
+
+  const { add: addMessage } = messages;
+  const { add: addTitled } = titled;
+  const api = useMemo<Messages>(
+    () => ({ showMessage: addMessage, showToast, showTitledMessage: (m) => addTitled({ ...m }) }),
+    [addMessage, addTitled, showToast],
+  );
+
+  const message = messages.current;
+  const titledMessage = titled.current;
+  return (
+    <MessagesContext.Provider value={api}>
+      {children}
+      {message && (
+        <Snackbar
+          key={message.id}
+          open
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          autoHideDuration={MESSAGE_DURATION_MS}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') messages.dismiss(message.id);
+          }}
+        >
+          <SnackbarContent role="status" message={message.value} sx={{ width: '100%' }} />
+        </Snackbar>
+      )}
+      {titledMessage && (
+        <Snackbar
+          key={titledMessage.id}
+          open
+          anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+          autoHideDuration={TITLED_MESSAGE_DURATION_MS}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') titled.dismiss(titledMessage.id);
+          }}
+        >
+          <SnackbarContent
+            role="alert"
+            data-kind={titledMessage.value.kind}
+            sx={(theme) => ({
+              width: '100%',
+              borderInlineStart: `4px solid ${
+                titledMessage.value.kind === 'error'
+                  ? theme.palette.error.main
+                  : titledMessage.value.kind === 'success'
+                    ? theme.palette.success.light
+                    : theme.palette.store.messageBackground
+              }`,
+            })}
+            message={
+              <Box>
+                <Typography component="div" sx={{ fontWeight: 800, color: 'inherit' }}>
+                  {titledMessage.value.title}
+                </Typography>
+                <Typography component="div" variant="body2" sx={{ color: 'inherit' }}>
+                  {titledMessage.value.text}
+                </Typography>
+              </Box>
+            }
+          />
+        </Snackbar>
+      )}
+      {toast && (
+        <Box
+          key={toast.id}
+          role="status"
+          data-toast={toast.position}
+          sx={(theme) => ({
+            position: 'fixed',
+            insetInline: 0,
+            [toast.position === 'top' ? 'top' : 'bottom']: 72,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            zIndex: theme.zIndex.tooltip + 1,
+            px: 2,
+          })}
+        >
+          <Box
+            sx={{
+              maxWidth: 480,
+              px: 2.5,
+              py: 1.25,
+              borderRadius: 3,
+              bgcolor: toast.background ?? 'rgba(20, 20, 20, 0.87)',
+              color: '#FFFFFF',
+              textAlign: 'center',
+              fontWeight: 600,
+              boxShadow: 3,
+            }}
+          >
+            {toast.text}
+          </Box>
+        </Box>
+      )}
+    </MessagesContext.Provider>
+  );
+}
+
+export function useMessages(): Messages {
+  const messages = useContext(MessagesContext);
+  if (!messages) throw new Error('useMessages must be used inside <MessagesProvider>');
+  return messages;
+}

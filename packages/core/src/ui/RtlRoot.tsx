@@ -1,0 +1,53 @@
+import { useEffect, type ReactNode } from 'react';
+import createCache, { type StylisPlugin } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import rtlPluginModule from 'stylis-plugin-rtl';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/700.css';
+import '@fontsource/cairo/800.css';
+import '@fontsource/tajawal/400.css';
+import '@fontsource/tajawal/700.css';
+import '@fontsource/tajawal/800.css';
+import { AppThemeArabic } from '../theme/appThemeArabic';
+
+// Node's ESM loader hands over the CommonJS build as { default: fn }; bundlers give the function.
+const rtlPlugin = (
+  typeof rtlPluginModule === 'function' ? rtlPluginModule : (rtlPluginModule as { default: unknown }).default
+) as StylisPlugin;
+
+/**
+ * Style sheets are written left-to-right and mirrored here. No vendor prefixer: the app targets
+ * current Android Chrome, which needs none.
+ */
+export const rtlEmotionCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+
+export interface RtlRootProps {
+  /** Defaults to the light store theme. */
+  theme?: Theme;
+  children?: ReactNode;
+}
+
+/**
+ * Right-to-left Arabic root: mirrored styles, the theme, the CSS baseline and the bundled fonts.
+ * The document itself is switched to rtl too, because dialogs, menus and snackbars render in
+ * portals outside this tree.
+ */
+export function RtlRoot({ theme = AppThemeArabic.storeTheme, children }: RtlRootProps) {
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dir = 'rtl';
+    root.lang = 'ar';
+  }, []);
+  return (
+    <CacheProvider value={rtlEmotionCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <div dir="rtl" lang="ar" style={{ minHeight: '100dvh' }}>
+          {children}
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,45 @@
+import { LocalError } from '../errors';
+
+/** Segments of a slash-separated path; refuses empty, "." and ".." segments. */
+export function segmentsOf(path: unknown): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw new LocalError('invalid-argument', 'A path must be a non-empty string');
+  const segments = path.split('/');
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') {
+      throw new LocalError('invalid-argument', `Invalid path "${path}": empty or relative segment`);
+    }
+  }
+  return segments;
+}
+
+export interface DocPath {
+  path: string;
+  collection: string;
+  id: string;
+}
+
+/** A document path has an even number of segments: collection/id[/collection/id...]. */
+export function docPath(path: unknown): DocPath {
+  const segments = segmentsOf(path);
+  if (segments.length % 2 !== 0) {
+    throw new LocalError('invalid-argument', `"${String(path)}" is not a document path (it needs an even number of segments)`);
+  }
+  return { path: segments.join('/'), collection: segments.slice(0, -1).join('/'), id: segments[segments.length - 1]! };
+}
+
+/** A collection path has an odd number of segments. */
+export function collectionPath(path: unknown): string {
+  const segments = segmentsOf(path);
+  if (segments.length % 2 !== 1) {
+    throw new LocalError('invalid-argument', `"${String(path)}" is not a collection path (it needs an odd number of segments)`);
+  }
+  return segments.join('/');
+}
+
+/** A dotted field path ("a.b.c") of an update or a filter. */
+export function fieldPath(path: unknown): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw new LocalError('invalid-argument', 'A field path must be a non-empty string');
+  const parts = path.split('.');
+  if (parts.some((p) => p === '')) throw new LocalError('invalid-argument', `Invalid field path "${path}"`);
+  return parts;
+}
