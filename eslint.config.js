@@ -55,4 +55,15 @@ export default tseslint.config(
       { group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*'], message: 'The local platform does not depend on the app.' },
     ]),
   },
+  {
+    // The database contract and rules tests drive the real server through the app's own adapter.
+    files: ['services/local-platform/test/**/*.ts'],
+    rules: restrict([
+      {
+        group: ['@nahlo/platform', '@nahlo/platform/*', '!@nahlo/platform/wire/*', '!@nahlo/platform/database', '!@nahlo/platform/database/*'],
+        message: 'Tests of the local platform reach packages/platform only through the wire and the database adapter.',
+      },
+      { group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*'], message: 'The local platform does not depend on the app.' },
+    ]),
+  },
 );

@@ -1,24 +1,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '@nahlo/platform';
-import { PlatformProvider, usePlatform } from '@nahlo/platform/react';
+import { PlatformProvider } from '@nahlo/platform/react';
 import { appSettings } from './platformSettings';
+import { PushNotificationService } from './push/PushNotificationService';
+import { StoreApp } from './start/StoreApp';
 
-function Placeholder() {
-  const platform = usePlatform();
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Nahlo Store</h1>
-      <p data-testid="backend">{platform.settings.backend}</p>
-    </main>
+/** Process entry: the platform, the push service's platform, then the application object. */
+function main() {
+  const platform = createPlatform(appSettings());
+  PushNotificationService.instance.attach(platform);
+  if ('serviceWorker' in navigator) {
+    // the worker shows notifications and hands taps back to the page
+    void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  }
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <PlatformProvider platform={platform}>
+        <StoreApp />
+      </PlatformProvider>
+    </StrictMode>,
   );
 }
 
-const platform = createPlatform(appSettings());
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <PlatformProvider platform={platform}>
-      <Placeholder />
-    </PlatformProvider>
-  </StrictMode>,
-);
+main();

@@ -103,9 +103,15 @@ describe('readStoreRecord defaults', () => {
 
 describe('readStoreApproval', () => {
   it.each([
-    [{ approvalStatus: 'approved', isApproved: true }, { approvalStatus: 'approved', isApproved: true }],
+    [
+      { approvalStatus: 'approved', isApproved: true },
+      { approvalStatus: 'approved', isApproved: true },
+    ],
     [{ approvalStatus: 'pending' }, { approvalStatus: 'pending', isApproved: false }],
-    [{ approvalStatus: 3, isApproved: 'true' }, { approvalStatus: '3', isApproved: false }],
+    [
+      { approvalStatus: 3, isApproved: 'true' },
+      { approvalStatus: '3', isApproved: false },
+    ],
     [{ approvalStatus: null }, { approvalStatus: '', isApproved: false }],
   ])('%j', (doc, expected) => {
     expect(readStoreApproval(doc)).toEqual(expected);
@@ -157,7 +163,12 @@ describe('readPayoutAccount', () => {
     ['nothing stored', {}, { method: 'bankk', accountNumber: '', accountName: '' }],
     [
       'map wins over the flat fields',
-      { payoutAccount: { method: 'fawry', accountNumber: 111, accountName: 'علي' }, payoutMethod: 'ocash', payoutAccountNumber: '222', payoutAccountName: 'عمر' },
+      {
+        payoutAccount: { method: 'fawry', accountNumber: 111, accountName: 'علي' },
+        payoutMethod: 'ocash',
+        payoutAccountNumber: '222',
+        payoutAccountName: 'عمر',
+      },
       { method: 'fawry', accountNumber: '111', accountName: 'علي' },
     ],
     [
@@ -210,7 +221,12 @@ describe('readWorkingHours', () => {
 
 describe('readStoreApplication', () => {
   it.each([
-    ['restaurantId first', { restaurantId: 'r1', ownerUid: 'u1', approvalStatus: 'rejected', status: 'pending' }, 'r1', 'rejected'],
+    [
+      'restaurantId first',
+      { restaurantId: 'r1', ownerUid: 'u1', approvalStatus: 'rejected', status: 'pending' },
+      'r1',
+      'rejected',
+    ],
     ['ownerUid when restaurantId is missing', { ownerUid: 'u1', status: 'approved' }, 'u1', 'approved'],
     ['ownerUid when restaurantId is null', { restaurantId: null, ownerUid: 'u1' }, 'u1', 'pending'],
     ['neither', { submittedAt: new Timestamp(1, 0) }, '', 'pending'],

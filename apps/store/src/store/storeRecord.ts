@@ -139,7 +139,8 @@ export function readStoreWallet(data: unknown): StoreWallet {
 export function readPayoutAccount(data: unknown): StorePayoutAccount {
   const doc = storeFields(data);
   const account = asMap(doc.payoutAccount);
-  const pick = (mapKey: string, flatKey: string): unknown => firstPresent(account, [mapKey]) ?? firstPresent(doc, [flatKey]);
+  const pick = (mapKey: string, flatKey: string): unknown =>
+    firstPresent(account, [mapKey]) ?? firstPresent(doc, [flatKey]);
   const method = pick('method', 'payoutMethod');
   return {
     method: method === undefined ? DEFAULT_PAYOUT_METHOD : textForm(method),

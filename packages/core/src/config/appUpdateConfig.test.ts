@@ -29,10 +29,34 @@ describe('AppUpdateConfig.defaultFlagsFor', () => {
 
 describe('AppUpdateConfig.fromRemoteConfig: forced update', () => {
   it.each([
-    ['store min 0 → ops min applies', { ...bothOn, store_min_build_android: 0, ops_min_build_android: 120 }, '119', true, 120],
-    ['store min set wins over ops', { ...bothOn, store_min_build_android: 130, ops_min_build_android: 120 }, '125', true, 130],
-    ['store min wins even when lower', { ...bothOn, store_min_build_android: 110, ops_min_build_android: 120 }, '115', false, 110],
-    ['negative store min → ops min', { ...bothOn, store_min_build_android: -5, ops_min_build_android: 120 }, '1', true, 120],
+    [
+      'store min 0 → ops min applies',
+      { ...bothOn, store_min_build_android: 0, ops_min_build_android: 120 },
+      '119',
+      true,
+      120,
+    ],
+    [
+      'store min set wins over ops',
+      { ...bothOn, store_min_build_android: 130, ops_min_build_android: 120 },
+      '125',
+      true,
+      130,
+    ],
+    [
+      'store min wins even when lower',
+      { ...bothOn, store_min_build_android: 110, ops_min_build_android: 120 },
+      '115',
+      false,
+      110,
+    ],
+    [
+      'negative store min → ops min',
+      { ...bothOn, store_min_build_android: -5, ops_min_build_android: 120 },
+      '1',
+      true,
+      120,
+    ],
     ['only store switch on', { store_force_update_enabled: true, ops_min_build_android: 120 }, '1', false, 120],
     ['only ops switch on', { ops_force_update_enabled: true, ops_min_build_android: 120 }, '1', false, 120],
     ['current equal to minimum', { ...bothOn, ops_min_build_android: 120 }, '120', false, 120],
@@ -62,15 +86,27 @@ describe('AppUpdateConfig.fromRemoteConfig: forced update', () => {
 describe('AppUpdateConfig.fromRemoteConfig: message and link', () => {
   it.each([
     ['store message wins, trimmed', { store_update_message: '  حدّث الآن  ', ops_update_message: 'ops' }, 'حدّث الآن'],
-    ['blank store message → ops message', { store_update_message: '   ', ops_update_message: ' رسالة عامة ' }, 'رسالة عامة'],
+    [
+      'blank store message → ops message',
+      { store_update_message: '   ', ops_update_message: ' رسالة عامة ' },
+      'رسالة عامة',
+    ],
     ['both blank → built-in text', { store_update_message: '   ', ops_update_message: '' }, DEFAULT_UPDATE_MESSAGE],
   ])('%s', async (_label, overrides, message) => {
     expect((await read(overrides)).updateMessage).toBe(message);
   });
 
   it.each([
-    ['store link wins, trimmed', { store_update_url_android: ' https://a.example/s ', ops_update_url_android: 'https://b.example' }, 'https://a.example/s'],
-    ['blank store link → ops link trimmed', { store_update_url_android: '  ', ops_update_url_android: ' https://b.example ' }, 'https://b.example'],
+    [
+      'store link wins, trimmed',
+      { store_update_url_android: ' https://a.example/s ', ops_update_url_android: 'https://b.example' },
+      'https://a.example/s',
+    ],
+    [
+      'blank store link → ops link trimmed',
+      { store_update_url_android: '  ', ops_update_url_android: ' https://b.example ' },
+      'https://b.example',
+    ],
     ['both empty → empty', {}, ''],
   ])('%s', async (_label, overrides, url) => {
     expect((await read(overrides)).updateUrl).toBe(url);

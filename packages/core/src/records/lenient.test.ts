@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp } from '@nahlo/platform/database';
-import { asBool, asList, asMap, asNumber, asText, asTrimmedText, asWholeNumber, firstPresent, textForm } from './lenient';
+import {
+  asBool,
+  asList,
+  asMap,
+  asNumber,
+  asText,
+  asTrimmedText,
+  asWholeNumber,
+  firstPresent,
+  textForm,
+} from './lenient';
 
 describe('asBool', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -8,14 +8,42 @@ import { parseColorHex } from '../config/remoteHelpers';
 import { RtlRoot } from '../ui/RtlRoot';
 import { AppThemeArabic, _buildStoreTheme } from './appThemeArabic';
 
+afterEach(cleanup);
+
 type Overrides = Record<string, Record<string, unknown>>;
 const rootOverride = (theme: Theme, component: string): Record<string, unknown> =>
   (theme.components as Record<string, { styleOverrides?: Overrides }>)[component]?.styleOverrides?.root ?? {};
 
 describe('store theme colours', () => {
   it.each([
-    ['light', false, { page: '#F4FBF8', body: '#12312C', display: '#12312C', card: '#FFFFFF', appBar: '#FFFFFF', message: '#163C35', divider: '#DCEDE7', field: '#FFFFFF' }],
-    ['dark', true, { page: '#071513', body: '#E7F4EF', display: '#F4FFFB', card: '#102623', appBar: '#0B1F1B', message: '#11302B', divider: '#20443D', field: '#0F2622' }],
+    [
+      'light',
+      false,
+      {
+        page: '#F4FBF8',
+        body: '#12312C',
+        display: '#12312C',
+        card: '#FFFFFF',
+        appBar: '#FFFFFF',
+        message: '#163C35',
+        divider: '#DCEDE7',
+        field: '#FFFFFF',
+      },
+    ],
+    [
+      'dark',
+      true,
+      {
+        page: '#071513',
+        body: '#E7F4EF',
+        display: '#F4FFFB',
+        card: '#102623',
+        appBar: '#0B1F1B',
+        message: '#11302B',
+        divider: '#20443D',
+        field: '#0F2622',
+      },
+    ],
   ])('%s', (_label, dark, want) => {
     const theme = _buildStoreTheme('0F766E', dark);
     expect(theme.palette.mode).toBe(dark ? 'dark' : 'light');
@@ -24,8 +52,15 @@ describe('store theme colours', () => {
     expect(theme.typography.h1.color).toBe(want.display);
     expect(theme.palette.background.paper).toBe(want.card);
     expect(theme.palette.divider).toBe(want.divider);
-    expect(rootOverride(theme, 'MuiAppBar')).toMatchObject({ backgroundColor: want.appBar, color: '#0F766E', boxShadow: 'none' });
-    expect(rootOverride(theme, 'MuiSnackbarContent')).toMatchObject({ backgroundColor: want.message, color: '#FFFFFF' });
+    expect(rootOverride(theme, 'MuiAppBar')).toMatchObject({
+      backgroundColor: want.appBar,
+      color: '#0F766E',
+      boxShadow: 'none',
+    });
+    expect(rootOverride(theme, 'MuiSnackbarContent')).toMatchObject({
+      backgroundColor: want.message,
+      color: '#FFFFFF',
+    });
     expect(rootOverride(theme, 'MuiOutlinedInput')).toMatchObject({ backgroundColor: want.field });
     expect(rootOverride(theme, 'MuiCard').boxShadow).toBe(dark ? 'none' : '0 4px 18px rgba(15, 118, 110, 0.08)');
     expect(theme.palette.primary.main).toBe('#0F766E');
@@ -41,8 +76,13 @@ describe('store theme colours', () => {
   it('text field borders use the seed at 12 %, 14 % disabled, full seed 1.4 wide when focused', () => {
     const input = rootOverride(_buildStoreTheme('0F766E'), 'MuiOutlinedInput');
     expect(input['& .MuiOutlinedInput-notchedOutline']).toEqual({ borderColor: 'rgba(15, 118, 110, 0.12)' });
-    expect(input['&.Mui-disabled .MuiOutlinedInput-notchedOutline']).toEqual({ borderColor: 'rgba(15, 118, 110, 0.14)' });
-    expect(input['&.Mui-focused .MuiOutlinedInput-notchedOutline']).toEqual({ borderColor: '#0F766E', borderWidth: 1.4 });
+    expect(input['&.Mui-disabled .MuiOutlinedInput-notchedOutline']).toEqual({
+      borderColor: 'rgba(15, 118, 110, 0.14)',
+    });
+    expect(input['&.Mui-focused .MuiOutlinedInput-notchedOutline']).toEqual({
+      borderColor: '#0F766E',
+      borderWidth: 1.4,
+    });
   });
 
   it('a different seed recolours primary and everything keyed on it; secondary stays amber', () => {
@@ -98,7 +138,9 @@ describe('store theme on components', () => {
         <Chip label="مختار" color="primary" />
       </RtlRoot>,
     );
-    expect(getComputedStyle(screen.getByTestId('card')).backgroundColor).toMatch(/^(#ffffff|#fff|rgb\(255, 255, 255\))$/i);
+    expect(getComputedStyle(screen.getByTestId('card')).backgroundColor).toMatch(
+      /^(#ffffff|#fff|rgb\(255, 255, 255\))$/i,
+    );
     const plain = getComputedStyle(screen.getByText('عادي').parentElement!);
     const selected = getComputedStyle(screen.getByText('مختار').parentElement!);
     expect(plain.backgroundColor.toLowerCase()).toMatch(/^(#e7f6f2|rgb\(231, 246, 242\))$/);

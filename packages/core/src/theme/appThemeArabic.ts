@@ -210,7 +210,11 @@ export function _buildStoreTheme(seed: Color | string = BRAND_SEED_HEX, dark = f
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { color: look.fieldLabel, '&.Mui-focused': { color: look.fieldLabel }, '&.Mui-error': { color: scheme.error } },
+          root: {
+            color: look.fieldLabel,
+            '&.Mui-focused': { color: look.fieldLabel },
+            '&.Mui-error': { color: scheme.error },
+          },
         },
       },
       MuiButton: {
@@ -243,7 +247,10 @@ export function _buildStoreTheme(seed: Color | string = BRAND_SEED_HEX, dark = f
             variants: [
               { props: { variant: 'filled', color: 'default' }, style: { backgroundColor: look.chip } },
               // A selected chip is written as color="primary" (or "secondary" for the second kind).
-              { props: { variant: 'filled', color: 'primary' }, style: { backgroundColor: store.chipSelected, color: seedHex } },
+              {
+                props: { variant: 'filled', color: 'primary' },
+                style: { backgroundColor: store.chipSelected, color: seedHex },
+              },
               {
                 props: { variant: 'filled', color: 'secondary' },
                 style: { backgroundColor: store.chipSecondarySelected, color: look.bodyText },
@@ -275,7 +282,9 @@ export function _buildStoreTheme(seed: Color | string = BRAND_SEED_HEX, dark = f
         },
       },
       MuiTab: {
-        styleOverrides: { root: { color: NAV_INACTIVE, zIndex: 1, fontWeight: 700, '&.Mui-selected': { color: seedHex } } },
+        styleOverrides: {
+          root: { color: NAV_INACTIVE, zIndex: 1, fontWeight: 700, '&.Mui-selected': { color: seedHex } },
+        },
       },
     },
   });

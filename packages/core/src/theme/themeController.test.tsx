@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { useTheme } from '@mui/material/styles';
-import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { parseColorHex } from '../config/remoteHelpers';
 import { ThemeController, useThemeController } from './themeController';
 import { isDarkMode, useStoreTheme } from './useStoreTheme';
+
+afterEach(cleanup);
 
 describe('ThemeController', () => {
   it('starts light without an accent', () => {

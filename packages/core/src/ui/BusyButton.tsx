@@ -13,7 +13,14 @@ export interface BusyButtonProps extends ButtonProps {
  * A button for a screen's network step. While busy it keeps its colours (the spinner stays white
  * on the seed colour) but swallows taps; pass `disabled` too where the screen wants it greyed.
  */
-export function BusyButton({ busy = false, spinnerReplaces = 'content', onClick, startIcon, children, ...rest }: BusyButtonProps) {
+export function BusyButton({
+  busy = false,
+  spinnerReplaces = 'content',
+  onClick,
+  startIcon,
+  children,
+  ...rest
+}: BusyButtonProps) {
   const spinner = <CircularProgress size={20} thickness={5} color="inherit" aria-label="جارٍ التنفيذ" />;
   const handleClick = (event: MouseEvent<HTMLButtonElement>) => {
     if (busy) {

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactElement } from 'react';
-import { NavigatorProvider, useIsTopScreen, useNavigator, useScreenAlive, type Navigator } from './Navigator';
+import { NavigatorProvider, useIsTopScreen, useNavigator, useScreenAlive, type AppNavigator } from './Navigator';
 
 afterEach(cleanup);
 
 /** Captures the navigator and alive-check of the screen it is rendered in. */
-function Probe({ name, into }: { name: string; into: Record<string, { nav: Navigator; alive: () => boolean }> }) {
+function Probe({ name, into }: { name: string; into: Record<string, { nav: AppNavigator; alive: () => boolean }> }) {
   into[name] = { nav: useNavigator(), alive: useScreenAlive() };
   const top = useIsTopScreen();
   return <p data-testid={`probe-${name}`}>{`${name}${top ? ' (top)' : ''}`}</p>;
@@ -19,7 +19,7 @@ function Counter({ label }: { label: string }) {
 }
 
 function setup(root: ReactElement = <p>root</p>, browserHistory = true) {
-  const probes: Record<string, { nav: Navigator; alive: () => boolean }> = {};
+  const probes: Record<string, { nav: AppNavigator; alive: () => boolean }> = {};
   render(
     <NavigatorProvider browserHistory={browserHistory}>
       {root}

@@ -15,7 +15,7 @@ import { NavigatorStore, type PushOptions, type StackEntry } from './navigatorSt
 
 export type { PushOptions } from './navigatorStore';
 
-export interface Navigator {
+export interface AppNavigator {
   /** Opens a screen on top; settles with the value it is closed with (undefined on back or replace). */
   push<T = unknown>(element: ReactElement, options?: PushOptions): Promise<T | undefined>;
   /** Closes the calling screen (and anything above it) with a result; outside a screen, the top one. */
@@ -89,10 +89,10 @@ function useStore(): NavigatorStore {
   return store;
 }
 
-export function useNavigator(): Navigator {
+export function useNavigator(): AppNavigator {
   const store = useStore();
   const screenId = useContext(ScreenContext);
-  return useMemo<Navigator>(
+  return useMemo<AppNavigator>(
     () => ({
       push: (element, options) => store.push(element, options),
       pop: (result) => store.pop(screenId, result),

@@ -21,7 +21,10 @@ export function createWebClipboard(): Clipboard {
   };
 }
 
-export function copyWithSelection(text: string, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): boolean {
+export function copyWithSelection(
+  text: string,
+  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+): boolean {
   if (!doc?.body) return false;
   const area = doc.createElement('textarea');
   area.value = text;

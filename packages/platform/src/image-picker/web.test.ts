@@ -12,10 +12,27 @@ import {
 
 describe('planOutput', () => {
   // the picking options of the app's screens: quality 80 / width 1400, 1500, 1600; quality 70 / no width
-  it.each<[string, { mimeType: string; width: number; height: number }, { imageQuality?: number; maxWidth?: number }, OutputPlan]>([
+  it.each<
+    [
+      string,
+      { mimeType: string; width: number; height: number },
+      { imageQuality?: number; maxWidth?: number },
+      OutputPlan,
+    ]
+  >([
     ['nothing asked: original', { mimeType: 'image/png', width: 4000, height: 3000 }, {}, { keep: true }],
-    ['GIF, narrow enough, no quality: original', { mimeType: 'image/gif', width: 800, height: 600 }, { maxWidth: 1400 }, { keep: true }],
-    ['PNG exactly at the width: original', { mimeType: 'image/png', width: 1400, height: 900 }, { maxWidth: 1400 }, { keep: true }],
+    [
+      'GIF, narrow enough, no quality: original',
+      { mimeType: 'image/gif', width: 800, height: 600 },
+      { maxWidth: 1400 },
+      { keep: true },
+    ],
+    [
+      'PNG exactly at the width: original',
+      { mimeType: 'image/png', width: 1400, height: 900 },
+      { maxWidth: 1400 },
+      { keep: true },
+    ],
     [
       'menu photo 4000x3000, q80, 1400',
       { mimeType: 'image/jpeg', width: 4000, height: 3000 },
@@ -86,18 +103,52 @@ describe('outputName', () => {
 });
 
 describe('preferOriginal', () => {
-  const plan = (width: number, height: number) => ({ keep: false as const, width, height, mimeType: 'image/jpeg' as const, quality: 0.8 });
+  const plan = (width: number, height: number) => ({
+    keep: false as const,
+    width,
+    height,
+    mimeType: 'image/jpeg' as const,
+    quality: 0.8,
+  });
   it.each([
-    ['same-size JPEG that grew', { mimeType: 'image/jpeg', size: 1000, width: 800, height: 600 }, plan(800, 600), 1200, true],
-    ['same-size JPEG that shrank', { mimeType: 'image/jpeg', size: 1000, width: 800, height: 600 }, plan(800, 600), 900, false],
-    ['scaled JPEG that grew (the width was asked)', { mimeType: 'image/jpeg', size: 1000, width: 1600, height: 1200 }, plan(800, 600), 1200, false],
-    ['PNG that grew as JPEG', { mimeType: 'image/png', size: 1000, width: 800, height: 600 }, plan(800, 600), 1200, false],
+    [
+      'same-size JPEG that grew',
+      { mimeType: 'image/jpeg', size: 1000, width: 800, height: 600 },
+      plan(800, 600),
+      1200,
+      true,
+    ],
+    [
+      'same-size JPEG that shrank',
+      { mimeType: 'image/jpeg', size: 1000, width: 800, height: 600 },
+      plan(800, 600),
+      900,
+      false,
+    ],
+    [
+      'scaled JPEG that grew (the width was asked)',
+      { mimeType: 'image/jpeg', size: 1000, width: 1600, height: 1200 },
+      plan(800, 600),
+      1200,
+      false,
+    ],
+    [
+      'PNG that grew as JPEG',
+      { mimeType: 'image/png', size: 1000, width: 800, height: 600 },
+      plan(800, 600),
+      1200,
+      false,
+    ],
   ])('%s', (_case, original, p, encodedSize, expected) => {
     expect(preferOriginal(original, p, encodedSize)).toBe(expected);
   });
 });
 
-function fakeCodec(width: number, height: number, encoded: Blob | Error = new Blob([new Uint8Array(10)], { type: 'image/jpeg' })) {
+function fakeCodec(
+  width: number,
+  height: number,
+  encoded: Blob | Error = new Blob([new Uint8Array(10)], { type: 'image/jpeg' }),
+) {
   const close = vi.fn();
   const codec: ImageCodec & { decode: ReturnType<typeof vi.fn>; encode: ReturnType<typeof vi.fn> } = {
     decode: vi.fn(async (): Promise<DecodedImage> => ({ width, height, source: {} as CanvasImageSource, close })),
@@ -116,13 +167,28 @@ describe('processPicked', () => {
     const { codec } = fakeCodec(10, 10);
     const picked = await processPicked(fileOf('logo with space.png', 'image/png'), { source: 'gallery' }, codec);
     expect(codec.decode).not.toHaveBeenCalled();
-    expect(picked).toMatchObject({ name: 'logo with space.png', path: 'logo with space.png', mimeType: 'image/png', size: 100 });
+    expect(picked).toMatchObject({
+      name: 'logo with space.png',
+      path: 'logo with space.png',
+      mimeType: 'image/png',
+      size: 100,
+    });
   });
 
   it('scales and compresses, naming after the original', async () => {
     const { codec, close } = fakeCodec(4000, 3000);
-    const picked = await processPicked(fileOf('dish.jpg', 'image/jpeg', 5000), { source: 'gallery', imageQuality: 80, maxWidth: 1400 }, codec);
-    expect(codec.encode).toHaveBeenCalledWith(expect.anything(), { keep: false, width: 1400, height: 1050, mimeType: 'image/jpeg', quality: 0.8 });
+    const picked = await processPicked(
+      fileOf('dish.jpg', 'image/jpeg', 5000),
+      { source: 'gallery', imageQuality: 80, maxWidth: 1400 },
+      codec,
+    );
+    expect(codec.encode).toHaveBeenCalledWith(expect.anything(), {
+      keep: false,
+      width: 1400,
+      height: 1050,
+      mimeType: 'image/jpeg',
+      quality: 0.8,
+    });
     expect(picked).toMatchObject({ name: 'dish.jpg', path: 'dish.jpg', mimeType: 'image/jpeg', size: 10 });
     expect(await picked.bytes()).toHaveLength(10);
     expect(close).toHaveBeenCalled();
@@ -134,13 +200,21 @@ describe('processPicked', () => {
   ])('goes as picked when %s', async (_case, decodeFails, encoded) => {
     const { codec } = fakeCodec(4000, 3000, encoded);
     if (decodeFails) codec.decode.mockRejectedValueOnce(new Error('unsupported'));
-    const picked = await processPicked(fileOf('scan.heic', 'image/heic', 300), { source: 'gallery', imageQuality: 70 }, codec);
+    const picked = await processPicked(
+      fileOf('scan.heic', 'image/heic', 300),
+      { source: 'gallery', imageQuality: 70 },
+      codec,
+    );
     expect(picked).toMatchObject({ name: 'scan.heic', mimeType: 'image/heic', size: 300 });
   });
 
   it('keeps a small JPEG that re-encoding would only make larger', async () => {
     const { codec } = fakeCodec(600, 400, new Blob([new Uint8Array(500)], { type: 'image/jpeg' }));
-    const picked = await processPicked(fileOf('small.jpg', 'image/jpeg', 200), { source: 'camera', imageQuality: 70 }, codec);
+    const picked = await processPicked(
+      fileOf('small.jpg', 'image/jpeg', 200),
+      { source: 'camera', imageQuality: 70 },
+      codec,
+    );
     expect(picked.size).toBe(200);
   });
 });

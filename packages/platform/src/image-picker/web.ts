@@ -4,7 +4,13 @@ export type EncodedType = 'image/jpeg' | 'image/png' | 'image/webp';
 
 export type OutputPlan =
   | { readonly keep: true }
-  | { readonly keep: false; readonly width: number; readonly height: number; readonly mimeType: EncodedType; readonly quality?: number };
+  | {
+      readonly keep: false;
+      readonly width: number;
+      readonly height: number;
+      readonly mimeType: EncodedType;
+      readonly quality?: number;
+    };
 
 const CANVAS_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
 
@@ -47,7 +53,9 @@ export function preferOriginal(
   encodedSize: number,
 ): boolean {
   const sameSize = plan.width === original.width && plan.height === original.height;
-  return sameSize && original.mimeType === 'image/jpeg' && plan.mimeType === 'image/jpeg' && encodedSize >= original.size;
+  return (
+    sameSize && original.mimeType === 'image/jpeg' && plan.mimeType === 'image/jpeg' && encodedSize >= original.size
+  );
 }
 
 const EXTENSIONS: Record<EncodedType, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp' };
@@ -127,13 +135,21 @@ export const canvasCodec: ImageCodec = {
     if (!ctx) throw new Error('No 2D canvas');
     draw(ctx);
     return new Promise<Blob>((resolve, reject) => {
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The image could not be encoded'))), plan.mimeType, plan.quality);
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error('The image could not be encoded'))),
+        plan.mimeType,
+        plan.quality,
+      );
     });
   },
 };
 
 /** Applies the quality and maximum width; an image the browser cannot decode or encode goes as picked. */
-export async function processPicked(file: File, options: PickImageOptions, codec: ImageCodec = canvasCodec): Promise<PickedFile> {
+export async function processPicked(
+  file: File,
+  options: PickImageOptions,
+  codec: ImageCodec = canvasCodec,
+): Promise<PickedFile> {
   const original = () => pickedFileFromBlob(file, file.name || 'image', file.type);
   if (!wantsProcessing(options)) return original();
   let decoded: DecodedImage;
@@ -151,7 +167,13 @@ export async function processPicked(file: File, options: PickImageOptions, codec
     } catch {
       return original();
     }
-    if (preferOriginal({ mimeType: file.type, size: file.size, width: decoded.width, height: decoded.height }, plan, encoded.size)) {
+    if (
+      preferOriginal(
+        { mimeType: file.type, size: file.size, width: decoded.width, height: decoded.height },
+        plan,
+        encoded.size,
+      )
+    ) {
       return original();
     }
     return pickedFileFromBlob(encoded, outputName(file.name, file.type, plan.mimeType), plan.mimeType);

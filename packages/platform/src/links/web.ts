@@ -22,7 +22,9 @@ export interface LinkWindow {
   readonly document: Document;
 }
 
-export function createWebLinks(win: LinkWindow | undefined = typeof window === 'undefined' ? undefined : window): Links {
+export function createWebLinks(
+  win: LinkWindow | undefined = typeof window === 'undefined' ? undefined : window,
+): Links {
   return {
     async openUrl(url) {
       const target = openableUrl(url);

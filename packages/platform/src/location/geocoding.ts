@@ -99,7 +99,10 @@ export function nearestTown(
  * country-only place, because no town can honestly be named for it; the address screen then
  * stores its "unknown" city.
  */
-export function createOfflineGeocoding(towns: readonly Town[] = SUDAN_TOWNS, radiusKm: number = TOWN_RADIUS_KM): Geocoding {
+export function createOfflineGeocoding(
+  towns: readonly Town[] = SUDAN_TOWNS,
+  radiusKm: number = TOWN_RADIUS_KM,
+): Geocoding {
   return {
     async placemarkFromCoordinates(latitude, longitude): Promise<Placemark[]> {
       const town = nearestTown(latitude, longitude, towns, radiusKm);

@@ -5,10 +5,14 @@ import { createWebLocation, LocationError, permissionFromState, type LocationEnv
 type Outcome = 'position' | 1 | 2 | 3;
 
 /** Geolocation answering with a position or a GeolocationPositionError code; permission states before and after. */
-function env(states: Array<PermissionState | null>, outcome: Outcome): { env: () => LocationEnv; getCurrentPosition: ReturnType<typeof vi.fn> } {
+function env(
+  states: Array<PermissionState | null>,
+  outcome: Outcome,
+): { env: () => LocationEnv; getCurrentPosition: ReturnType<typeof vi.fn> } {
   let call = 0;
   const getCurrentPosition = vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
-    if (outcome === 'position') ok({ coords: { latitude: 15.5, longitude: 32.5, accuracy: 12 } } as GeolocationPosition);
+    if (outcome === 'position')
+      ok({ coords: { latitude: 15.5, longitude: 32.5, accuracy: 12 } } as GeolocationPosition);
     else fail?.({ code: outcome, message: 'no' } as GeolocationPositionError);
   });
   const permissions =
@@ -21,7 +25,10 @@ function env(states: Array<PermissionState | null>, outcome: Outcome): { env: ()
             return { state } as PermissionStatus;
           }),
         };
-  return { env: () => ({ geolocation: { getCurrentPosition } as unknown as Geolocation, permissions }), getCurrentPosition };
+  return {
+    env: () => ({ geolocation: { getCurrentPosition } as unknown as Geolocation, permissions }),
+    getCurrentPosition,
+  };
 }
 
 describe('permissionFromState', () => {

@@ -23,7 +23,11 @@ export function permissionFromState(state: PermissionState): LocationPermission 
   return 'denied';
 }
 
-const GEO_ERROR: Record<number, LocationErrorCode> = { 1: 'permission-denied', 2: 'position-unavailable', 3: 'timeout' };
+const GEO_ERROR: Record<number, LocationErrorCode> = {
+  1: 'permission-denied',
+  2: 'position-unavailable',
+  3: 'timeout',
+};
 
 /** How long a permission request waits for a position once the prompt is answered. */
 const REQUEST_PROBE_TIMEOUT_MS = 15_000;
@@ -54,11 +58,18 @@ export function createWebLocation(env: () => LocationEnv = defaultEnv): Location
 
   const position = (options: PositionOptions): Promise<GeolocationPosition> => {
     const geolocation = env().geolocation;
-    if (!geolocation) return Promise.reject(new LocationError('unsupported', 'Location is not available in this browser'));
+    if (!geolocation)
+      return Promise.reject(new LocationError('unsupported', 'Location is not available in this browser'));
     return new Promise((resolve, reject) => {
-      geolocation.getCurrentPosition(resolve, (error) => {
-        reject(new LocationError(GEO_ERROR[error.code] ?? 'position-unavailable', error.message || 'Location failed'));
-      }, options);
+      geolocation.getCurrentPosition(
+        resolve,
+        (error) => {
+          reject(
+            new LocationError(GEO_ERROR[error.code] ?? 'position-unavailable', error.message || 'Location failed'),
+          );
+        },
+        options,
+      );
     });
   };
 

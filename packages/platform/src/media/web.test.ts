@@ -21,7 +21,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' });
       res.end(reply.body);
     });
@@ -49,7 +54,8 @@ const picked = (path: string, name = path.split('/').pop() ?? path): PickedFile 
   previewUrl: 'blob:preview',
 });
 
-const host = () => createWebMediaHost({ baseUrl: `${baseUrl}/`, cloudName: 'demo-cloud', uploadPreset: 'store_unsigned' });
+const host = () =>
+  createWebMediaHost({ baseUrl: `${baseUrl}/`, cloudName: 'demo-cloud', uploadPreset: 'store_unsigned' });
 
 /** Reads the request the server saw back as form data. */
 async function receivedForm(r: Received): Promise<FormData> {
@@ -100,7 +106,9 @@ describe('upload request', () => {
       'https://api.media.example/v1_1/c/image/upload',
     );
     // a cloud name cannot reach another path
-    expect(uploadUrl({ baseUrl: 'https://h', cloudName: '../admin', uploadPreset: 'p' })).toBe('https://h/v1_1/..%2Fadmin/image/upload');
+    expect(uploadUrl({ baseUrl: 'https://h', cloudName: '../admin', uploadPreset: 'p' })).toBe(
+      'https://h/v1_1/..%2Fadmin/image/upload',
+    );
     expect(uploadFileName({ path: 'a/b/c d.jpg', name: 'ignored' })).toBe('c d.jpg');
     expect(uploadFileName({ path: 'folder/', name: 'fallback.jpg' })).toBe('fallback.jpg');
   });
@@ -108,7 +116,12 @@ describe('upload request', () => {
 
 describe('direct way', () => {
   it.each([
-    ['200 with secure_url', 200, { secure_url: 'https://media.example/ok.jpg', url: 'http://media.example/ok.jpg' }, 'https://media.example/ok.jpg'],
+    [
+      '200 with secure_url',
+      200,
+      { secure_url: 'https://media.example/ok.jpg', url: 'http://media.example/ok.jpg' },
+      'https://media.example/ok.jpg',
+    ],
     ['200 without secure_url', 200, { public_id: 'x' }, null],
     ['200 with secure_url null', 200, { secure_url: null }, null],
     ['201 with secure_url', 201, { secure_url: 'https://media.example/created.jpg' }, null],
@@ -128,7 +141,9 @@ describe('direct way', () => {
 describe('client way', () => {
   it('returns the secure URL on 200', async () => {
     reply = { status: 200, body: JSON.stringify({ secure_url: 'https://media.example/c.jpg' }) };
-    await expect(host().createClient().uploadFile(picked('c.jpg'), 'image')).resolves.toEqual({ secureUrl: 'https://media.example/c.jpg' });
+    await expect(host().createClient().uploadFile(picked('c.jpg'), 'image')).resolves.toEqual({
+      secureUrl: 'https://media.example/c.jpg',
+    });
   });
 
   it.each([

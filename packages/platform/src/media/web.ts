@@ -29,7 +29,11 @@ async function uploadRequest(settings: MediaSettings, file: PickedFile): Promise
   const bytes = await file.bytes();
   const form = new FormData();
   form.append('upload_preset', settings.uploadPreset);
-  form.append('file', new Blob([bytes as BlobPart], { type: file.mimeType || 'application/octet-stream' }), uploadFileName(file));
+  form.append(
+    'file',
+    new Blob([bytes as BlobPart], { type: file.mimeType || 'application/octet-stream' }),
+    uploadFileName(file),
+  );
   return new Request(uploadUrl(settings), { method: 'POST', body: form, cache: 'no-store' });
 }
 
@@ -42,7 +46,10 @@ function secureUrlOf(body: string): string | null {
 }
 
 /** Unsigned uploads to the media host over fetch. */
-export function createWebMediaHost(settings: MediaSettings, fetchImpl: Fetch = (input, init) => fetch(input, init)): MediaHost {
+export function createWebMediaHost(
+  settings: MediaSettings,
+  fetchImpl: Fetch = (input, init) => fetch(input, init),
+): MediaHost {
   return {
     async directUpload(file) {
       const response = await fetchImpl(await uploadRequest(settings, file));

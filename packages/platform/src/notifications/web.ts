@@ -162,7 +162,8 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
   return {
     async show(title, options) {
       const permission = env.permission();
-      if (permission !== 'granted') throw new NotificationsUnavailableError(`Notifications are not allowed (${permission})`);
+      if (permission !== 'granted')
+        throw new NotificationsUnavailableError(`Notifications are not allowed (${permission})`);
       const shown: WebNotificationOptions = {
         body: options.body,
         tag: options.tag,
@@ -216,7 +217,10 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
 
 export interface PageAddress {
   readonly location: { readonly href: string };
-  readonly history: { readonly state: unknown; replaceState(state: unknown, unused: string, url?: string | URL | null): void };
+  readonly history: {
+    readonly state: unknown;
+    replaceState(state: unknown, unused: string, url?: string | URL | null): void;
+  };
 }
 
 /**

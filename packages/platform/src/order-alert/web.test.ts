@@ -3,7 +3,8 @@ import type { NotificationPresenter, PresentOptions } from '../notifications/web
 import { ORDER_ALERT_TAG } from '../notifications/sw-contract';
 import { createWebOrderAlert, ORDER_ALERT_VIBRATION, type AlertAudio } from './web';
 
-const notAllowed = () => Object.assign(new Error('play() failed because the user did not interact'), { name: 'NotAllowedError' });
+const notAllowed = () =>
+  Object.assign(new Error('play() failed because the user did not interact'), { name: 'NotAllowedError' });
 const aborted = () => Object.assign(new Error('interrupted by a call to pause()'), { name: 'AbortError' });
 
 /** An audio element whose play() outcome the test decides. */
@@ -90,7 +91,12 @@ let vibrate: ReturnType<typeof vi.fn<(pattern: number | number[]) => boolean>>;
 let createAudio: ReturnType<typeof vi.fn<() => AlertAudio | null>>;
 
 function make(maxRingMillis?: number) {
-  return createWebOrderAlert({ presenter, createAudio, vibrate, ...(maxRingMillis === undefined ? {} : { maxRingMillis }) });
+  return createWebOrderAlert({
+    presenter,
+    createAudio,
+    vibrate,
+    ...(maxRingMillis === undefined ? {} : { maxRingMillis }),
+  });
 }
 
 beforeEach(() => {

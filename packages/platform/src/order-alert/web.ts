@@ -1,5 +1,10 @@
 import type { Unsubscribe } from '../database';
-import { createNotificationPresenter, DEFAULT_ICON_URL, NOTIFICATION_IMAGE_URL, type NotificationPresenter } from '../notifications/web';
+import {
+  createNotificationPresenter,
+  DEFAULT_ICON_URL,
+  NOTIFICATION_IMAGE_URL,
+  type NotificationPresenter,
+} from '../notifications/web';
 import { ORDER_ALERT_TAG } from '../notifications/sw-contract';
 import { ORDER_ALERT_CHANNEL, type AlertSound, type MethodChannel } from './index';
 
@@ -225,7 +230,9 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
     invokeMethod(method, args) {
       if (method === 'startOrderAlert') return startOrderAlert(args);
       if (method === 'stopOrderAlert') return stopOrderAlert();
-      return Promise.reject(new Error(`No implementation found for method ${method} on channel ${ORDER_ALERT_CHANNEL}`));
+      return Promise.reject(
+        new Error(`No implementation found for method ${method} on channel ${ORDER_ALERT_CHANNEL}`),
+      );
     },
     onBlockedChange(listener): Unsubscribe {
       blockedListeners.add(listener);

@@ -40,7 +40,12 @@ describe('createWebPreferences', () => {
   });
 
   it.each([
-    ['storage itself is forbidden', () => { throw new DOMException('denied', 'SecurityError'); }],
+    [
+      'storage itself is forbidden',
+      () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    ],
     ['there is no storage', () => null],
     ['every call throws', () => fakeStorage({ get: true, set: true, remove: true }).storage],
   ])('falls back to memory when %s', async (_case, open) => {

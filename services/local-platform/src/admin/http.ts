@@ -45,6 +45,11 @@ export async function readJson(req: IncomingMessage, limit = 1024 * 1024): Promi
   }
 }
 
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
 export function sendHtml(res: ServerResponse, status: number, html: string): void {
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
@@ -58,4 +63,31 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
 
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  'invalid-email': 400,
+  'missing-email': 400,
+  'weak-password': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  'email-already-in-use': 409,
+  aborted: 409,
+  'failed-precondition': 412,
+  'resource-exhausted': 413,
+};
+
+export function statusFor(code: string): number {
+  return STATUS[code] ?? 500;
+}
+
+export function sendError(res: ServerResponse, error: unknown): void {
+  if (error instanceof LocalError) {
+    sendJson(res, statusFor(error.code), { error: { code: error.code, message: error.message } });
+    return;
+  }
+  sendJson(res, 500, { error: { code: 'internal', message: error instanceof Error ? error.message : String(error) } });
 }

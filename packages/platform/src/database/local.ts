@@ -1,0 +1,412 @@
+/** The database port on the local platform, over its WebSocket (wire/protocol.ts). */
+import { compareForQuery, decodeData, encodeData, encodeValue, getPath, type Wire, type WireQuery } from '../wire/codec';
+import { WireRequestError, type WireConnection } from '../wire/connection';
+import type { ServerEvent, WireDoc, WireError, WireWrite } from '../wire/protocol';
+import {
+  DatabaseError,
+  FieldMarker,
+  autoId,
+  type CollectionRef,
+  type Database,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type OrderDirection,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from './index';
+
+/** Attempts of a transaction whose reads keep changing before it gives up with `aborted`. */
+const TRANSACTION_ATTEMPTS = 5;
+
+function toDatabaseError(error: unknown): DatabaseError {
+  if (error instanceof DatabaseError) return error;
+  if (error instanceof WireRequestError) return new DatabaseError(error.code, error.message);
+  if (error instanceof TypeError || error instanceof RangeError) return new DatabaseError('invalid-argument', error.message);
+  return new DatabaseError('unknown', error instanceof Error ? error.message : String(error));
+}
+
+const fromWireError = (error: WireError) => new DatabaseError(error.code, error.message);
+
+/** Runs a caller's callback without letting its failure break the connection's event handling. */
+function deliver(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+function segments(path: string, kind: 'document' | 'collection'): string {
+  if (typeof path !== 'string') throw new DatabaseError('invalid-argument', `A ${kind} path must be text`);
+  const parts = path.split('/');
+  if (parts.some((p) => p === '' || p === '.' || p === '..')) {
+    throw new DatabaseError('invalid-argument', `Invalid ${kind} path "${path}"`);
+  }
+  if ((kind === 'document') !== (parts.length % 2 === 0)) {
+    throw new DatabaseError('invalid-argument', `"${path}" is not a ${kind} path`);
+  }
+  return parts.join('/');
+}
+
+function checkField(field: unknown): void {
+  if (typeof field !== 'string' || field.split('.').some((p) => p === '')) {
+    throw new DatabaseError('invalid-argument', `Invalid field path "${String(field)}"`);
+  }
+}
+
+function encodeWrite(data: DocumentData): Record<string, Wire> {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new DatabaseError('invalid-argument', 'Document data must be a map');
+  }
+  try {
+    return encodeData(data);
+  } catch (error) {
+    throw toDatabaseError(error);
+  }
+}
+
+class Snapshot implements DocumentSnapshot {
+  constructor(
+    readonly ref: DocumentRef,
+    private readonly wire: WireDoc | null,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  get exists(): boolean {
+    return this.wire !== null;
+  }
+
+  /** A fresh copy on every call: what a caller does with it never reaches other snapshots. */
+  data(): DocumentData | undefined {
+    return this.wire ? decodeData(this.wire.data) : undefined;
+  }
+
+  get(field: string): unknown {
+    return getPath(this.data(), field);
+  }
+}
+
+class QueryDocSnapshot extends Snapshot {
+  override data(): DocumentData {
+    return super.data()!;
+  }
+}
+
+class Result implements QuerySnapshot {
+  constructor(readonly docs: readonly QueryDocumentSnapshot[]) {}
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+}
+
+/** One document of a live result, decoded once for sorting. */
+interface Entry {
+  wire: WireDoc;
+  sortable: { id: string; data: Record<string, unknown> };
+}
+
+class LocalQuery implements Query {
+  constructor(
+    protected readonly db: LocalDatabase,
+    readonly path: string,
+    private readonly filters: ReadonlyArray<[string, Wire]> = [],
+    private readonly sort: WireQuery['orderBy'] = null,
+  ) {}
+
+  where(field: string, op: '==', value: unknown): Query {
+    if (op !== '==') throw new DatabaseError('invalid-argument', `Only equality filters are supported, not ${String(op)}`);
+    checkField(field);
+    if (value === undefined || value instanceof FieldMarker) throw new DatabaseError('invalid-argument', 'A filter needs a value');
+    let encoded: Wire;
+    try {
+      encoded = encodeValue(value);
+    } catch (error) {
+      throw toDatabaseError(error);
+    }
+    return new LocalQuery(this.db, this.path, [...this.filters, [field, encoded]], this.sort);
+  }
+
+  orderBy(field: string, direction: OrderDirection = 'asc'): Query {
+    if (this.sort) throw new DatabaseError('invalid-argument', 'A query has one sort field');
+    checkField(field);
+    if (direction !== 'asc' && direction !== 'desc') throw new DatabaseError('invalid-argument', 'Direction is asc or desc');
+    return new LocalQuery(this.db, this.path, this.filters, [field, direction]);
+  }
+
+  private wireQuery(): WireQuery {
+    return { collection: this.path, where: this.filters.map(([f, v]) => [f, v]), orderBy: this.sort };
+  }
+
+  private snapshotOf(wire: WireDoc): QueryDocumentSnapshot {
+    return new QueryDocSnapshot(this.db.doc(wire.path), wire) as QueryDocumentSnapshot;
+  }
+
+  private sorted(entries: Iterable<Entry>): QuerySnapshot {
+    const list = [...entries].sort((a, b) => compareForQuery(this.sort, a.sortable, b.sortable));
+    return new Result(list.map((e) => this.snapshotOf(e.wire)));
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    try {
+      const { docs } = await this.db.conn.request('db.query', { query: this.wireQuery() });
+      return this.sorted(docs.map(entryOf));
+    } catch (error) {
+      throw toDatabaseError(error);
+    }
+  }
+
+  snapshots(onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe {
+    const current = new Map<string, Entry>();
+    let over = false;
+    const stop = this.db.conn.listen('db.listenQuery', { query: this.wireQuery() }, (event: ServerEvent) => {
+      if (over) return;
+      switch (event.event) {
+        case 'query-reset':
+          // first result, and the first one after every reconnect
+          current.clear();
+          for (const doc of event.docs) current.set(doc.path, entryOf(doc));
+          break;
+        case 'query-change':
+          for (const doc of event.upserts) current.set(doc.path, entryOf(doc));
+          for (const path of event.removes) current.delete(path);
+          break;
+        case 'listen-error':
+          over = true;
+          deliver(() => onError(fromWireError(event.error)));
+          return;
+        default:
+          return;
+      }
+      const snapshot = this.sorted(current.values());
+      deliver(() => onNext(snapshot));
+    });
+    return () => {
+      if (over) return;
+      over = true;
+      stop();
+    };
+  }
+}
+
+function entryOf(wire: WireDoc): Entry {
+  return { wire, sortable: { id: wire.id, data: decodeData(wire.data) } };
+}
+
+class LocalCollection extends LocalQuery implements CollectionRef {
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  doc(id?: string): DocumentRef {
+    return this.db.doc(`${this.path}/${id ?? autoId()}`);
+  }
+
+  async add(data: DocumentData): Promise<DocumentRef> {
+    const ref = this.doc();
+    // a generated id must not overwrite anything, however unlikely a clash is
+    await this.db.commit([{ op: 'set', path: ref.path, data: encodeWrite(data), merge: false, precondition: { version: 0 } }]);
+    return ref;
+  }
+}
+
+class LocalDocRef implements DocumentRef {
+  constructor(
+    private readonly db: LocalDatabase,
+    readonly path: string,
+  ) {}
+
+  get id(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  get parent(): CollectionRef {
+    return this.db.collection(this.path.slice(0, this.path.lastIndexOf('/')));
+  }
+
+  collection(name: string): CollectionRef {
+    return this.db.collection(`${this.path}/${name}`);
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    try {
+      const { doc } = await this.db.conn.request('db.get', { path: this.path });
+      return new Snapshot(this, doc);
+    } catch (error) {
+      throw toDatabaseError(error);
+    }
+  }
+
+  snapshots(onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
+    let over = false;
+    const stop = this.db.conn.listen('db.listenDoc', { path: this.path }, (event: ServerEvent) => {
+      if (over) return;
+      if (event.event === 'doc') {
+        const snapshot = new Snapshot(this, event.doc);
+        deliver(() => onNext(snapshot));
+      } else if (event.event === 'listen-error') {
+        over = true;
+        deliver(() => onError(fromWireError(event.error)));
+      }
+    });
+    return () => {
+      if (over) return;
+      over = true;
+      stop();
+    };
+  }
+
+  async set(data: DocumentData, options?: SetOptions): Promise<void> {
+    await this.db.commit([setWrite(this.path, data, options)]);
+  }
+
+  async update(data: DocumentData): Promise<void> {
+    await this.db.commit([{ op: 'update', path: this.path, data: encodeWrite(data) }]);
+  }
+
+  async delete(): Promise<void> {
+    await this.db.commit([{ op: 'delete', path: this.path }]);
+  }
+}
+
+function setWrite(path: string, data: DocumentData, options?: SetOptions): WireWrite {
+  return { op: 'set', path, data: encodeWrite(data), merge: options?.merge === true };
+}
+
+class LocalBatch implements WriteBatch {
+  private readonly writes: WireWrite[] = [];
+  private committed = false;
+
+  constructor(private readonly db: LocalDatabase) {}
+
+  set(ref: DocumentRef, data: DocumentData, options?: SetOptions): WriteBatch {
+    this.writes.push(setWrite(ref.path, data, options));
+    return this;
+  }
+
+  update(ref: DocumentRef, data: DocumentData): WriteBatch {
+    this.writes.push({ op: 'update', path: ref.path, data: encodeWrite(data) });
+    return this;
+  }
+
+  delete(ref: DocumentRef): WriteBatch {
+    this.writes.push({ op: 'delete', path: ref.path });
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    if (this.committed) throw new DatabaseError('failed-precondition', 'A batch can be committed only once');
+    this.committed = true;
+    if (this.writes.length > 0) await this.db.commit(this.writes);
+  }
+}
+
+/**
+ * Optimistic: every document read records its version; the commit carries those versions as
+ * preconditions (also for documents only read), so it fails with `aborted` when any of them moved.
+ */
+class LocalTransaction implements Transaction {
+  private readonly versions = new Map<string, number>();
+  private readonly writes: WireWrite[] = [];
+
+  constructor(private readonly db: LocalDatabase) {}
+
+  async get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    if (this.writes.length > 0) throw new DatabaseError('invalid-argument', 'A transaction reads every document before it writes');
+    let doc: WireDoc | null;
+    try {
+      ({ doc } = await this.db.conn.request('db.get', { path: ref.path }));
+    } catch (error) {
+      throw toDatabaseError(error);
+    }
+    if (!this.versions.has(ref.path)) this.versions.set(ref.path, doc ? doc.version : 0);
+    return new Snapshot(ref, doc);
+  }
+
+  private push(write: WireWrite): Transaction {
+    const version = this.versions.get(write.path);
+    this.writes.push(version === undefined ? write : { ...write, precondition: { version } });
+    return this;
+  }
+
+  set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Transaction {
+    return this.push(setWrite(ref.path, data, options));
+  }
+
+  update(ref: DocumentRef, data: DocumentData): Transaction {
+    return this.push({ op: 'update', path: ref.path, data: encodeWrite(data) });
+  }
+
+  delete(ref: DocumentRef): Transaction {
+    return this.push({ op: 'delete', path: ref.path });
+  }
+
+  async commit(): Promise<void> {
+    const written = new Set(this.writes.map((w) => w.path));
+    const checks: WireWrite[] = [];
+    for (const [path, version] of this.versions) {
+      if (!written.has(path)) checks.push({ op: 'verify', path, precondition: { version } });
+    }
+    const all = [...this.writes, ...checks];
+    if (all.length > 0) await this.db.commit(all);
+  }
+}
+
+export class LocalDatabase implements Database {
+  constructor(readonly conn: WireConnection) {}
+
+  collection(path: string): CollectionRef {
+    return new LocalCollection(this, segments(path, 'collection'));
+  }
+
+  doc(path: string): DocumentRef {
+    return new LocalDocRef(this, segments(path, 'document'));
+  }
+
+  batch(): WriteBatch {
+    return new LocalBatch(this);
+  }
+
+  async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const tx = new LocalTransaction(this);
+      const result = await work(tx);
+      try {
+        await tx.commit();
+        return result;
+      } catch (error) {
+        const e = toDatabaseError(error);
+        if (e.code !== 'aborted') throw e;
+        if (attempt >= TRANSACTION_ATTEMPTS) {
+          throw new DatabaseError('aborted', `The transaction's documents kept changing; gave up after ${attempt} attempts`);
+        }
+      }
+    }
+  }
+
+  /** @internal */
+  async commit(writes: WireWrite[]): Promise<void> {
+    try {
+      await this.conn.request('db.commit', { writes });
+    } catch (error) {
+      throw toDatabaseError(error);
+    }
+  }
+}
+
+export function createLocalDatabase(conn: WireConnection): Database {
+  return new LocalDatabase(conn);
+}

@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it, vi } from 'vitest';
+import * as contract from './sw-contract';
+
+const source = readFileSync(fileURLToPath(new URL('../../../../apps/store/public/sw.js', import.meta.url)), 'utf8');
+const SCOPE = 'https://store.example/';
+
+interface FakeClient {
+  url: string;
+  focused: boolean;
+  visibilityState: 'visible' | 'hidden';
+  focus: ReturnType<typeof vi.fn>;
+  postMessage: ReturnType<typeof vi.fn>;
+}
+
+const client = (url: string, focused = false, visibilityState: 'visible' | 'hidden' = 'hidden'): FakeClient => ({
+  url,
+  focused,
+  visibilityState,
+  focus: vi.fn(async () => undefined),
+  postMessage: vi.fn(),
+});
+
+/** Loads sw.js into a fake worker scope and returns a way to fire its events. */
+function loadWorker(clients: FakeClient[]) {
+  const listeners = new Map<string, (event: unknown) => void>();
+  const openWindow = vi.fn(async (_url: string) => null);
+  const self = {
+    registration: { scope: SCOPE },
+    clients: {
+      matchAll: vi.fn(async () => clients),
+      openWindow,
+      claim: vi.fn(async () => undefined),
+    },
+    skipWaiting: vi.fn(async () => undefined),
+    importScripts: vi.fn(),
+    addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+  };
+  runInNewContext(source, { self, URL });
+
+  async function fire(type: string, notification?: { tag: string; data: unknown }) {
+    const waits: Array<Promise<unknown>> = [];
+    const close = vi.fn();
+    listeners.get(type)?.({
+      notification: notification && { ...notification, close },
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
+    });
+    await Promise.all(waits);
+    return { close, waited: waits.length };
+  }
+  return { self, fire, openWindow };
+}
+
+describe('service worker', () => {
+  it('speaks the page contract', () => {
+    expect(source).toContain(`const NOTIFICATION_TAP_MESSAGE = '${contract.NOTIFICATION_TAP_MESSAGE}';`);
+    expect(source).toContain(`const NOTIFICATION_CLOSE_MESSAGE = '${contract.NOTIFICATION_CLOSE_MESSAGE}';`);
+    expect(source).toContain(`const NOTIFICATION_PAYLOAD_PARAM = '${contract.NOTIFICATION_PAYLOAD_PARAM}';`);
+  });
+
+  it('takes over at once on install and activate, and imports no push handler yet', async () => {
+    const w = loadWorker([]);
+    expect((await w.fire('install')).waited).toBe(1);
+    expect((await w.fire('activate')).waited).toBe(1);
+    expect(w.self.skipWaiting).toHaveBeenCalled();
+    expect(w.self.clients.claim).toHaveBeenCalled();
+    expect(w.self.importScripts).not.toHaveBeenCalled();
+  });
+
+  it('brings a tap to the open window, and tells the others the notification is gone', async () => {
+    const hidden = client(`${SCOPE}`);
+    const visible = client(`${SCOPE}?tab=1`, false, 'visible');
+    const foreign = client('https://other.example/', true, 'visible');
+    const w = loadWorker([hidden, foreign, visible]);
+
+    const { close } = await w.fire('notificationclick', {
+      tag: 'nahlo-order-alert',
+      data: { payload: '{"orderId":"o1"}' },
+    });
+    expect(close).toHaveBeenCalled();
+    expect(visible.focus).toHaveBeenCalled();
+    expect(visible.postMessage).toHaveBeenCalledWith({
+      type: 'nahlo-notification-tap',
+      payload: '{"orderId":"o1"}',
+      tag: 'nahlo-order-alert',
+    });
+    expect(hidden.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-close', tag: 'nahlo-order-alert' });
+    expect(foreign.postMessage).not.toHaveBeenCalled();
+    expect(w.openWindow).not.toHaveBeenCalled();
+  });
+
+  it('opens the app with the payload in the address when no window is open', async () => {
+    const w = loadWorker([]);
+    const payload = '{"orderId":"o 1","title":"طلب جديد & عاجل"}';
+    await w.fire('notificationclick', { tag: 'nahlo-7', data: { payload } });
+    expect(w.openWindow).toHaveBeenCalledTimes(1);
+    const opened = new URL(String(w.openWindow.mock.calls[0]![0]));
+    expect(opened.origin + opened.pathname).toBe(SCOPE);
+    expect(opened.searchParams.get('notificationPayload')).toBe(payload);
+  });
+
+  it('leaves notifications it did not make to their owner', async () => {
+    const open = client(SCOPE, true, 'visible');
+    const w = loadWorker([open]);
+    const { close, waited } = await w.fire('notificationclick', { tag: '', data: { FCM_MSG: {} } });
+    expect(close).not.toHaveBeenCalled();
+    expect(waited).toBe(0);
+    expect(open.postMessage).not.toHaveBeenCalled();
+  });
+
+  it('tells every window when one of its notifications is dismissed', async () => {
+    const a = client(SCOPE);
+    const b = client(`${SCOPE}x`);
+    const w = loadWorker([a, b]);
+    await w.fire('notificationclose', { tag: 'nahlo-order-alert', data: { payload: null } });
+    for (const c of [a, b])
+      expect(c.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-close', tag: 'nahlo-order-alert' });
+  });
+});

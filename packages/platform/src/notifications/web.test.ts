@@ -1,0 +1,254 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LocalNotificationDetails, NotificationChannel } from './index';
+import { NOTIFICATION_CLOSE_MESSAGE, NOTIFICATION_TAP_MESSAGE } from './sw-contract';
+import {
+  createNotificationPresenter,
+  createWebNotifications,
+  takeLaunchPayload,
+  type NotificationEnv,
+  type PageAddress,
+  type PageNotification,
+  type WebNotificationOptions,
+} from './web';
+
+class FakePageNotification implements PageNotification {
+  onclick: ((event: Event) => unknown) | null = null;
+  onclose: ((event: Event) => unknown) | null = null;
+  closed = false;
+  constructor(
+    readonly title: string,
+    readonly options: WebNotificationOptions,
+  ) {}
+  close() {
+    this.closed = true;
+    // page notifications report every close, also those the page asked for
+    this.onclose?.(new Event('close'));
+  }
+}
+
+function fakeEnv(opts: { permission?: NotificationPermission; worker?: boolean } = {}) {
+  const shown: Array<{ title: string; options: WebNotificationOptions }> = [];
+  const open: Array<{ tag: string; close: () => void }> = [];
+  const page: FakePageNotification[] = [];
+  let post: ((data: unknown) => void) | undefined;
+  const registration = {
+    showNotification: vi.fn(async (title: string, options: WebNotificationOptions = {}) => {
+      shown.push({ title, options });
+      open.push({ tag: options.tag ?? '', close: vi.fn() });
+    }),
+    getNotifications: vi.fn(async (filter?: { tag?: string }) => open.filter((n) => n.tag === filter?.tag)),
+  };
+  const focusWindow = vi.fn();
+  const env: NotificationEnv = {
+    permission: () => opts.permission ?? 'granted',
+    registration: async () => (opts.worker === false ? null : registration),
+    construct: (title, options) => {
+      const n = new FakePageNotification(title, options);
+      page.push(n);
+      return n;
+    },
+    onWorkerMessage: (listener) => {
+      post = listener;
+      return () => (post = undefined);
+    },
+    focusWindow,
+  };
+  return { env, shown, open, page, registration, focusWindow, post: (data: unknown) => post?.(data) };
+}
+
+const details = (overrides: Partial<LocalNotificationDetails> = {}): LocalNotificationDetails => ({
+  channelId: 'nahlo_alerts',
+  channelName: 'Nahlo Alerts',
+  channelDescription: 'تنبيهات الطلبات والتحديثات',
+  sound: null,
+  icon: 'ic_stat_nahlo',
+  importance: 'max',
+  priority: 'max',
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  audioUsage: 'notification',
+  ...overrides,
+});
+
+const channel = (overrides: Partial<NotificationChannel> = {}): NotificationChannel => ({
+  id: 'nahlo_store_orders_incoming_v7',
+  name: 'Nahlo Orders',
+  description: 'تنبيهات الطلبات الجديدة والعروض الفورية',
+  sound: 'incoming_order',
+  importance: 'max',
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+  bypassDnd: false,
+  audioUsage: 'notification',
+  ...overrides,
+});
+
+const noPage = { page: null } as const;
+
+describe('show', () => {
+  it('shows through the service worker with the payload, tag and icons', async () => {
+    const f = fakeEnv();
+    const notifications = createWebNotifications({ presenter: createNotificationPresenter(f.env), ...noPage });
+    await notifications.initialize({ defaultIcon: 'ic_stat_nahlo' });
+    await notifications.show(42, 'إشعار جديد', 'نص', details(), '{"orderId":"o1"}');
+
+    expect(f.shown).toHaveLength(1);
+    const { title, options } = f.shown[0]!;
+    expect(title).toBe('إشعار جديد');
+    expect(options).toMatchObject({
+      body: 'نص',
+      tag: 'nahlo-42',
+      data: { payload: '{"orderId":"o1"}' },
+      badge: '/icons/ic_stat_nahlo.png',
+      requireInteraction: false,
+      silent: false,
+      vibrate: [300, 150, 300],
+    });
+  });
+
+  it.each([
+    [
+      'a channel without vibration wins over the notification',
+      channel({ enableVibration: false }),
+      details({ channelId: 'nahlo_store_orders_incoming_v7' }),
+      false,
+      undefined,
+    ],
+    [
+      'the orders channel sounds and vibrates',
+      channel(),
+      details({ channelId: 'nahlo_store_orders_incoming_v7', sound: 'incoming_order' }),
+      false,
+      [300, 150, 300],
+    ],
+    [
+      'a silent notification carries no vibration',
+      channel(),
+      details({ channelId: 'nahlo_store_orders_incoming_v7', silent: true }),
+      true,
+      undefined,
+    ],
+    [
+      'sound off is silent',
+      channel(),
+      details({ channelId: 'nahlo_store_orders_incoming_v7', playSound: false }),
+      true,
+      undefined,
+    ],
+  ])('%s', async (_case, ch, d, silent, vibrate) => {
+    const f = fakeEnv();
+    const notifications = createWebNotifications({ presenter: createNotificationPresenter(f.env), ...noPage });
+    await notifications.createChannel(ch);
+    await notifications.show(1, 't', 'b', d, 'p');
+    expect(f.shown[0]!.options.silent).toBe(silent);
+    expect(f.shown[0]!.options.vibrate).toEqual(vibrate);
+  });
+
+  it('refuses without permission', async () => {
+    const f = fakeEnv({ permission: 'default' });
+    const notifications = createWebNotifications({ presenter: createNotificationPresenter(f.env), ...noPage });
+    await expect(notifications.show(1, 't', 'b', details(), 'p')).rejects.toThrow(/not allowed/);
+    expect(f.shown).toHaveLength(0);
+  });
+});
+
+describe('taps', () => {
+  it('reports taps posted by the service worker, also those before initialize', async () => {
+    const f = fakeEnv();
+    const notifications = createWebNotifications({ presenter: createNotificationPresenter(f.env), ...noPage });
+    f.post({ type: NOTIFICATION_TAP_MESSAGE, payload: '{"a":1}', tag: 'nahlo-1' });
+    const onTap = vi.fn();
+    await notifications.initialize({ defaultIcon: 'ic_stat_nahlo', onTap });
+    expect(onTap).toHaveBeenCalledWith('{"a":1}');
+
+    f.post({ type: NOTIFICATION_TAP_MESSAGE, payload: null, tag: 'nahlo-2' });
+    f.post({ type: 'something-else', payload: 'x', tag: 'nahlo-3' });
+    expect(onTap.mock.calls).toEqual([['{"a":1}'], [null]]);
+
+    // initialising again without a handler keeps the one installed
+    await notifications.initialize({ defaultIcon: 'ic_stat_nahlo' });
+    f.post({ type: NOTIFICATION_TAP_MESSAGE, payload: 'again', tag: 'nahlo-4' });
+    expect(onTap).toHaveBeenLastCalledWith('again');
+  });
+
+  it('falls back to page notifications without a service worker, reporting clicks and dismissals', async () => {
+    const f = fakeEnv({ worker: false });
+    const presenter = createNotificationPresenter(f.env);
+    const taps = vi.fn();
+    const dismissals = vi.fn();
+    presenter.onTap(taps);
+    presenter.onDismiss(dismissals);
+
+    await presenter.show('one', { body: 'b', tag: 'a', payload: 'p1' });
+    // the same tag again replaces it without counting as a dismissal
+    await presenter.show('one again', { body: 'b', tag: 'a', payload: 'p2' });
+    expect(f.page[0]!.closed).toBe(true);
+    expect(dismissals).not.toHaveBeenCalled();
+
+    f.page[1]!.onclick?.(new Event('click'));
+    expect(taps).toHaveBeenCalledWith('p2', 'a');
+    expect(f.focusWindow).toHaveBeenCalled();
+    expect(f.page[1]!.closed).toBe(true);
+    expect(dismissals).not.toHaveBeenCalled();
+
+    await presenter.show('two', { body: 'b', tag: 'b', payload: null });
+    f.page[2]!.onclose?.(new Event('close'));
+    expect(dismissals).toHaveBeenCalledWith('b');
+  });
+
+  it('reports dismissals posted by the service worker, and closes by tag', async () => {
+    const f = fakeEnv();
+    const presenter = createNotificationPresenter(f.env);
+    const dismissals = vi.fn();
+    presenter.onDismiss(dismissals);
+    f.post({ type: NOTIFICATION_CLOSE_MESSAGE, tag: 'nahlo-order-alert' });
+    expect(dismissals).toHaveBeenCalledWith('nahlo-order-alert');
+
+    await presenter.show('t', { body: 'b', tag: 'x', payload: null });
+    await presenter.show('t', { body: 'b', tag: 'y', payload: null });
+    await presenter.close('x');
+    expect(f.open.find((n) => n.tag === 'x')!.close).toHaveBeenCalled();
+    expect(f.open.find((n) => n.tag === 'y')!.close).not.toHaveBeenCalled();
+  });
+});
+
+function fakePage(href: string, state: unknown = { idx: 3 }) {
+  const replaceState = vi.fn();
+  const page: PageAddress = { location: { href }, history: { state, replaceState } };
+  return { page, replaceState };
+}
+
+describe('launch details', () => {
+  it('reads the payload the service worker put in the address and removes it', async () => {
+    const payload = JSON.stringify({ orderId: 'o 1', title: 'طلب & جديد' });
+    const { page, replaceState } = fakePage(
+      `https://store.example/app/?x=1&notificationPayload=${encodeURIComponent(payload)}#top`,
+    );
+    const notifications = createWebNotifications({ presenter: createNotificationPresenter(fakeEnv().env), page });
+    await expect(notifications.getLaunchDetails()).resolves.toEqual({ didLaunchFromNotification: true, payload });
+    expect(replaceState).toHaveBeenCalledWith({ idx: 3 }, '', '/app/?x=1#top');
+    // asked again: the same answer
+    await expect(notifications.getLaunchDetails()).resolves.toEqual({ didLaunchFromNotification: true, payload });
+    expect(replaceState).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports no launch for an ordinary address, leaving it alone', () => {
+    const { page, replaceState } = fakePage('https://store.example/?tab=orders');
+    expect(takeLaunchPayload(page)).toEqual({ found: false, payload: null });
+    expect(replaceState).not.toHaveBeenCalled();
+  });
+
+  it('cannot open the browser settings', async () => {
+    await expect(
+      createWebNotifications({ presenter: createNotificationPresenter(fakeEnv().env), ...noPage }).openAppSettings(),
+    ).resolves.toBe(false);
+  });
+});
