@@ -49,19 +49,20 @@ export default tseslint.config(
     files: ['services/local-platform/**/*.{ts,tsx}'],
     rules: restrict([
       {
-        group: ['@nahlo/platform', '@nahlo/platform/*', '!@nahlo/platform/wire/*', '!@nahlo/platform/database/values'],
+        // a regex, since a negated group cannot re-include what '@nahlo/platform' already matched
+        regex: '^@nahlo/platform(?!/wire/[^/]+$|/database/values$)(/.*)?$',
         message: 'The local platform shares only the wire codec with packages/platform.',
       },
       { group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*'], message: 'The local platform does not depend on the app.' },
     ]),
   },
   {
-    // The database contract and rules tests drive the real server through the app's own adapter.
+    // The tests drive the real server through the app's own local adapters.
     files: ['services/local-platform/test/**/*.ts'],
     rules: restrict([
       {
-        group: ['@nahlo/platform', '@nahlo/platform/*', '!@nahlo/platform/wire/*', '!@nahlo/platform/database', '!@nahlo/platform/database/*'],
-        message: 'Tests of the local platform reach packages/platform only through the wire and the database adapter.',
+        regex: '^@nahlo/platform(?!/wire/[^/]+$|/database(/[^/]+)?$|/(auth|functions|remote-config|messaging)(/local)?$|/local-backend$)(/.*)?$',
+        message: 'Tests of the local platform reach packages/platform only through the wire and the local adapters.',
       },
       { group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*'], message: 'The local platform does not depend on the app.' },
     ]),

@@ -2,21 +2,30 @@ import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startLocalPlatform } from './server';
+import { CREDENTIALS_FILE, readDemoCredentials } from './seed';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = resolve(here, '../../..');
 const appDir = process.env.NAHLO_APP_DIR ?? resolve(repoRoot, 'apps/store/dist');
+const dataDir = resolve(repoRoot, process.env.NAHLO_DATA_DIR ?? '.data');
 
 const server = await startLocalPlatform({
   host: process.env.HOST ?? '127.0.0.1',
   port: Number(process.env.PORT ?? 8080),
-  dataDir: resolve(repoRoot, process.env.NAHLO_DATA_DIR ?? '.data'),
+  dataDir,
   appDir: existsSync(appDir) ? appDir : null,
+  // the address the app and uploaded pictures are reached at, when not the bare loopback one (a TLS proxy, say)
+  ...(process.env.NAHLO_PUBLIC_ORIGIN ? { publicOrigin: process.env.NAHLO_PUBLIC_ORIGIN.replace(/\/$/, '') } : {}),
 });
 
-console.log(`Nahlo local platform: ${server.url}`);
+console.log(`Nahlo local platform: ${server.url}${server.seeded ? '  (new data folder: demo data seeded)' : ''}`);
 console.log(`  app:     ${server.url}/`);
 console.log(`  console: ${server.url}/console  (administration credential: ${server.adminCredential})`);
+const signIns = readDemoCredentials(dataDir);
+for (const signIn of signIns) {
+  console.log(`  ${signIn.label}: ${signIn.email} / ${signIn.password ?? '(password from NAHLO_DEMO_PASSWORD)'}`);
+}
+if (signIns.length > 0) console.log(`  (sign-ins kept in ${resolve(dataDir, CREDENTIALS_FILE)})`);
 
 const stop = () => {
   void server.close().then(() => process.exit(0));

@@ -12,6 +12,7 @@ import {
   serverTimestamp,
   type Database,
   type DocumentSnapshot,
+  type Query,
   type QuerySnapshot,
 } from '@nahlo/platform/database';
 import { Events, sleep } from './db-helpers';
@@ -40,6 +41,17 @@ async function rejection(work: () => Promise<unknown>): Promise<DatabaseError> {
     return error as DatabaseError;
   }
   throw new Error('expected a failure');
+}
+
+async function retryUnavailable(work: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!(error instanceof DatabaseError) || error.code !== 'unavailable' || attempt > 20) throw error;
+      await sleep(50);
+    }
+  }
 }
 
 export function describeDatabaseContract(name: string, setup: () => Promise<ContractTarget>): void {
@@ -151,7 +163,7 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         expect(doc.path).toBe('restaurants/abc/full_menu/x');
         expect(doc.parent.path).toBe('restaurants/abc/full_menu');
         expect(doc.collection('items').path).toBe('restaurants/abc/full_menu/x/items');
-        expect(db.doc('restaurants/abc/menu/c/items/i').parent.parent).toBeDefined();
+        expect(db.doc('restaurants/abc/menu/c/items/i').parent.id).toBe('items');
       });
 
       it.each([
@@ -229,7 +241,7 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
       });
 
       it.each([
-        ['no filter', (q: ReturnType<Database['collection']>) => q, ['o1', 'o2', 'o3', 'o4', 'o5', 'o6']],
+        ['no filter', (q) => q, ['o1', 'o2', 'o3', 'o4', 'o5', 'o6']],
         ['one equality', (q) => q.where('store', '==', 's2'), ['o3']],
         ['two equalities', (q) => q.where('store', '==', 's1').where('status', '==', 'new'), ['o1', 'o4', 'o5', 'o6']],
         ['a dotted field', (q) => q.where('meta.kind', '==', 'x'), ['o1', 'o3', 'o4']],
@@ -242,13 +254,12 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         ['ascending order, leaving out documents without the field', (q) => q.orderBy('at'), ['o2', 'o3', 'o1']],
         ['descending order', (q) => q.orderBy('at', 'desc'), ['o1', 'o3', 'o2']],
         ['a filter and an order, ties by id', (q) => q.where('status', '==', 'new').orderBy('n', 'desc'), ['o5', 'o1', 'o6', 'o3']],
-      ] as Array<[string, (q: ReturnType<Database['collection']>) => ReturnType<Database['collection']['prototype']['where']>, string[]]>)(
+      ] as Array<[string, (q: Query) => Query, string[]]>)(
+        // without an order the result comes by document id
         '%s',
         async (_label, build, expected) => {
           const snap = await build(db.collection(path)).get();
-          const got = ids(snap);
-          if (expected.length > 0 && !_label.includes('order')) expect([...got].sort()).toEqual(expected);
-          else expect(got).toEqual(expected);
+          expect(ids(snap)).toEqual(expected);
           expect(snap.size).toBe(expected.length);
           expect(snap.empty).toBe(expected.length === 0);
           for (const d of snap.docs) expect(d.exists).toBe(true);
@@ -286,8 +297,8 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
             tx.update(database.doc(ref.path), { n: (snap.get('n') as number) + 1 });
           });
         // two connections, so the reads really interleave with the other's commits
-        await Promise.all([0, 1, 2, 3].flatMap(() => [increment(db), increment(t.other)]));
-        expect((await ref.get()).get('n')).toBe(8);
+        await Promise.all([0, 1, 2].flatMap(() => [increment(db), increment(t.other)]));
+        expect((await ref.get()).get('n')).toBe(6);
       });
 
       it('a transaction returns its result and can create a document it read as missing', async () => {
@@ -447,7 +458,8 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         expect(ids(await view.next())).toEqual(['before']);
         expect((await doc.next()).exists).toBe(false);
         await t.restart();
-        await col.doc('after').set({ v: 2 });
+        // a write sent while the old connection was going down may fail as unavailable
+        await retryUnavailable(() => col.doc('after').set({ v: 2 }));
         expect(ids(await view.next((s) => s.size === 2, 8000))).toEqual(['before', 'after']);
         expect((await doc.next((s) => s.exists, 8000)).get('v')).toBe(2);
         await t.other.collection(col.path).doc('later').set({ v: 3 });

@@ -76,7 +76,11 @@ describe('Firebase auth adapter on the Auth emulator', () => {
       ['unknown account', unknownAccount, 'user-not-found'],
       ['e-mail in use', () => backend.auth.createUserWithEmailAndPassword(taken, 'secret-456'), 'email-already-in-use'],
       ['weak password', () => backend.auth.createUserWithEmailAndPassword(uniqueEmail('weak'), '123'), 'weak-password'],
-      ['malformed e-mail', () => backend.auth.signInWithEmailAndPassword('not-an-address', 'secret-123'), 'invalid-email'],
+      [
+        'malformed e-mail',
+        () => backend.auth.signInWithEmailAndPassword('not-an-address', 'secret-123'),
+        'invalid-email',
+      ],
       ['display name without a user', () => backend.auth.updateDisplayName('x'), 'no-current-user'],
     ];
     for (const [label, work, code] of cases) {

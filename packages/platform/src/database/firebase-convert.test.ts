@@ -1,6 +1,6 @@
 import {
   Bytes,
-  FieldValue as FsFieldValue,
+  type FieldValue as FsFieldValue,
   GeoPoint as FsGeoPoint,
   Timestamp as FsTimestamp,
   arrayUnion as fsArrayUnion,
@@ -8,7 +8,13 @@ import {
   serverTimestamp as fsServerTimestamp,
 } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { fromFirestoreData, fromFirestoreValue, toDatabaseError, toFirestoreData, toFirestoreValue } from './firebase-convert';
+import {
+  fromFirestoreData,
+  fromFirestoreValue,
+  toDatabaseError,
+  toFirestoreData,
+  toFirestoreValue,
+} from './firebase-convert';
 import { DatabaseError, GeoPoint, Timestamp, arrayUnion, deleteField, serverTimestamp } from './values';
 
 describe('values to the SDK', () => {
@@ -31,7 +37,11 @@ describe('values to the SDK', () => {
       none: null,
       createdAt: new FsTimestamp(1_700_000_000, 250_000_000),
       location: new FsGeoPoint(15.5, 32.56),
-      items: [{ at: new FsTimestamp(1_700_000_000, 250_000_000), where: new FsGeoPoint(-1, 2) }, [new FsTimestamp(1_700_000_000, 250_000_000)], 'x'],
+      items: [
+        { at: new FsTimestamp(1_700_000_000, 250_000_000), where: new FsGeoPoint(-1, 2) },
+        [new FsTimestamp(1_700_000_000, 250_000_000)],
+        'x',
+      ],
       address: { geo: new FsGeoPoint(0, 0), history: { last: new FsTimestamp(1_700_000_000, 250_000_000) } },
     });
     expect(out.createdAt).toBeInstanceOf(FsTimestamp);
@@ -39,7 +49,10 @@ describe('values to the SDK', () => {
   });
 
   it('drops undefined map entries and writes undefined list elements as null', () => {
-    expect(toFirestoreData({ a: undefined, b: 1, nested: { c: undefined, d: [undefined, 2] } })).toEqual({ b: 1, nested: { d: [null, 2] } });
+    expect(toFirestoreData({ a: undefined, b: 1, nested: { c: undefined, d: [undefined, 2] } })).toEqual({
+      b: 1,
+      nested: { d: [null, 2] },
+    });
   });
 
   it('replaces write markers with the SDK sentinels, also inside nested maps', () => {
@@ -123,8 +136,18 @@ describe('values from the SDK', () => {
 describe('failures', () => {
   const existing = new DatabaseError('not-found', 'gone');
   it.each([
-    ['an SDK error keeps its code', Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }), 'permission-denied', 'Missing or insufficient permissions.'],
-    ['a service prefix is removed', Object.assign(new Error('No document to update'), { code: 'firestore/not-found' }), 'not-found', 'No document to update'],
+    [
+      'an SDK error keeps its code',
+      Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+      'permission-denied',
+      'Missing or insufficient permissions.',
+    ],
+    [
+      'a service prefix is removed',
+      Object.assign(new Error('No document to update'), { code: 'firestore/not-found' }),
+      'not-found',
+      'No document to update',
+    ],
     ['an error without a code is unknown', new TypeError('boom'), 'unknown', 'boom'],
     ['a thrown text is unknown', 'offline', 'unknown', 'offline'],
     ['an empty code is unknown', { code: '', message: 'strange' }, 'unknown', 'strange'],

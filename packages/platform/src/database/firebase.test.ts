@@ -62,31 +62,29 @@ const fireAndForget = (write: Promise<unknown>) =>
 
 function docUntil(ref: DocumentRef, done: (snap: DocumentSnapshot) => boolean): Promise<DocumentSnapshot> {
   const shown = new Promise<DocumentSnapshot>((resolve, reject) => {
-    const stop = ref.snapshots(
-      (snap) => {
-        if (done(snap)) {
-          stop();
-          resolve(snap);
-        }
-      },
-      reject,
-    );
+    const stop = ref.snapshots((snap) => {
+      if (done(snap)) {
+        stop();
+        resolve(snap);
+      }
+    }, reject);
   });
   return Promise.race([shown, writeFailed]);
 }
 
-function queryUntil(query: Query, done: (snap: QuerySnapshot) => boolean, seen: QuerySnapshot[] = []): Promise<QuerySnapshot> {
+function queryUntil(
+  query: Query,
+  done: (snap: QuerySnapshot) => boolean,
+  seen: QuerySnapshot[] = [],
+): Promise<QuerySnapshot> {
   const shown = new Promise<QuerySnapshot>((resolve, reject) => {
-    const stop = query.snapshots(
-      (snap) => {
-        seen.push(snap);
-        if (done(snap)) {
-          stop();
-          resolve(snap);
-        }
-      },
-      reject,
-    );
+    const stop = query.snapshots((snap) => {
+      seen.push(snap);
+      if (done(snap)) {
+        stop();
+        resolve(snap);
+      }
+    }, reject);
   });
   return Promise.race([shown, writeFailed]);
 }
@@ -153,6 +151,8 @@ describe('Firestore database adapter (local cache)', () => {
     expect(data.updatedAt).toBeInstanceOf(Timestamp);
     expect((data.updatedAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
     expect(snap.get('items')).toEqual([{ name: 'فول', at: createdAt }]);
+    expect(snap.get('createdAt')).toBeInstanceOf(Timestamp);
+    expect(snap.get('updatedAt')).toBeInstanceOf(Timestamp);
     // a caller's edit of its copy changes nothing for the next reader
     data.createdAt = 'edited';
     expect(snap.data()!.createdAt).toEqual(createdAt);
@@ -166,10 +166,17 @@ describe('Firestore database adapter (local cache)', () => {
     expect(snap.data()).toEqual({ workingHours: { sat: { open: '09:00', close: '23:00' } }, name: 'B', extra: 1 });
     expect(snap.get('workingHours.sat.open')).toBe('09:00');
     expect(snap.get('workingHours.sun.open')).toBeUndefined();
+    expect(snap.get('workingHours..open')).toBeUndefined();
+    expect(snap.get('workingHours.sat')).toEqual({ open: '09:00', close: '23:00' });
 
-    fireAndForget(ref.update({ 'workingHours.sun': { closed: true }, extra: deleteField(), 'workingHours.sat.open': '10:00' }));
+    fireAndForget(
+      ref.update({ 'workingHours.sun': { closed: true }, extra: deleteField(), 'workingHours.sat.open': '10:00' }),
+    );
     snap = await docUntil(ref, (s) => s.get('workingHours.sun.closed') === true);
-    expect(snap.data()).toEqual({ workingHours: { sat: { open: '10:00', close: '23:00' }, sun: { closed: true } }, name: 'B' });
+    expect(snap.data()).toEqual({
+      workingHours: { sat: { open: '10:00', close: '23:00' }, sun: { closed: true } },
+      name: 'B',
+    });
 
     fireAndForget(ref.set({ name: 'C' }));
     snap = await docUntil(ref, (s) => s.get('name') === 'C');
@@ -183,10 +190,15 @@ describe('Firestore database adapter (local cache)', () => {
 
   it('filters on several equalities, sorts descending, and sends the whole result each time', async () => {
     const orders = db.collection(fresh('orders'));
-    const pending = orders.where('restaurantId', '==', 'r1').where('orderStatus', '==', 'store_pending').orderBy('createdAt', 'desc');
+    const pending = orders
+      .where('restaurantId', '==', 'r1')
+      .where('orderStatus', '==', 'store_pending')
+      .orderBy('createdAt', 'desc');
     const at = (ms: number) => Timestamp.fromMillis(ms);
     fireAndForget(orders.doc('old').set({ restaurantId: 'r1', orderStatus: 'store_pending', createdAt: at(1_000) }));
-    fireAndForget(orders.doc('other-store').set({ restaurantId: 'r2', orderStatus: 'store_pending', createdAt: at(5_000) }));
+    fireAndForget(
+      orders.doc('other-store').set({ restaurantId: 'r2', orderStatus: 'store_pending', createdAt: at(5_000) }),
+    );
     fireAndForget(orders.doc('done').set({ restaurantId: 'r1', orderStatus: 'delivered', createdAt: at(6_000) }));
     const seen: QuerySnapshot[] = [];
     let snap = await queryUntil(pending, (s) => s.size === 1, seen);

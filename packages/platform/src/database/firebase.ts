@@ -24,10 +24,15 @@ import {
   type Transaction as FsTransaction,
   type WriteBatch as FsWriteBatch,
 } from 'firebase/firestore';
-import { fromFirestoreData, toDatabaseError, toFirestoreData, toFirestoreValue } from './firebase-convert';
+import {
+  fromFirestoreData,
+  fromFirestoreValue,
+  toDatabaseError,
+  toFirestoreData,
+  toFirestoreValue,
+} from './firebase-convert';
 import {
   DatabaseError,
-  isPlainMap,
   type CollectionRef,
   type Database,
   type DocumentData,
@@ -66,18 +71,7 @@ async function settle<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function fieldOf(data: DocumentData | undefined, path: string): unknown {
-  let current: unknown = data;
-  for (const part of path.split('.')) {
-    if (!isPlainMap(current)) return undefined;
-    current = current[part];
-  }
-  return current;
-}
-
 class Snapshot implements DocumentSnapshot {
-  private converted: DocumentData | undefined | null = null;
-
   constructor(
     readonly ref: DocumentRef,
     private readonly snap: FsDocumentSnapshot,
@@ -91,22 +85,26 @@ class Snapshot implements DocumentSnapshot {
     return this.snap.exists();
   }
 
+  /** A new map on every call, so that a caller editing its copy changes nothing for the next. */
   data(): DocumentData | undefined {
-    if (this.converted === null) {
-      const raw = this.snap.data(READ_OPTIONS);
-      this.converted = raw === undefined ? undefined : fromFirestoreData(raw);
-    }
-    // a copy, so that a caller editing its map cannot change what the next reader sees
-    return this.converted === undefined ? undefined : { ...this.converted };
+    const raw = this.snap.data(READ_OPTIONS);
+    return raw === undefined ? undefined : fromFirestoreData(raw);
   }
 
   get(field: string): unknown {
-    return fieldOf(this.data(), field);
+    try {
+      return fromFirestoreValue(this.snap.get(field, READ_OPTIONS));
+    } catch {
+      // not a valid field path ("", "a..b"): such a field cannot exist
+      return undefined;
+    }
   }
 }
 
 function toQuerySnapshot(snap: FsQuerySnapshot): QuerySnapshot {
-  const docs = snap.docs.map((d) => new Snapshot(new FirestoreDocumentRef(d.ref), d) as unknown as QueryDocumentSnapshot);
+  const docs = snap.docs.map(
+    (d) => new Snapshot(new FirestoreDocumentRef(d.ref), d) as unknown as QueryDocumentSnapshot,
+  );
   return { docs, size: docs.length, empty: docs.length === 0 };
 }
 

@@ -393,6 +393,8 @@ export class LocalDatabase implements Database {
         if (attempt >= TRANSACTION_ATTEMPTS) {
           throw new DatabaseError('aborted', `The transaction's documents kept changing; gave up after ${attempt} attempts`);
         }
+        // random, growing pauses keep competing transactions from colliding again and again
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** attempt));
       }
     }
   }

@@ -42,12 +42,19 @@ describe('Firebase functions adapter on the Functions emulator', () => {
 
   it('maps failures to code, message and details', async () => {
     const cases: Array<[string, string, { code: string; message: string; details: unknown }]> = [
-      ['rejectInput', 'thrown HttpsError', { code: 'invalid-argument', message: 'field x is wrong', details: { field: 'x' } }],
+      [
+        'rejectInput',
+        'thrown HttpsError',
+        { code: 'invalid-argument', message: 'field x is wrong', details: { field: 'x' } },
+      ],
       ['whoAmI', 'no signed-in account', { code: 'unauthenticated', message: 'sign in first', details: undefined }],
     ];
     for (const [name, label, expected] of cases) {
       const error = await failureOf(() => backend.functions.call(name, {}));
-      expect({ label, code: error.code, message: error.message, details: error.details }).toEqual({ label, ...expected });
+      expect({ label, code: error.code, message: error.message, details: error.details }).toEqual({
+        label,
+        ...expected,
+      });
     }
     // a function that is not deployed: the code only, the text is the SDK's
     expect((await failureOf(() => backend.functions.call('noSuchFunction', {}))).code).toBe('not-found');

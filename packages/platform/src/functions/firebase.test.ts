@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { toFunctionsError } from './firebase';
 import { FunctionsError } from './index';
 
-const sdkError = (code: string, message: string, details?: unknown) => Object.assign(new Error(message), { code, details });
+const sdkError = (code: string, message: string, details?: unknown) =>
+  Object.assign(new Error(message), { code, details });
 
 describe('callable failures', () => {
   it.each([
@@ -19,6 +20,9 @@ describe('callable failures', () => {
   });
 
   it('makes an error without a code internal', () => {
-    expect(toFunctionsError(new TypeError('fetch failed'))).toMatchObject({ code: 'internal', message: 'fetch failed' });
+    expect(toFunctionsError(new TypeError('fetch failed'))).toMatchObject({
+      code: 'internal',
+      message: 'fetch failed',
+    });
   });
 });

@@ -12,7 +12,8 @@ export function toFunctionsError(error: unknown): FunctionsError {
   if (error !== null && typeof error === 'object') {
     const { code, message, details } = error as { code?: unknown; message?: unknown; details?: unknown };
     const text = typeof message === 'string' ? message.replace(/ \[\d{3}\]$/, '') : String(error);
-    if (typeof code === 'string' && code !== '') return new FunctionsError(code.replace(/^functions\//, ''), text, details);
+    if (typeof code === 'string' && code !== '')
+      return new FunctionsError(code.replace(/^functions\//, ''), text, details);
     return new FunctionsError('internal', text, details);
   }
   return new FunctionsError('internal', String(error));

@@ -87,7 +87,11 @@ class FirebaseMessagingAdapter implements Messaging {
   }
 
   /** A page shows its foreground messages itself (the push service turns them into local alerts). */
-  async setForegroundNotificationPresentationOptions(_options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void> {}
+  async setForegroundNotificationPresentationOptions(_options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void> {}
 
   async getToken(): Promise<string | null> {
     // the SDK would ask for permission itself; asking belongs to the permission gate
@@ -137,7 +141,8 @@ class FirebaseMessagingAdapter implements Messaging {
     let unsubscribe: Unsubscribe | null = null;
     let cancelled = false;
     void this.sdk().then((messaging) => {
-      if (messaging && !cancelled) unsubscribe = fbOnMessage(messaging, (payload) => listener(toRemoteMessage(payload)));
+      if (messaging && !cancelled)
+        unsubscribe = fbOnMessage(messaging, (payload) => listener(toRemoteMessage(payload)));
     });
     return () => {
       cancelled = true;

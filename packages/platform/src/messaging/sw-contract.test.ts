@@ -36,6 +36,10 @@ describe('tapped-notification contract with the service worker', () => {
   });
 
   it('accepts a message without a data part', () => {
-    expect(parseRemoteMessage({ notification: { title: 'x' } })).toEqual({ messageId: null, data: {}, notification: { title: 'x', body: null } });
+    expect(parseRemoteMessage({ notification: { title: 'x' } })).toEqual({
+      messageId: null,
+      data: {},
+      notification: { title: 'x', body: null },
+    });
   });
 });

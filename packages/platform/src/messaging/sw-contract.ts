@@ -31,7 +31,8 @@ export function launchUrlFor(message: RemoteMessage, startUrl: string): string {
   return url.toString();
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const optionalText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 

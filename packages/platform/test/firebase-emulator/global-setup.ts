@@ -97,7 +97,14 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const [auth, functions, hub, logging, eventarc, tasks] = (await freePorts(6)) as [number, number, number, number, number, number];
+  const [auth, functions, hub, logging, eventarc, tasks] = (await freePorts(6)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const dir = await mkdtemp(join(tmpdir(), 'nahlo-emulators-'));
   const config = {
     functions: [{ source: relative(dir, join(here, 'functions')), codebase: 'default' }],
@@ -117,7 +124,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const child = spawn(
     process.execPath,
-    [await firebaseCli(), 'emulators:start', '--only', 'auth,functions', '--project', PROJECT_ID, '--config', configPath],
+    [
+      await firebaseCli(),
+      'emulators:start',
+      '--only',
+      'auth,functions',
+      '--project',
+      PROJECT_ID,
+      '--config',
+      configPath,
+    ],
     // its own process group, so that the functions workers it forks end with it
     { cwd: dir, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -143,7 +159,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await rm(dir, { recursive: true, force: true });
   };
 
-  const addresses: EmulatorAddresses = { projectId: PROJECT_ID, auth: `${HOST}:${auth}`, functions: `${HOST}:${functions}` };
+  const addresses: EmulatorAddresses = {
+    projectId: PROJECT_ID,
+    auth: `${HOST}:${auth}`,
+    functions: `${HOST}:${functions}`,
+  };
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
     if (!running) {

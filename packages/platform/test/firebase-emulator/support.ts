@@ -38,7 +38,10 @@ async function emulatorGet<T>(path: string): Promise<T> {
 
 /** Mails the emulator would have sent (password resets, verifications). */
 export async function outOfBandCodes(): Promise<Array<{ email: string; requestType: string; oobCode: string }>> {
-  return (await emulatorGet<{ oobCodes?: Array<{ email: string; requestType: string; oobCode: string }> }>('oobCodes')).oobCodes ?? [];
+  return (
+    (await emulatorGet<{ oobCodes?: Array<{ email: string; requestType: string; oobCode: string }> }>('oobCodes'))
+      .oobCodes ?? []
+  );
 }
 
 /**

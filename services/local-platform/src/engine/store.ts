@@ -13,7 +13,7 @@ import { LocalError } from '../errors';
 import { collectionPath, docPath, fieldPath, type DocPath } from './paths';
 import { AccessRules, denied } from './rules';
 import { LiveViews, matches, sortResult, toWireDoc, type Rec, type RecChange } from './views';
-import { applyMerge, applySet, applyUpdate, fromStored, toStored, type Data } from './writes';
+import { applyMerge, applySet, applyUpdate, checkUpdatePaths, fromStored, toStored, type Data } from './writes';
 
 interface Row {
   path: string;
@@ -194,6 +194,7 @@ export class SqliteDocumentStore implements DocumentStore {
           next = write.merge ? applyMerge(prior?.data ?? null, dataOf(write), now) : applySet(dataOf(write), now);
           break;
         case 'update':
+          checkUpdatePaths(dataOf(write));
           if (!prior) throw new LocalError('not-found', `No document to update: ${dp.path}`);
           next = applyUpdate(prior.data, dataOf(write), now);
           break;

@@ -92,14 +92,23 @@ function mergeInto(existing: Data, data: Data, now: Timestamp): Data {
 
 /** `update`: keys are field paths; missing or non-map intermediates become maps. */
 export function applyUpdate(existing: Data, data: Data, now: Timestamp): Data {
-  const paths = Object.keys(data).map((key) => ({ key, parts: fieldPath(key) }));
-  const sorted = paths.map((p) => p.key).sort();
-  for (let i = 1; i < sorted.length; i++) {
-    if (sorted[i]!.startsWith(sorted[i - 1]! + '.')) throw invalid(`Field paths "${sorted[i - 1]}" and "${sorted[i]}" overlap`);
-  }
+  const paths = checkUpdatePaths(data);
   let out: Data = existing;
   for (const { key, parts } of paths) out = setAtPath(out, parts, data[key], now);
   return out;
+}
+
+/** The field paths of an update: well formed, and none inside another. */
+export function checkUpdatePaths(data: Data): Array<{ key: string; parts: string[] }> {
+  const paths = Object.keys(data).map((key) => ({ key, parts: fieldPath(key) }));
+  const keys = new Set(paths.map((p) => p.key));
+  for (const { key, parts } of paths) {
+    for (let i = 1; i < parts.length; i++) {
+      const prefix = parts.slice(0, i).join('.');
+      if (keys.has(prefix)) throw invalid(`Field paths "${prefix}" and "${key}" overlap`);
+    }
+  }
+  return paths;
 }
 
 function setAtPath(target: Data, parts: string[], value: unknown, now: Timestamp): Data {
