@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['packages/platform/src/**/*.test.ts', 'services/**/*.test.ts'],
+          include: ['packages/platform/src/**/*.test.ts', 'services/**/*.test.ts', 'e2e/integration/**/*.test.ts'],
           exclude: ['**/*.emulator.test.ts', '**/node_modules/**'],
           testTimeout: 20_000,
         },

@@ -21,19 +21,38 @@ export type NotificationPermission = 'granted' | 'denied' | 'default';
 export async function openApp(
   browser: Browser,
   baseUrl: string,
-  options: { permission?: NotificationPermission; path?: string } = {},
+  options: { permission?: NotificationPermission; path?: string; beforeGoto?: (page: Page) => Promise<void> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'ar' });
   const permission = options.permission ?? 'granted';
   if (permission === 'granted') await context.grantPermissions(['notifications'], { origin: baseUrl });
   if (permission !== 'granted') {
-    // headless Chromium answers "denied" by default; pin what the test asks for
-    await context.addInitScript((p: string) => {
-      Object.defineProperty(Notification, 'permission', { get: () => p });
-      Notification.requestPermission = async () => p as NotificationPermission;
+    // headless Chromium answers "denied" by default; pin what the test asks for, and let the test
+    // change it later as a person would in the site settings (window.__setNotificationPermission)
+    await context.addInitScript((initial: string) => {
+      let current = initial;
+      let onRequest = initial;
+      Object.defineProperty(Notification, 'permission', { get: () => current });
+      Notification.requestPermission = async () => {
+        current = onRequest;
+        return current as NotificationPermission;
+      };
+      Object.assign(window, {
+        __setNotificationPermission: (value: string, afterRequest?: string) => {
+          current = value;
+          onRequest = afterRequest ?? value;
+        },
+        __permissionRequests: 0,
+      });
+      const request = Notification.requestPermission;
+      Notification.requestPermission = async () => {
+        (window as unknown as { __permissionRequests: number }).__permissionRequests++;
+        return request();
+      };
     }, permission);
   }
   const page = await context.newPage();
+  if (options.beforeGoto) await options.beforeGoto(page);
   await page.goto(baseUrl + (options.path ?? '/'));
   return { context, page };
 }
@@ -43,4 +62,25 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** Administration API of the e2e platform. */
+export async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
+  const { inject } = await import('vitest');
+  const res = await fetch(inject('baseUrl') + path, {
+    method,
+    headers: { authorization: `Bearer ${inject('adminCredential')}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+export async function setRemoteConfig(values: Record<string, unknown>): Promise<void> {
+  await admin('PUT', '/admin/api/remote-config', { values });
+}
+
+export async function clearRemoteConfig(keys: string[]): Promise<void> {
+  for (const key of keys) await admin('DELETE', `/admin/api/remote-config/${encodeURIComponent(key)}`);
 }

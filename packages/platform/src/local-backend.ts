@@ -14,7 +14,11 @@ export const USER_KEY = 'nahlo.local.user';
 /** How long start-up waits for the platform before going on (requests then wait for the socket). */
 const CONNECT_WAIT_MS = 5_000;
 
-type Storage = { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem(key: string): void };
+type Storage = {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+};
 
 export interface LocalBackendOptions {
   socketFactory?: SocketFactory;
@@ -60,7 +64,10 @@ const within = (promise: Promise<unknown>, ms: number) =>
     });
   });
 
-export async function createLocalBackend(settings: PlatformSettings, options: LocalBackendOptions = {}): Promise<Backend> {
+export async function createLocalBackend(
+  settings: PlatformSettings,
+  options: LocalBackendOptions = {},
+): Promise<Backend> {
   const url = settings.localUrl || (typeof location !== 'undefined' ? location.origin : '');
   if (!url) throw new Error('The local platform address is not known: set localUrl');
   const storage = (options.storage === undefined ? browserStorage() : options.storage) ?? memoryStorage();

@@ -468,6 +468,21 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         view.stop();
         doc.stop();
       }, 20_000);
+
+      it('a view opened just as the back end goes down still comes', async (ctx) => {
+        if (!t.restart) {
+          ctx.skip();
+          return;
+        }
+        const col = db.collection(t.freshCollection());
+        await col.doc('a').set({ v: 1 });
+        const restarted = t.restart();
+        const view = new Events<QuerySnapshot>((n, e) => col.snapshots(n, e));
+        await restarted;
+        expect(ids(await view.next(() => true, 8000))).toEqual(['a']);
+        expect(view.errors).toHaveLength(0);
+        view.stop();
+      }, 20_000);
     });
   });
 }

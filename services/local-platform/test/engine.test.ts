@@ -38,6 +38,8 @@ describe('document engine on the wire', () => {
     ['a commit with a relative segment', () => commit([{ op: 'set', path: `${base}/../x`, data: {}, merge: false }])],
     ['an update with an empty field name', () => commit([{ op: 'update', path: `${base}/a`, data: { 'a..b': 1 } }])],
     ['an update with overlapping field paths', () => commit([{ op: 'update', path: `${base}/a`, data: { a: 1, 'a-x': 3, 'a.b': 2 } }])],
+    ['a reserved field name', () => commit([{ op: 'set', path: `${base}/a`, data: JSON.parse('{"m":{"__proto__":{"x":1}}}'), merge: false }])],
+    ['a reserved name in an update path', () => commit([{ op: 'update', path: `${base}/a`, data: { 'm.__name__': 1 } }])],
     ['a marker inside a list', () => commit([{ op: 'set', path: `${base}/a`, data: { l: [{ $op: 'serverTimestamp' }] }, merge: false }])],
     ['a sort direction that is neither', () =>
       c.conn.request('db.query', { query: { collection: base, where: [], orderBy: ['a', 'up' as 'asc'] } })],

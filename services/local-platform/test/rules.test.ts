@@ -147,6 +147,18 @@ describe('access rules', () => {
       expect(await code(() => write(a.db))).toBe('permission-denied');
     });
 
+    it('a refusal comes before anything about the document is told', async () => {
+      expect(await code(() => a.db.doc('orders/no-such-order').update({ orderStatus: 'x' }))).toBe('permission-denied');
+      const probe = (version: number) => () =>
+        a.conn.request('db.commit', { writes: [{ op: 'verify', path: 'orders/order-b', precondition: { version } }] });
+      for (const version of [0, 1, 999]) {
+        await expect(probe(version)()).rejects.toMatchObject({ code: 'permission-denied' });
+      }
+      await expect(
+        a.conn.request('db.commit', { writes: [{ op: 'delete', path: 'orders/order-b', precondition: { version: 0 } }] }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+
     it('a batch with one refused write applies none of them', async () => {
       const batch = a.db.batch();
       batch.update(a.db.doc(`restaurants/${own}`), { name: 'batched' });

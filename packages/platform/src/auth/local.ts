@@ -200,7 +200,10 @@ class LocalAuthAdapter implements LocalAuth {
 
   signInWithCredential(credential: AuthCredential): Promise<AuthUser> {
     if (credential.providerId === 'phone') {
-      return this.signIn('auth.signInWithPhone', { verificationId: credential.verificationId, code: credential.smsCode });
+      return this.signIn('auth.signInWithPhone', {
+        verificationId: credential.verificationId,
+        code: credential.smsCode,
+      });
     }
     return this.signIn('auth.signInWithGoogle', { accessToken: credential.accessToken, idToken: credential.idToken });
   }
@@ -257,7 +260,9 @@ export function createLocalAuth(conn: WireConnection, options: LocalAuthOptions 
 }
 
 /** A chooser for code that picks without a dialog: the choice function decides, tokens follow. */
-export function scriptedGoogleChooser(choose: (accounts: GoogleChooserAccount[]) => Promise<GoogleChoice | null> | GoogleChoice | null): GoogleChooser {
+export function scriptedGoogleChooser(
+  choose: (accounts: GoogleChooserAccount[]) => Promise<GoogleChoice | null> | GoogleChoice | null,
+): GoogleChooser {
   return async (accounts, attempt) => {
     const choice = await choose(accounts);
     if (!choice) return null;
@@ -285,19 +290,32 @@ export const domGoogleChooser: GoogleChooser = (accounts, attempt) =>
       resolve(null);
       return;
     }
-    const el = <K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] => {
+    const el = <K extends keyof HTMLElementTagNameMap>(
+      tag: K,
+      style: string,
+      text?: string,
+    ): HTMLElementTagNameMap[K] => {
       const node = document.createElement(tag);
       node.setAttribute('style', style);
       if (text !== undefined) node.textContent = text;
       return node;
     };
-    const backdrop = el('div', 'position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;z-index:2147483647;font-family:inherit');
-    const dialog = el('div', 'background:#fff;color:#1f2937;border-radius:16px;padding:20px;width:min(360px,calc(100vw - 32px));max-height:calc(100vh - 32px);overflow:auto;box-shadow:0 10px 30px rgba(0,0,0,.25)');
+    const backdrop = el(
+      'div',
+      'position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;z-index:2147483647;font-family:inherit',
+    );
+    const dialog = el(
+      'div',
+      'background:#fff;color:#1f2937;border-radius:16px;padding:20px;width:min(360px,calc(100vw - 32px));max-height:calc(100vh - 32px);overflow:auto;box-shadow:0 10px 30px rgba(0,0,0,.25)',
+    );
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-label', TEXTS.title);
     dialog.dir = 'rtl';
-    dialog.append(el('h2', 'margin:0 0 4px;font-size:20px', TEXTS.title), el('p', 'margin:0 0 12px;color:#6b7280;font-size:13px', TEXTS.subtitle));
+    dialog.append(
+      el('h2', 'margin:0 0 4px;font-size:20px', TEXTS.title),
+      el('p', 'margin:0 0 12px;color:#6b7280;font-size:13px', TEXTS.subtitle),
+    );
     const error = el('p', 'margin:8px 0;color:#b91c1c;font-size:13px;display:none');
     error.setAttribute('role', 'alert');
     let busy = false;
@@ -321,11 +339,21 @@ export const domGoogleChooser: GoogleChooser = (accounts, attempt) =>
     };
     const list = el('div', 'display:flex;flex-direction:column;gap:6px');
     for (const account of accounts) {
-      const button = el('button', 'display:flex;align-items:center;gap:10px;width:100%;padding:10px;border:1px solid #e5e7eb;border-radius:10px;background:#fff;cursor:pointer;text-align:start;font:inherit');
+      const button = el(
+        'button',
+        'display:flex;align-items:center;gap:10px;width:100%;padding:10px;border:1px solid #e5e7eb;border-radius:10px;background:#fff;cursor:pointer;text-align:start;font:inherit',
+      );
       button.type = 'button';
-      const initial = el('span', 'flex:none;width:32px;height:32px;border-radius:50%;background:#0F766E;color:#fff;display:flex;align-items:center;justify-content:center;font-weight:bold', (account.displayName || account.email).slice(0, 1).toUpperCase());
+      const initial = el(
+        'span',
+        'flex:none;width:32px;height:32px;border-radius:50%;background:#0F766E;color:#fff;display:flex;align-items:center;justify-content:center;font-weight:bold',
+        (account.displayName || account.email).slice(0, 1).toUpperCase(),
+      );
       const label = el('span', 'display:flex;flex-direction:column;min-width:0');
-      label.append(el('span', 'font-weight:600', account.displayName ?? account.email), el('span', 'color:#6b7280;font-size:12px;direction:ltr;text-align:end', account.email));
+      label.append(
+        el('span', 'font-weight:600', account.displayName ?? account.email),
+        el('span', 'color:#6b7280;font-size:12px;direction:ltr;text-align:end', account.email),
+      );
       button.append(initial, label);
       button.addEventListener('click', () => void tryChoice(account, { email: account.email }));
       list.append(button);
@@ -341,7 +369,11 @@ export const domGoogleChooser: GoogleChooser = (accounts, attempt) =>
     password.type = 'password';
     password.placeholder = TEXTS.password;
     password.autocomplete = 'current-password';
-    const next = el('button', 'padding:10px;border:0;border-radius:8px;background:#0F766E;color:#fff;font:inherit;cursor:pointer', TEXTS.next);
+    const next = el(
+      'button',
+      'padding:10px;border:0;border-radius:8px;background:#0F766E;color:#fff;font:inherit;cursor:pointer',
+      TEXTS.next,
+    );
     next.type = 'submit';
     form.append(email, password, next);
     form.addEventListener('submit', (event) => {
@@ -350,7 +382,11 @@ export const domGoogleChooser: GoogleChooser = (accounts, attempt) =>
       void tryChoice({ email: address, displayName: null }, { email: address, password: password.value });
     });
     other.append(form);
-    const cancel = el('button', 'margin-top:14px;width:100%;padding:10px;border:1px solid #d1d5db;border-radius:8px;background:#fff;font:inherit;cursor:pointer', TEXTS.cancel);
+    const cancel = el(
+      'button',
+      'margin-top:14px;width:100%;padding:10px;border:1px solid #d1d5db;border-radius:8px;background:#fff;font:inherit;cursor:pointer',
+      TEXTS.cancel,
+    );
     cancel.type = 'button';
     cancel.addEventListener('click', () => finish(null));
     dialog.append(list, other, error, cancel);

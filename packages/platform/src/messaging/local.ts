@@ -25,10 +25,12 @@ export interface LocalMessagingOptions {
 
 function browserPermission(): NotificationPermission | null {
   if (typeof Notification === 'undefined') return null;
-  const map = (value: string): AuthorizationStatus => (value === 'granted' ? 'authorized' : value === 'denied' ? 'denied' : 'notDetermined');
+  const map = (value: string): AuthorizationStatus =>
+    value === 'granted' ? 'authorized' : value === 'denied' ? 'denied' : 'notDetermined';
   return {
     current: () => map(Notification.permission),
-    request: async () => map(Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission),
+    request: async () =>
+      map(Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission),
   };
 }
 
@@ -101,7 +103,11 @@ class LocalMessaging implements Messaging {
     return { authorizationStatus: await this.permission.request() };
   }
 
-  async setForegroundNotificationPresentationOptions(_options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void> {}
+  async setForegroundNotificationPresentationOptions(_options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void> {}
 
   async getToken(): Promise<string | null> {
     return this.token;

@@ -3,10 +3,19 @@
  * platform holds, fetched and activated together as the hosted service does.
  */
 import type { WireConnection } from '../wire/connection';
-import { StaticRemoteValue, type RemoteConfig, type RemoteConfigSettings, type RemoteDefault, type RemoteValue } from './index';
+import {
+  StaticRemoteValue,
+  type RemoteConfig,
+  type RemoteConfigSettings,
+  type RemoteDefault,
+  type RemoteValue,
+} from './index';
 
 /** The hosted service's own settings until the app sets its own. */
-const DEFAULT_SETTINGS: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 12 * 60 * 60_000 };
+const DEFAULT_SETTINGS: RemoteConfigSettings = {
+  fetchTimeoutMillis: 60_000,
+  minimumFetchIntervalMillis: 12 * 60 * 60_000,
+};
 
 const asText = (value: RemoteDefault) => (typeof value === 'boolean' ? (value ? 'true' : 'false') : String(value));
 
@@ -40,11 +49,18 @@ class LocalRemoteConfig implements RemoteConfig {
   }
 
   async fetchAndActivate(): Promise<boolean> {
-    if (this.lastFetchAt !== null && this.now() - this.lastFetchAt < this.settings.minimumFetchIntervalMillis) return false;
+    if (this.lastFetchAt !== null && this.now() - this.lastFetchAt < this.settings.minimumFetchIntervalMillis)
+      return false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new RemoteConfigFetchError('fetch-timeout', `The fetch did not finish within ${this.settings.fetchTimeoutMillis} ms.`)),
+        () =>
+          reject(
+            new RemoteConfigFetchError(
+              'fetch-timeout',
+              `The fetch did not finish within ${this.settings.fetchTimeoutMillis} ms.`,
+            ),
+          ),
         this.settings.fetchTimeoutMillis,
       );
     });

@@ -156,6 +156,8 @@ export class WireConnection {
   private sendView(sub: number, view: LiveView) {
     this.sendNow(view.op, view.args, () => {}, (error) => {
       if (this.views.get(sub) !== view) return;
+      // the socket went down before the answer: the view is sent again after the reconnect
+      if (error.code === 'unavailable') return;
       this.views.delete(sub);
       view.onEvent({ event: 'listen-error', sub, error: { code: error.code, message: error.message } });
     });

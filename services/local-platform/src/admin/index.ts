@@ -30,7 +30,8 @@ function pathOf(segments: string[], kind: 'doc' | 'collection'): string {
   if (segments.length === 0 || segments.some((s) => !s || s.includes('/') || s === '.' || s === '..')) {
     throw bad('Not a valid path.');
   }
-  if ((segments.length % 2 === 0) !== (kind === 'doc')) throw bad(kind === 'doc' ? 'Not a document path.' : 'Not a collection path.');
+  if ((segments.length % 2 === 0) !== (kind === 'doc'))
+    throw bad(kind === 'doc' ? 'Not a document path.' : 'Not a collection path.');
   return segments.join('/');
 }
 
@@ -46,7 +47,10 @@ function toStoreWrite(write: unknown): StoreWrite {
   if (!isPlainMap(write)) throw bad('Each write is an object.');
   const w = write as unknown as WireWrite;
   const path = typeof w.path === 'string' ? pathOf(w.path.split('/'), 'doc') : pathOf([], 'doc');
-  const precondition = isPlainMap(w.precondition) && typeof w.precondition.version === 'number' ? { version: w.precondition.version } : undefined;
+  const precondition =
+    isPlainMap(w.precondition) && typeof w.precondition.version === 'number'
+      ? { version: w.precondition.version }
+      : undefined;
   const extra = precondition ? { precondition } : {};
   switch (w.op) {
     case 'set':
@@ -65,7 +69,8 @@ function orderInput(body: Body): NewOrder {
   if (Array.isArray(body.items)) {
     input.items = body.items.map((item) => {
       if (typeof item === 'string') return { itemId: item };
-      if (!isPlainMap(item) || typeof item.itemId !== 'string') throw bad('Each item is an item id or {itemId, quantity, notes}.');
+      if (!isPlainMap(item) || typeof item.itemId !== 'string')
+        throw bad('Each item is an item id or {itemId, quantity, notes}.');
       return {
         itemId: item.itemId,
         ...(typeof item.quantity === 'number' ? { quantity: item.quantity } : {}),
@@ -79,7 +84,8 @@ function orderInput(body: Body): NewOrder {
   for (const key of ['total', 'deliveryFee', 'discountAmount'] as const) {
     if (typeof body[key] === 'number') input[key] = body[key];
   }
-  if (typeof body.assignedDriverId === 'string' || body.assignedDriverId === null) input.assignedDriverId = body.assignedDriverId;
+  if (typeof body.assignedDriverId === 'string' || body.assignedDriverId === null)
+    input.assignedDriverId = body.assignedDriverId;
   if (isPlainMap(body.promocode)) input.promocode = body.promocode;
   if (body.createdAt !== undefined) {
     const createdAt = decodeValue(body.createdAt);
@@ -121,7 +127,9 @@ export function installAdmin(ctx: ServerContext): void {
       [
         'collections/*',
         ({ rest }) => ({
-          docs: ctx.documents.query({ collection: pathOf(rest, 'collection'), where: [], orderBy: null }, ADMIN).map(docJson),
+          docs: ctx.documents
+            .query({ collection: pathOf(rest, 'collection'), where: [], orderBy: null }, ADMIN)
+            .map(docJson),
         }),
       ],
       ['remote-config', () => ({ values: ctx.remoteConfig.values() })],
@@ -145,7 +153,10 @@ export function installAdmin(ctx: ServerContext): void {
         'docs/*',
         ({ body, rest }) => {
           const path = pathOf(rest, 'doc');
-          ctx.documents.commit([{ op: 'set', path, data: decodeData(requireBodyMap(body, 'data')), merge: body.merge === true }], ADMIN);
+          ctx.documents.commit(
+            [{ op: 'set', path, data: decodeData(requireBodyMap(body, 'data')), merge: body.merge === true }],
+            ADMIN,
+          );
           return { doc: docJson(ctx.documents.get(path, ADMIN)!) };
         },
       ],
@@ -207,23 +218,42 @@ export function installAdmin(ctx: ServerContext): void {
         'collections/*',
         ({ body, rest }) => {
           const path = `${pathOf(rest, 'collection')}/${autoId(20)}`;
-          ctx.documents.commit([{ op: 'set', path, data: decodeData(requireBodyMap(body, 'data')), merge: false, precondition: { version: 0 } }], ADMIN);
+          ctx.documents.commit(
+            [
+              {
+                op: 'set',
+                path,
+                data: decodeData(requireBodyMap(body, 'data')),
+                merge: false,
+                precondition: { version: 0 },
+              },
+            ],
+            ADMIN,
+          );
           return { doc: docJson(ctx.documents.get(path, ADMIN)!) };
         },
       ],
       [
         'query',
         ({ body }) => {
-          const collection = typeof body.collection === 'string' ? pathOf(body.collection.split('/'), 'collection') : pathOf([], 'collection');
+          const collection =
+            typeof body.collection === 'string'
+              ? pathOf(body.collection.split('/'), 'collection')
+              : pathOf([], 'collection');
           const where = Array.isArray(body.where) ? body.where : [];
           const filters = where.map((clause) => {
-            if (!Array.isArray(clause) || clause.length !== 2 || typeof clause[0] !== 'string') throw bad('"where" holds [field, value] pairs.');
+            if (!Array.isArray(clause) || clause.length !== 2 || typeof clause[0] !== 'string')
+              throw bad('"where" holds [field, value] pairs.');
             return [clause[0], decodeValue(clause[1])] as [string, unknown];
           });
           const orderBy = body.orderBy;
           let sort: [string, 'asc' | 'desc'] | null = null;
           if (orderBy !== undefined && orderBy !== null) {
-            if (!Array.isArray(orderBy) || typeof orderBy[0] !== 'string' || (orderBy[1] !== 'asc' && orderBy[1] !== 'desc')) {
+            if (
+              !Array.isArray(orderBy) ||
+              typeof orderBy[0] !== 'string' ||
+              (orderBy[1] !== 'asc' && orderBy[1] !== 'desc')
+            ) {
               throw bad('"orderBy" is [field, "asc" | "desc"].');
             }
             sort = [orderBy[0], orderBy[1]];
@@ -262,8 +292,13 @@ export function installAdmin(ctx: ServerContext): void {
       [
         'accounts',
         ({ body }) => {
-          const displayName = typeof body.displayName === 'string' && body.displayName.trim() ? body.displayName.trim() : null;
-          const user = ctx.accounts.createAccount(String(body.email ?? ''), typeof body.password === 'string' ? body.password : '', displayName);
+          const displayName =
+            typeof body.displayName === 'string' && body.displayName.trim() ? body.displayName.trim() : null;
+          const user = ctx.accounts.createAccount(
+            String(body.email ?? ''),
+            typeof body.password === 'string' ? body.password : '',
+            displayName,
+          );
           return { user };
         },
       ],
@@ -274,7 +309,9 @@ export function installAdmin(ctx: ServerContext): void {
     if (!authorised(req)) {
       req.resume();
       res.setHeader('www-authenticate', 'Bearer');
-      sendJson(res, 401, { error: { code: 'unauthenticated', message: 'The administration credential is missing or wrong.' } });
+      sendJson(res, 401, {
+        error: { code: 'unauthenticated', message: 'The administration credential is missing or wrong.' },
+      });
       return;
     }
     try {
@@ -286,7 +323,8 @@ export function installAdmin(ctx: ServerContext): void {
       }
       const route = (routes[req.method ?? ''] ?? []).find(([pattern]) => {
         const parts = pattern.split('/');
-        if (parts[parts.length - 1] === '*') return segments.length >= parts.length && parts.slice(0, -1).every((p, i) => p === segments[i]);
+        if (parts[parts.length - 1] === '*')
+          return segments.length >= parts.length && parts.slice(0, -1).every((p, i) => p === segments[i]);
         return parts.length === segments.length && parts.every((p, i) => p === segments[i]);
       });
       if (!route) throw new LocalError('not-found', `No administration route ${req.method} ${url.pathname}.`);

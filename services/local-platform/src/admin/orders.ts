@@ -1,6 +1,6 @@
 /** Orders as a customer's app would create them, for the console and the demo data. */
 import { randomInt } from 'node:crypto';
-import { FieldMarker, GeoPoint, Timestamp, isPlainMap } from '@nahlo/platform/database/values';
+import { FieldMarker, GeoPoint, isPlainMap, type Timestamp } from '@nahlo/platform/database/values';
 import type { ServerContext, StoredDoc } from '../context';
 import { autoId } from '../auth/ids';
 import { LocalError } from '../errors';
@@ -62,14 +62,19 @@ export function storePosition(store: StoredDoc): { lat: number; lng: number } | 
 function nextOrderNumber(ctx: ServerContext): number {
   ctx.sqlite.exec('CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL)');
   const row = ctx.sqlite
-    .prepare("INSERT INTO counters (name, value) VALUES ('orderNumber', 1001) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value")
+    .prepare(
+      "INSERT INTO counters (name, value) VALUES ('orderNumber', 1001) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value",
+    )
     .get() as { value: number };
   return row.value;
 }
 
-const pick = <T,>(list: readonly T[]): T => list[randomInt(list.length)]!;
+const pick = <T>(list: readonly T[]): T => list[randomInt(list.length)]!;
 
-export function createCustomerOrder(ctx: ServerContext, input: NewOrder): { orderId: string; data: Record<string, unknown> } {
+export function createCustomerOrder(
+  ctx: ServerContext,
+  input: NewOrder,
+): { orderId: string; data: Record<string, unknown> } {
   const storeId = typeof input.storeId === 'string' ? input.storeId.trim() : '';
   if (!storeId || storeId.includes('/')) throw new LocalError('invalid-argument', 'storeId is required.');
   const store = ctx.documents.get(`restaurants/${storeId}`, ADMIN);
@@ -86,7 +91,8 @@ export function createCustomerOrder(ctx: ServerContext, input: NewOrder): { orde
     });
   } else {
     const available = menu.filter((d) => d.data.available !== false);
-    if (available.length === 0) throw new LocalError('failed-precondition', `Store ${storeId} has no available menu items.`);
+    if (available.length === 0)
+      throw new LocalError('failed-precondition', `Store ${storeId} has no available menu items.`);
     const pool = [...available];
     chosen = [];
     for (let n = 1 + randomInt(Math.min(3, pool.length)); n > 0; n--) {
@@ -142,8 +148,14 @@ export function createCustomerOrder(ctx: ServerContext, input: NewOrder): { orde
     data.restaurantLat = position.lat;
     data.restaurantLng = position.lng;
     // the customer somewhere within a few kilometres
-    data.customerLocation = new GeoPoint(position.lat + (randomInt(-300, 300) / 10_000), position.lng + (randomInt(-300, 300) / 10_000));
+    data.customerLocation = new GeoPoint(
+      position.lat + randomInt(-300, 300) / 10_000,
+      position.lng + randomInt(-300, 300) / 10_000,
+    );
   }
-  ctx.documents.commit([{ op: 'set', path: `orders/${orderId}`, data, merge: false, precondition: { version: 0 } }], ADMIN);
+  ctx.documents.commit(
+    [{ op: 'set', path: `orders/${orderId}`, data, merge: false, precondition: { version: 0 } }],
+    ADMIN,
+  );
   return { orderId, data };
 }

@@ -75,7 +75,11 @@ export class GoogleStandIn {
   }
 
   issue(claims: Omit<GoogleClaims, 'exp' | 'jti'>): { accessToken: string; idToken: string } {
-    const full: GoogleClaims = { ...claims, exp: this.now() + TOKEN_TTL_MS, jti: randomBytes(16).toString('base64url') };
+    const full: GoogleClaims = {
+      ...claims,
+      exp: this.now() + TOKEN_TTL_MS,
+      jti: randomBytes(16).toString('base64url'),
+    };
     const body = b64(JSON.stringify(full));
     const idToken = `${body}.${this.sign(`id:${body}`)}`;
     return { idToken, accessToken: `local.${this.sign(`access:${full.jti}`)}` };
@@ -96,7 +100,8 @@ export class GoogleStandIn {
     const now = this.now();
     if (typeof claims.exp !== 'number' || claims.exp <= now || typeof claims.jti !== 'string') throw invalid();
     if (accessToken !== null && accessToken !== undefined) {
-      if (typeof accessToken !== 'string' || !safeEqual(accessToken, `local.${this.sign(`access:${claims.jti}`)}`)) throw invalid();
+      if (typeof accessToken !== 'string' || !safeEqual(accessToken, `local.${this.sign(`access:${claims.jti}`)}`))
+        throw invalid();
     }
     for (const [jti, exp] of this.used) if (exp <= now) this.used.delete(jti);
     if (this.used.has(claims.jti)) throw invalid();

@@ -28,7 +28,8 @@ export function verifyPassword(password: string, stored: string | null): boolean
   return timingSafeEqual(actual, expected);
 }
 
-const invalidCredential = () => new LocalError('invalid-credential', 'The e-mail address or the password is not correct.');
+const invalidCredential = () =>
+  new LocalError('invalid-credential', 'The e-mail address or the password is not correct.');
 
 export function installAuth(ctx: ServerContext): void {
   migrateAccounts(ctx.sqlite);
@@ -62,8 +63,14 @@ export function installAuth(ctx: ServerContext): void {
 
   const emailTaken = (email: string) => repo.byEmail(email) !== null || google.identity(email) !== null;
 
-  const createPasswordAccount = (email: string, password: string, displayName: string | null, uid: string): AccountRow => {
-    if (emailTaken(email)) throw new LocalError('email-already-in-use', 'The e-mail address is already in use by another account.');
+  const createPasswordAccount = (
+    email: string,
+    password: string,
+    displayName: string | null,
+    uid: string,
+  ): AccountRow => {
+    if (emailTaken(email))
+      throw new LocalError('email-already-in-use', 'The e-mail address is already in use by another account.');
     if (repo.byUid(uid)) throw new LocalError('already-exists', 'An account with this id exists.');
     return repo.insert({ uid, provider: 'password', email, passwordHash: hashPassword(password), displayName });
   };
@@ -176,7 +183,12 @@ export function installAuth(ctx: ServerContext): void {
     }
     const identity = google.identity(address);
     if (!identity) throw invalidCredential();
-    return google.issue({ kind: 'identity', email: identity.email.toLowerCase(), uid: null, displayName: identity.displayName });
+    return google.issue({
+      kind: 'identity',
+      email: identity.email.toLowerCase(),
+      uid: null,
+      displayName: identity.displayName,
+    });
   });
 
   ctx.ops.register('auth.signInWithGoogle', ({ accessToken, idToken }, conn) => {
@@ -188,9 +200,14 @@ export function installAuth(ctx: ServerContext): void {
     }
     const existing = repo.byEmail(claims.email);
     if (existing && existing.provider !== 'google') {
-      throw new LocalError('account-exists-with-different-credential', 'An account with this e-mail address signs in another way.');
+      throw new LocalError(
+        'account-exists-with-different-credential',
+        'An account with this e-mail address signs in another way.',
+      );
     }
-    const row = existing ?? repo.insert({ uid: autoId(28), provider: 'google', email: claims.email, displayName: claims.displayName });
+    const row =
+      existing ??
+      repo.insert({ uid: autoId(28), provider: 'google', email: claims.email, displayName: claims.displayName });
     return startSession(conn, row);
   });
 

@@ -54,7 +54,9 @@ export class PhoneVerifier {
       );
       CREATE INDEX IF NOT EXISTS phone_verifications_phone ON phone_verifications(phone, created_at);
     `);
-    this.countRecent = sqlite.prepare('SELECT COUNT(*) AS n FROM phone_verifications WHERE phone = ? AND created_at > ?');
+    this.countRecent = sqlite.prepare(
+      'SELECT COUNT(*) AS n FROM phone_verifications WHERE phone = ? AND created_at > ?',
+    );
     this.insert = sqlite.prepare(
       `INSERT INTO phone_verifications (id_hash, phone, code_hash, resend_token, state, attempts, created_at, expires_at)
        VALUES (?, ?, ?, ?, 'open', 0, ?, ?)`,
@@ -62,7 +64,9 @@ export class PhoneVerifier {
     this.lookup = sqlite.prepare('SELECT * FROM phone_verifications WHERE id_hash = ?');
     this.setState = sqlite.prepare('UPDATE phone_verifications SET state = ? WHERE id_hash = ?');
     this.countAttempt = sqlite.prepare('UPDATE phone_verifications SET attempts = attempts + 1 WHERE id_hash = ?');
-    this.replaceOpen = sqlite.prepare(`UPDATE phone_verifications SET state = 'replaced' WHERE phone = ? AND resend_token = ? AND state = 'open'`);
+    this.replaceOpen = sqlite.prepare(
+      `UPDATE phone_verifications SET state = 'replaced' WHERE phone = ? AND resend_token = ? AND state = 'open'`,
+    );
     this.prune = sqlite.prepare('DELETE FROM phone_verifications WHERE created_at < ?');
   }
 

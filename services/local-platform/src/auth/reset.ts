@@ -79,7 +79,8 @@ function form(code: string, error: string | null): string {
   );
 }
 
-const expired = () => page('إعادة تعيين كلمة المرور', '<p>انتهت صلاحية الرابط أو سبق استخدامه. اطلب رابطًا جديدًا من التطبيق.</p>');
+const expired = () =>
+  page('إعادة تعيين كلمة المرور', '<p>انتهت صلاحية الرابط أو سبق استخدامه. اطلب رابطًا جديدًا من التطبيق.</p>');
 
 /** The reset page: GET shows the form for a live code, POST sets the new password. */
 export function installResetPage(

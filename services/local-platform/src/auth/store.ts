@@ -40,7 +40,9 @@ export function migrateAccounts(sqlite: BetterSqlite3.Database): void {
   // data folders made before accounts knew their provider
   if (!columns.includes('provider')) {
     sqlite.exec(`ALTER TABLE accounts ADD COLUMN provider TEXT NOT NULL DEFAULT 'password'`);
-    sqlite.exec(`UPDATE accounts SET provider = CASE WHEN is_anonymous = 1 THEN 'anonymous' WHEN phone_number IS NOT NULL AND email IS NULL THEN 'phone' ELSE 'password' END`);
+    sqlite.exec(
+      `UPDATE accounts SET provider = CASE WHEN is_anonymous = 1 THEN 'anonymous' WHEN phone_number IS NOT NULL AND email IS NULL THEN 'phone' ELSE 'password' END`,
+    );
   }
 }
 

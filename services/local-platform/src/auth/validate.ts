@@ -16,7 +16,8 @@ export function normalizeEmail(value: unknown): string {
 export function requireEmail(value: unknown): string {
   const email = normalizeEmail(value);
   if (!email) throw new LocalError('missing-email', 'An e-mail address is required.');
-  if (email.length > 254 || !EMAIL.test(email)) throw new LocalError('invalid-email', 'The e-mail address is badly formatted.');
+  if (email.length > 254 || !EMAIL.test(email))
+    throw new LocalError('invalid-email', 'The e-mail address is badly formatted.');
   return email;
 }
 
@@ -31,7 +32,8 @@ export function requireNewPassword(value: unknown): string {
 export function requirePhone(value: unknown): string {
   const phone = typeof value === 'string' ? value.trim() : '';
   if (!phone) throw new LocalError('missing-phone-number', 'A phone number is required.');
-  if (!PHONE.test(phone)) throw new LocalError('invalid-phone-number', 'The phone number is not a valid number in international form.');
+  if (!PHONE.test(phone))
+    throw new LocalError('invalid-phone-number', 'The phone number is not a valid number in international form.');
   return phone;
 }
 

@@ -5,6 +5,7 @@ import { LocalError } from '../errors';
 import { denied } from './rules';
 import { SqliteDocumentStore } from './store';
 import { toWireDoc } from './views';
+import { checkFieldNames } from './writes';
 
 export { SqliteDocumentStore } from './store';
 
@@ -33,6 +34,7 @@ function fromWireWrite(write: WireWrite): StoreWrite {
     if (!write.data || typeof write.data !== 'object' || Array.isArray(write.data)) {
       throw new LocalError('invalid-argument', 'A write needs a data map');
     }
+    checkFieldNames(write.data, write.op === 'update');
     const data = decodeData(write.data);
     return write.op === 'set'
       ? { op: 'set', path: write.path, data, merge: write.merge === true, precondition: write.precondition }

@@ -38,6 +38,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly selectOne: BetterSqlite3.Statement<[string], Row>;
   private readonly selectCollection: BetterSqlite3.Statement<[string], Row>;
   private readonly selectByField: BetterSqlite3.Statement<[string, string, string], Row>;
+  private readonly selectByRestaurant: BetterSqlite3.Statement<[string, string], Row>;
   private readonly persist: (changes: RecChange[], version: number) => void;
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {
@@ -51,12 +52,17 @@ export class SqliteDocumentStore implements DocumentStore {
         updated_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS docs_collection ON docs(collection, id);
+      -- nearly every query of the app filters by its store
+      CREATE INDEX IF NOT EXISTS docs_restaurant ON docs(collection, json_extract(data, '$.restaurantId'));
       CREATE TABLE IF NOT EXISTS docs_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
     `);
     this.selectOne = sqlite.prepare('SELECT path, id, data, version FROM docs WHERE path = ?');
     this.selectCollection = sqlite.prepare('SELECT path, id, data, version FROM docs WHERE collection = ?');
     // The field's JSON path is a bound parameter, never part of the SQL text.
     this.selectByField = sqlite.prepare('SELECT path, id, data, version FROM docs WHERE collection = ? AND json_extract(data, ?) = ?');
+    this.selectByRestaurant = sqlite.prepare(
+      "SELECT path, id, data, version FROM docs WHERE collection = ? AND json_extract(data, '$.restaurantId') = ?",
+    );
     const upsert = sqlite.prepare(
       `INSERT INTO docs (path, collection, id, data, version, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, updated_at = excluded.updated_at`,
@@ -95,10 +101,14 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** The query's result without access checks, sorted. */
   run(query: StoreQuery): Rec[] {
-    const prefilter = query.where.find(([field, value]) => typeof value === 'string' && SIMPLE_FIELD.test(field));
-    const rows = prefilter
-      ? this.selectByField.all(query.collection, `$."${prefilter[0]}"`, prefilter[1] as string)
-      : this.selectCollection.all(query.collection);
+    // SQLite narrows by one top-level text filter; every filter is then checked on the decoded document
+    const filters = query.where.filter(([field, value]) => typeof value === 'string' && SIMPLE_FIELD.test(field));
+    const prefilter = filters.find(([field]) => field === 'restaurantId') ?? filters[0];
+    const rows = !prefilter
+      ? this.selectCollection.all(query.collection)
+      : prefilter[0] === 'restaurantId'
+        ? this.selectByRestaurant.all(query.collection, prefilter[1] as string)
+        : this.selectByField.all(query.collection, `$."${prefilter[0]}"`, prefilter[1] as string);
     const out: Rec[] = [];
     for (const row of rows) {
       const rec = this.fromRow(row);
@@ -187,7 +197,7 @@ export class SqliteDocumentStore implements DocumentStore {
       if (!write || typeof write !== 'object') throw invalid('A write must be an object');
       const dp = docPath(write.path);
       const prior = current(dp);
-      if (write.precondition !== undefined) checkPrecondition(write.precondition, committed.get(dp.path) ?? null, dp.path);
+      // access is decided before anything about the document (existence, version) is told
       let next: Data | null;
       switch (write.op) {
         case 'set':
@@ -195,7 +205,10 @@ export class SqliteDocumentStore implements DocumentStore {
           break;
         case 'update':
           checkUpdatePaths(dataOf(write));
-          if (!prior) throw new LocalError('not-found', `No document to update: ${dp.path}`);
+          if (!prior) {
+            if (user) this.rules.assertWrite(user, dp.path, null, {});
+            throw new LocalError('not-found', `No document to update: ${dp.path}`);
+          }
           next = applyUpdate(prior.data, dataOf(write), now);
           break;
         case 'delete':
@@ -203,11 +216,14 @@ export class SqliteDocumentStore implements DocumentStore {
           break;
         case 'verify':
           if (write.precondition === undefined) throw invalid('verify needs a precondition');
+          if (user) this.rules.assertGet(user, dp.path, committed.get(dp.path)?.data ?? null);
+          checkPrecondition(write.precondition, committed.get(dp.path) ?? null, dp.path);
           continue;
         default:
           throw invalid(`Unknown write ${String((write as { op?: unknown }).op)}`);
       }
       if (user) this.rules.assertWrite(user, dp.path, prior?.data ?? null, next);
+      if (write.precondition !== undefined) checkPrecondition(write.precondition, committed.get(dp.path) ?? null, dp.path);
       state.set(dp.path, next ? { id: dp.id, path: dp.path, collection: dp.collection, data: next, raw: toStored(next), version } : null);
     }
 

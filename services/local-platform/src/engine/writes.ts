@@ -17,6 +17,25 @@ function union(prior: unknown, elements: readonly unknown[]): unknown[] {
   return out;
 }
 
+const RESERVED = /^__.*__$/;
+
+/**
+ * Refuses reserved field names (`__name__`, `__proto__`, ...) in a write as it arrives, before
+ * decoding could turn `__proto__` into a prototype.
+ */
+export function checkFieldNames(wire: unknown, isUpdate = false): void {
+  if (Array.isArray(wire)) {
+    for (const v of wire) checkFieldNames(v);
+    return;
+  }
+  if (wire === null || typeof wire !== 'object') return;
+  for (const [key, value] of Object.entries(wire)) {
+    const parts = isUpdate ? key.split('.') : [key];
+    if (parts.some((p) => RESERVED.test(p))) throw invalid(`The field name "${key}" is reserved`);
+    checkFieldNames(value);
+  }
+}
+
 /** Lists and their elements hold values only, never markers. */
 function assertPlainValue(value: unknown, where: string): void {
   if (value instanceof FieldMarker) throw invalid(`A write marker cannot be used inside ${where}`);

@@ -23,9 +23,13 @@ export function submitRestaurantApplication(ctx: ServerContext, data: Record<str
     uid = ctx.accounts.createAccount(email, password, name).uid;
   } catch (error) {
     if (error instanceof LocalError && error.code === 'email-already-in-use') {
-      throw new LocalError('already-exists', 'البريد الإلكتروني مستخدم بالفعل. سجّل الدخول بحسابك ثم أرسل الطلب من داخل التطبيق.');
+      throw new LocalError(
+        'already-exists',
+        'البريد الإلكتروني مستخدم بالفعل. سجّل الدخول بحسابك ثم أرسل الطلب من داخل التطبيق.',
+      );
     }
-    if (error instanceof LocalError && (error.code === 'weak-password' || error.code === 'invalid-email')) throw invalid(error.message);
+    if (error instanceof LocalError && (error.code === 'weak-password' || error.code === 'invalid-email'))
+      throw invalid(error.message);
     throw error;
   }
 

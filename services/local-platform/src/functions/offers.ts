@@ -48,7 +48,10 @@ export function offerSummary(offer: {
   minOrder: number;
   targetCount: number;
 }): string {
-  const value = offer.discountType === 'percent' ? `${formatAmount(offer.discountValue)}%` : `${formatAmount(offer.discountValue)} ج.س`;
+  const value =
+    offer.discountType === 'percent'
+      ? `${formatAmount(offer.discountValue)}%`
+      : `${formatAmount(offer.discountValue)} ج.س`;
   const scope =
     offer.discountScope === 'delivery_fee'
       ? 'على رسوم التوصيل'
@@ -56,7 +59,8 @@ export function offerSummary(offer: {
         ? `على ${offer.targetCount} وجبات محددة`
         : 'على إجمالي الطلب';
   const parts = [`خصم ${value} ${scope}`];
-  if (offer.discountType === 'percent' && offer.maxDiscount > 0) parts.push(`بحد أقصى ${formatAmount(offer.maxDiscount)} ج.س`);
+  if (offer.discountType === 'percent' && offer.maxDiscount > 0)
+    parts.push(`بحد أقصى ${formatAmount(offer.maxDiscount)} ج.س`);
   if (offer.minOrder > 0) parts.push(`للطلبات من ${formatAmount(offer.minOrder)} ج.س`);
   return parts.join('، ');
 }
@@ -134,7 +138,14 @@ export function submitStoreOfferRequest(ctx: ServerContext, data: Record<string,
           imageUrl,
           targetItems,
           merchantReviewNote,
-          summaryText: offerSummary({ discountScope, discountType, discountValue, maxDiscount, minOrder, targetCount: targetItems.length }),
+          summaryText: offerSummary({
+            discountScope,
+            discountType,
+            discountValue,
+            maxDiscount,
+            minOrder,
+            targetCount: targetItems.length,
+          }),
           status: 'pending',
           isActive: false,
           submittedBy: user.uid,

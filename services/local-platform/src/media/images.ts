@@ -25,7 +25,7 @@ function png(b: Buffer): ImageInfo | null {
   if (b.length < 33 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   // the first chunk is IHDR, 13 bytes, and its checksum must hold
   if (b.readUInt32BE(8) !== 13 || b.toString('latin1', 12, 16) !== 'IHDR') return null;
-  if ((crc32(b.subarray(12, 29)) >>> 0) !== b.readUInt32BE(29)) return null;
+  if (crc32(b.subarray(12, 29)) >>> 0 !== b.readUInt32BE(29)) return null;
   const width = b.readUInt32BE(16);
   const height = b.readUInt32BE(20);
   const bitDepth = b[24]!;

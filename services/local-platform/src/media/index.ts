@@ -93,21 +93,34 @@ async function upload(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   const declared = Number(req.headers['content-length']);
   const result = await readBounded(req, max + FORM_OVERHEAD);
   if (!result.ok) {
-    return fail(res, 413, 'file-too-large', `File size too large. Got ${Number.isFinite(declared) ? declared : 'more'} bytes. Maximum is ${max}.`);
+    return fail(
+      res,
+      413,
+      'file-too-large',
+      `File size too large. Got ${Number.isFinite(declared) ? declared : 'more'} bytes. Maximum is ${max}.`,
+    );
   }
   let form: FormData;
   try {
-    form = await new Request('http://upload.local/', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(result.body) }).formData();
+    form = await new Request('http://upload.local/', {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: new Uint8Array(result.body),
+    }).formData();
   } catch {
     return fail(res, 400, 'invalid-argument', 'The multipart form cannot be read.');
   }
   const preset = form.get('upload_preset');
-  if (typeof preset !== 'string' || !preset) return fail(res, 400, 'invalid-argument', 'Upload preset must be specified when using unsigned upload.');
-  if (preset !== ctx.config.uploadPreset) return fail(res, 400, 'invalid-argument', `Upload preset not found: ${preset}`);
+  if (typeof preset !== 'string' || !preset)
+    return fail(res, 400, 'invalid-argument', 'Upload preset must be specified when using unsigned upload.');
+  if (preset !== ctx.config.uploadPreset)
+    return fail(res, 400, 'invalid-argument', `Upload preset not found: ${preset}`);
   const file = form.get('file');
   if (file === null) return fail(res, 400, 'invalid-argument', 'Missing required parameter - file');
-  if (typeof file === 'string') return fail(res, 400, 'invalid-argument', 'Only files are accepted, not addresses or text.');
-  if (file.size > max) return fail(res, 400, 'file-too-large', `File size too large. Got ${file.size}. Maximum is ${max}.`);
+  if (typeof file === 'string')
+    return fail(res, 400, 'invalid-argument', 'Only files are accepted, not addresses or text.');
+  if (file.size > max)
+    return fail(res, 400, 'file-too-large', `File size too large. Got ${file.size}. Maximum is ${max}.`);
   const stored = storeImage(ctx, Buffer.from(await file.arrayBuffer()));
   if (!stored) return fail(res, 400, 'invalid-image', 'Invalid image file');
   const originalName = file.name.replace(/\.[^.]*$/, '');
@@ -153,7 +166,12 @@ function serve(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, ur
 export function installMedia(ctx: ServerContext): void {
   ctx.http.route('POST', '/v1_1/', (req, res, url) => upload(ctx, req, res, url));
   ctx.http.route('OPTIONS', '/v1_1/', (_req, res) => {
-    res.writeHead(204, { ...cors, 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'content-type', 'access-control-max-age': '86400' });
+    res.writeHead(204, {
+      ...cors,
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'content-type',
+      'access-control-max-age': '86400',
+    });
     res.end();
   });
   ctx.http.route('GET', '/media/', (req, res, url) => serve(ctx, req, res, url));

@@ -79,7 +79,11 @@ export function installPush(ctx: ServerContext): void {
       if (tokens.size === 0) return 0;
       const event = {
         event: 'push' as const,
-        message: { messageId: randomBytes(12).toString('hex'), data: { ...message.data }, notification: message.notification ?? null },
+        message: {
+          messageId: randomBytes(12).toString('hex'),
+          data: { ...message.data },
+          notification: message.notification ?? null,
+        },
       };
       let delivered = 0;
       for (const conn of ctx.connections) {

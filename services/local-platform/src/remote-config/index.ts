@@ -34,7 +34,8 @@ export function installRemoteConfig(ctx: ServerContext): void {
       return out;
     },
     set(key, value) {
-      if (!KEY.test(key)) throw new LocalError('invalid-argument', `Not a remote-configuration key: ${JSON.stringify(key)}`);
+      if (!KEY.test(key))
+        throw new LocalError('invalid-argument', `Not a remote-configuration key: ${JSON.stringify(key)}`);
       if (value === null) remove.run(key);
       else upsert.run(key, value, Date.now());
     },

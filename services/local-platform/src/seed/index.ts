@@ -76,8 +76,20 @@ interface MenuSeed {
 }
 
 const DEMO_MENU: MenuSeed[] = [
-  { name: 'برجر لحم', category: 'برجر', description: 'لحم بقري مشوي مع جبنة شيدر وخضار طازجة.', price: 3500, colours: ['#FDE68A', '#92400E', '#16A34A'] },
-  { name: 'برجر دجاج', category: 'برجر', description: 'صدر دجاج مقرمش مع صوص الثوم.', price: 3000, colours: ['#FEF3C7', '#D97706', '#F5F5F4'] },
+  {
+    name: 'برجر لحم',
+    category: 'برجر',
+    description: 'لحم بقري مشوي مع جبنة شيدر وخضار طازجة.',
+    price: 3500,
+    colours: ['#FDE68A', '#92400E', '#16A34A'],
+  },
+  {
+    name: 'برجر دجاج',
+    category: 'برجر',
+    description: 'صدر دجاج مقرمش مع صوص الثوم.',
+    price: 3000,
+    colours: ['#FEF3C7', '#D97706', '#F5F5F4'],
+  },
   {
     name: 'شاورما عربي',
     category: 'شاورما',
@@ -85,7 +97,13 @@ const DEMO_MENU: MenuSeed[] = [
     sizes: { small: 2500, medium: 3500, large: 4500 },
     colours: ['#E0F2FE', '#B45309', '#FACC15'],
   },
-  { name: 'فول بالجبنة', category: 'فطور', description: 'فول مدمس بزيت السمسم والجبنة البيضاء.', price: 1500, colours: ['#ECFCCB', '#78350F', '#FFFFFF'] },
+  {
+    name: 'فول بالجبنة',
+    category: 'فطور',
+    description: 'فول مدمس بزيت السمسم والجبنة البيضاء.',
+    price: 1500,
+    colours: ['#ECFCCB', '#78350F', '#FFFFFF'],
+  },
   {
     name: 'عصير مانجو',
     category: 'مشروبات',
@@ -93,13 +111,38 @@ const DEMO_MENU: MenuSeed[] = [
     sizes: { small: 1000, large: 1800 },
     colours: ['#CCFBF1', '#F59E0B', '#FDBA74'],
   },
-  { name: 'كنافة بالقشطة', category: 'حلويات', description: 'متوفرة في عطلة نهاية الأسبوع فقط.', price: 2500, available: false, colours: ['#FCE7F3', '#EA580C', '#FEF9C3'] },
+  {
+    name: 'كنافة بالقشطة',
+    category: 'حلويات',
+    description: 'متوفرة في عطلة نهاية الأسبوع فقط.',
+    price: 2500,
+    available: false,
+    colours: ['#FCE7F3', '#EA580C', '#FEF9C3'],
+  },
 ];
 
 const SECOND_MENU: MenuSeed[] = [
-  { name: 'مندي لحم', category: 'أطباق رئيسية', description: 'أرز بسمتي مع لحم ضأن.', price: 6000, colours: ['#FFEDD5', '#C2410C', '#FDE047'] },
-  { name: 'سلطة خضراء', category: 'سلطات', description: 'خس وطماطم وخيار بزيت الزيتون.', price: 1200, colours: ['#DCFCE7', '#22C55E', '#EF4444'] },
-  { name: 'شاي بالنعناع', category: 'مشروبات', description: 'شاي أحمر مع نعناع طازج.', price: 500, colours: ['#F5F5F4', '#7C2D12', '#4ADE80'] },
+  {
+    name: 'مندي لحم',
+    category: 'أطباق رئيسية',
+    description: 'أرز بسمتي مع لحم ضأن.',
+    price: 6000,
+    colours: ['#FFEDD5', '#C2410C', '#FDE047'],
+  },
+  {
+    name: 'سلطة خضراء',
+    category: 'سلطات',
+    description: 'خس وطماطم وخيار بزيت الزيتون.',
+    price: 1200,
+    colours: ['#DCFCE7', '#22C55E', '#EF4444'],
+  },
+  {
+    name: 'شاي بالنعناع',
+    category: 'مشروبات',
+    description: 'شاي أحمر مع نعناع طازج.',
+    price: 500,
+    colours: ['#F5F5F4', '#7C2D12', '#4ADE80'],
+  },
 ];
 
 const picture = (ctx: ServerContext, bytes: Buffer): string => {
@@ -110,7 +153,11 @@ const picture = (ctx: ServerContext, bytes: Buffer): string => {
 
 const categoryDocId = (category: string) => category.trim().replaceAll('/', '-');
 
-function menuWrites(ctx: ServerContext, storeId: string, menu: MenuSeed[]): { writes: StoreWrite[]; itemIds: string[] } {
+function menuWrites(
+  ctx: ServerContext,
+  storeId: string,
+  menu: MenuSeed[],
+): { writes: StoreWrite[]; itemIds: string[] } {
   const writes: StoreWrite[] = [];
   const itemIds: string[] = [];
   const categories = new Set<string>();
@@ -132,9 +179,19 @@ function menuWrites(ctx: ServerContext, storeId: string, menu: MenuSeed[]): { wr
     const category = categoryDocId(seed.category);
     if (!categories.has(category)) {
       categories.add(category);
-      writes.push({ op: 'set', path: `restaurants/${storeId}/menu/${category}`, merge: false, data: { name: seed.category, createdAt: ago(60 * 24 * 10) } });
+      writes.push({
+        op: 'set',
+        path: `restaurants/${storeId}/menu/${category}`,
+        merge: false,
+        data: { name: seed.category, createdAt: ago(60 * 24 * 10) },
+      });
     }
-    writes.push({ op: 'set', path: `restaurants/${storeId}/menu/${category}/items/${itemId}`, merge: false, data: item });
+    writes.push({
+      op: 'set',
+      path: `restaurants/${storeId}/menu/${category}/items/${itemId}`,
+      merge: false,
+      data: item,
+    });
     writes.push({ op: 'set', path: `restaurants/${storeId}/full_menu/${itemId}`, merge: false, data: item });
   });
   return { writes, itemIds };
@@ -146,7 +203,11 @@ const WORKING_HOURS = {
   monday: { status: 'كامل', open: '8:00 ص', close: '11:00 م' },
   tuesday: { status: 'كامل', open: '8:00 ص', close: '11:00 م' },
   wednesday: { status: 'كامل', open: '8:00 ص', close: '11:00 م' },
-  thursday: { status: 'صباحي ومسائي', morning: { open: '8:00 ص', close: '12:00 م' }, evening: { open: '5:00 م', close: '11:30 م' } },
+  thursday: {
+    status: 'صباحي ومسائي',
+    morning: { open: '8:00 ص', close: '12:00 م' },
+    evening: { open: '5:00 م', close: '11:30 م' },
+  },
   friday: { status: 'مغلق' },
 };
 
@@ -183,11 +244,18 @@ const DRIVERS: Array<{ name: string; phone: string; location: [number, number] |
   { name: 'أحمد الصادق', phone: '+249911000201', location: [15.5952, 32.5321], vehicle: 'motorcycle' },
   { name: 'يوسف إبراهيم', phone: '+249911000202', location: [15.6102, 32.5415], vehicle: 'motorcycle' },
   { name: 'مصطفى علي', phone: '+249911000203', location: [15.5687, 32.5601], vehicle: 'car' },
-  { name: 'عثمان بابكر', phone: '+249911000204', location: [15.6388, 32.4950], vehicle: 'motorcycle' },
+  { name: 'عثمان بابكر', phone: '+249911000204', location: [15.6388, 32.495], vehicle: 'motorcycle' },
   { name: 'طارق الزين', phone: '+249911000205', location: null, vehicle: 'bicycle' },
 ];
 
-function notification(storeId: string, title: string, body: string, minutesAgo: number, read: boolean, orderId = ''): StoreWrite {
+function notification(
+  storeId: string,
+  title: string,
+  body: string,
+  minutesAgo: number,
+  read: boolean,
+  orderId = '',
+): StoreWrite {
   return {
     op: 'set',
     path: `notifications/${autoId(20)}`,
@@ -229,20 +297,29 @@ export async function seedIfNew(ctx: ServerContext): Promise<void> {
     path: `restaurants/${demoId}`,
     merge: false,
     data: {
-      ...storeDocument(ctx, { uid: demoId, email: DEMO_EMAIL }, {
-        name: 'مطعم نهلو التجريبي',
-        phone: '+249912345678',
-        address: 'الخرطوم، شارع النيل',
-        position: [15.5977, 32.5352],
-        colour: '#0F766E',
-        accent: '#14B8A6',
-      }),
+      ...storeDocument(
+        ctx,
+        { uid: demoId, email: DEMO_EMAIL },
+        {
+          name: 'مطعم نهلو التجريبي',
+          phone: '+249912345678',
+          address: 'الخرطوم، شارع النيل',
+          position: [15.5977, 32.5352],
+          colour: '#0F766E',
+          accent: '#14B8A6',
+        },
+      ),
       deliveryDiscountPercentage: 10,
       walletPendingBalance: 45250,
       walletTransferredTotal: 120000,
       walletLifetimeEarnings: 165250,
       walletDeliveredOrdersCount: 58,
-      payoutAccount: { method: 'bankk', accountNumber: '3012456789', accountName: 'مطعم نهلو التجريبي', updatedAt: ago(60 * 24 * 20) },
+      payoutAccount: {
+        method: 'bankk',
+        accountNumber: '3012456789',
+        accountName: 'مطعم نهلو التجريبي',
+        updatedAt: ago(60 * 24 * 20),
+      },
       payoutMethod: 'bankk',
       payoutAccountNumber: '3012456789',
       payoutAccountName: 'مطعم نهلو التجريبي',
@@ -253,7 +330,13 @@ export async function seedIfNew(ctx: ServerContext): Promise<void> {
     op: 'set',
     path: `restaurants/${demoId}/addresses/main`,
     merge: false,
-    data: { addressName: 'الفرع الرئيسي - شارع النيل', latitude: 15.5977, longitude: 32.5352, city: 'الخرطوم', createdAt: ago(60 * 24 * 30) },
+    data: {
+      addressName: 'الفرع الرئيسي - شارع النيل',
+      latitude: 15.5977,
+      longitude: 32.5352,
+      city: 'الخرطوم',
+      createdAt: ago(60 * 24 * 30),
+    },
   });
   for (const [days, amount, method] of [
     [14, 70000, 'bankk'],
@@ -273,14 +356,18 @@ export async function seedIfNew(ctx: ServerContext): Promise<void> {
     op: 'set',
     path: `restaurants/${secondId}`,
     merge: false,
-    data: storeDocument(ctx, { uid: secondId, email: SECOND_EMAIL }, {
-      name: 'مطبخ الخرطوم',
-      phone: '+249923456789',
-      address: 'الخرطوم بحري، شارع المعونة',
-      position: [15.6395, 32.5374],
-      colour: '#B45309',
-      accent: '#F59E0B',
-    }),
+    data: storeDocument(
+      ctx,
+      { uid: secondId, email: SECOND_EMAIL },
+      {
+        name: 'مطبخ الخرطوم',
+        phone: '+249923456789',
+        address: 'الخرطوم بحري، شارع المعونة',
+        position: [15.6395, 32.5374],
+        colour: '#B45309',
+        accent: '#F59E0B',
+      },
+    ),
   });
   writes.push(...menuWrites(ctx, secondId, SECOND_MENU).writes);
 
@@ -412,10 +499,21 @@ export async function seedIfNew(ctx: ServerContext): Promise<void> {
   const [burger, chicken, shawarma, foul, juice] = demoMenu.itemIds;
   const order = (minutesAgo: number, status: string, extra: Omit<NewOrder, 'storeId' | 'status' | 'createdAt'>) =>
     createCustomerOrder(ctx, { storeId: demoId, status, createdAt: ago(minutesAgo), ...extra }).orderId;
-  const pendingOrder = order(2, 'store_pending', { items: [{ itemId: burger!, quantity: 2, notes: 'بدون بصل' }, { itemId: juice!, quantity: 2 }] });
+  const pendingOrder = order(2, 'store_pending', {
+    items: [
+      { itemId: burger!, quantity: 2, notes: 'بدون بصل' },
+      { itemId: juice!, quantity: 2 },
+    ],
+  });
   order(6, 'store_pending', { items: [{ itemId: shawarma!, quantity: 1 }], notes: 'الرجاء الاتصال عند الوصول' });
   order(20, 'courier_searching', { items: [{ itemId: foul!, quantity: 3 }] });
-  order(35, 'courier_assigned', { items: [{ itemId: chicken!, quantity: 1 }, { itemId: juice!, quantity: 1 }], assignedDriverId: driverIds[0]! });
+  order(35, 'courier_assigned', {
+    items: [
+      { itemId: chicken!, quantity: 1 },
+      { itemId: juice!, quantity: 1 },
+    ],
+    assignedDriverId: driverIds[0]!,
+  });
   order(50, 'pickup_ready', { items: [{ itemId: burger!, quantity: 1 }], assignedDriverId: driverIds[1]! });
   const deliveredOrder = order(60 * 20, 'delivered', {
     items: [{ itemId: shawarma!, quantity: 2 }],
@@ -424,7 +522,11 @@ export async function seedIfNew(ctx: ServerContext): Promise<void> {
   });
   order(60 * 26, 'store_rejected', { items: [{ itemId: chicken!, quantity: 4 }] });
   order(60 * 50, 'cancelled', { items: [{ itemId: foul!, quantity: 1 }] });
-  const secondOrder = createCustomerOrder(ctx, { storeId: secondId, status: 'store_pending', createdAt: ago(4) }).orderId;
+  const secondOrder = createCustomerOrder(ctx, {
+    storeId: secondId,
+    status: 'store_pending',
+    createdAt: ago(4),
+  }).orderId;
 
   ctx.documents.commit(
     [

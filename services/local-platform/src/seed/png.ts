@@ -56,7 +56,11 @@ export function dishPicture(background: Rgb, food: Rgb, garnish: Rgb, seed: numb
   const cy = h / 2 + 6;
   const dots = Array.from({ length: 7 }, (_, k) => {
     const a = seed * 1.7 + k * 0.9;
-    return { x: cx + Math.cos(a) * (22 + ((seed + k * 13) % 30)), y: cy + Math.sin(a) * (18 + ((seed * 3 + k * 7) % 26)), r: 6 + ((seed + k) % 5) };
+    return {
+      x: cx + Math.cos(a) * (22 + ((seed + k * 13) % 30)),
+      y: cy + Math.sin(a) * (18 + ((seed * 3 + k * 7) % 26)),
+      r: 6 + ((seed + k) % 5),
+    };
   });
   return encodePng(w, h, (x, y) => {
     const d = Math.hypot(x - cx, y - cy);
