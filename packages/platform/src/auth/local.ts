@@ -287,6 +287,7 @@ const TEXTS = {
 export const domGoogleChooser: GoogleChooser = (accounts, attempt) =>
   new Promise((resolve) => {
     if (typeof document === 'undefined') {
+      // nowhere to show a chooser (a host without a DOM and no injected one): as if cancelled
       resolve(null);
       return;
     }
