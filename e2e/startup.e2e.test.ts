@@ -86,8 +86,8 @@ describe('start-up in Chromium', () => {
   it('default: a double tap asks once; being granted opens the way', async () => {
     const { page, context } = await openApp(browser, inject('baseUrl'), {
       permission: 'default',
-      beforeGoto: (p) =>
-        p.addInitScript(() => {
+      beforeGoto: async (p) => {
+        await p.addInitScript(() => {
           // the start-up question is dismissed; the second one is granted
           let asked = 0;
           const request = Notification.requestPermission;
@@ -99,7 +99,8 @@ describe('start-up in Chromium', () => {
             );
             return request();
           };
-        }),
+        });
+      },
     });
     await page.getByTestId('permission-gate').waitFor();
     await screenshot(page, 'permission-gate-default');

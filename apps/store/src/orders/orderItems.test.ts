@@ -68,7 +68,11 @@ describe('hasItemNotes (the dashboard card)', () => {
     ['an empty list is no note', [{ notes: [] }], false],
     ['a list of blanks is no note', [{ notes: [' ', ''] }], false],
     ['null notes', [{ notes: null }], false],
-    ['keys only the details screen reads', [{ instructions: 'x', itemNote: 'y', customization: 'z', customizations: ['w'] }], false],
+    [
+      'keys only the details screen reads',
+      [{ instructions: 'x', itemNote: 'y', customization: 'z', customizations: ['w'] }],
+      false,
+    ],
     ['non-map elements are skipped', ['notes: x', null, 5], false],
     ['items not a list', { 0: { notes: 'x' } }, false],
     ['no items', undefined, false],

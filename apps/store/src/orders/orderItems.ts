@@ -24,7 +24,12 @@ export const ITEM_NOTE_KEYS: readonly string[] = Object.freeze([
 ]);
 
 /** The dashboard card looks only at these when it flags an order as having notes. */
-export const DASHBOARD_ITEM_NOTE_KEYS: readonly string[] = Object.freeze(['notes', 'note', 'itemNotes', 'specialInstructions']);
+export const DASHBOARD_ITEM_NOTE_KEYS: readonly string[] = Object.freeze([
+  'notes',
+  'note',
+  'itemNotes',
+  'specialInstructions',
+]);
 
 /** The order's lines; anything but a list gives none. */
 export function orderItems(order: LooseMap): readonly unknown[] {

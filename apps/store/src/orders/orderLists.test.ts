@@ -10,7 +10,9 @@ const ids = (orders: readonly { docId?: unknown }[]) => orders.map((o) => o.docI
 
 function permutations<T>(items: readonly T[]): T[][] {
   if (items.length <= 1) return [[...items]];
-  return items.flatMap((item, i) => permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]));
+  return items.flatMap((item, i) =>
+    permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]),
+  );
 }
 
 describe('dashboardLists', () => {
@@ -68,7 +70,11 @@ describe('dashboardLists', () => {
   });
 
   it('keeps the given order for equal timestamps', () => {
-    const lists = dashboardLists([order('x', 'delivered', at(3)), order('y', 'delivered', at(3)), order('z', 'delivered', at(3))]);
+    const lists = dashboardLists([
+      order('x', 'delivered', at(3)),
+      order('y', 'delivered', at(3)),
+      order('z', 'delivered', at(3)),
+    ]);
     expect(ids(lists.shown)).toEqual(['x', 'y', 'z']);
   });
 
@@ -90,7 +96,16 @@ describe('currentOrdersLists', () => {
       order('picked', 'picked_up', at(2)),
       order('textDate', 'on_hold', '2024-05-01'),
     ]);
-    expect(ids(lists.all)).toEqual(['empty', 'p1005', 'readyOld', 'outForDelivery', 'picked', 'p1000', 'undated', 'textDate']);
+    expect(ids(lists.all)).toEqual([
+      'empty',
+      'p1005',
+      'readyOld',
+      'outForDelivery',
+      'picked',
+      'p1000',
+      'undated',
+      'textDate',
+    ]);
     expect(ids(lists.newOrders)).toEqual(['p1005', 'readyOld', 'p1000', 'undated']);
     expect(ids(lists.finished)).toEqual(['outForDelivery', 'picked', 'textDate']);
   });

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp } from '@nahlo/platform/database';
-import { formatAmount, formatMoney, hasStoreDiscount, promoDetails, safeNum, storeDiscountAmount, storeReceivable } from './orderMoney';
+import {
+  formatAmount,
+  formatMoney,
+  hasStoreDiscount,
+  promoDetails,
+  safeNum,
+  storeDiscountAmount,
+  storeReceivable,
+} from './orderMoney';
 
 describe('safeNum', () => {
   it.each<[string, unknown, number]>([
@@ -118,11 +126,19 @@ describe('store-funded discount and store receivable', () => {
     ['missing', undefined],
     ['empty', ''],
     ['blank', '   '],
-  ])('an order whose restaurantId is %s has no store discount, even against an empty promotion id', (_case, restaurantId) => {
-    const order = { restaurantId, total: 120, discountAmount: 20, promocode: { restaurantId: '', discountScope: 'order_total' } };
-    expect(storeDiscountAmount(order)).toBe(0);
-    expect(storeReceivable(order)).toBe(120);
-  });
+  ])(
+    'an order whose restaurantId is %s has no store discount, even against an empty promotion id',
+    (_case, restaurantId) => {
+      const order = {
+        restaurantId,
+        total: 120,
+        discountAmount: 20,
+        promocode: { restaurantId: '', discountScope: 'order_total' },
+      };
+      expect(storeDiscountAmount(order)).toBe(0);
+      expect(storeReceivable(order)).toBe(120);
+    },
+  );
 
   it('matches a numeric restaurantId by its text form', () => {
     const order = { restaurantId: 42, total: 100, discountAmount: 10, promocode: { restaurantId: '42' } };

@@ -21,10 +21,20 @@ import {
 describe('effectiveStatus: trimmed on the lists, untrimmed on the details screen', () => {
   // [case, order, dashboard and current orders, details]
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['orderStatus first', { orderStatus: 'courier_assigned', status: 'store_pending' }, 'courier_assigned', 'courier_assigned'],
+    [
+      'orderStatus first',
+      { orderStatus: 'courier_assigned', status: 'store_pending' },
+      'courier_assigned',
+      'courier_assigned',
+    ],
     ['orderStatus null falls back to status', { orderStatus: null, status: 'delivered' }, 'delivered', 'delivered'],
     ['empty orderStatus is present and wins', { orderStatus: '', status: 'store_pending' }, '', ''],
-    ['orderStatus undefined counts as missing', { orderStatus: undefined, status: 'cancelled' }, 'cancelled', 'cancelled'],
+    [
+      'orderStatus undefined counts as missing',
+      { orderStatus: undefined, status: 'cancelled' },
+      'cancelled',
+      'cancelled',
+    ],
     ['only status, with blanks', { status: ' بانتظار المطعم ' }, 'بانتظار المطعم', ' بانتظار المطعم '],
     ['orderStatus with blanks', { orderStatus: 'store_pending\n' }, 'store_pending', 'store_pending\n'],
     ['neither key', {}, '', ''],
@@ -81,7 +91,13 @@ describe('status groups', () => {
   });
 
   it('have exactly the sizes the vocabulary gives them', () => {
-    const sizes = [ACTIVE_STATUSES, FINISHED_STATUSES, DETAILS_OPEN_STATUSES, PENDING_STATUSES, DASHBOARD_DECISION_STATUSES];
+    const sizes = [
+      ACTIVE_STATUSES,
+      FINISHED_STATUSES,
+      DETAILS_OPEN_STATUSES,
+      PENDING_STATUSES,
+      DASHBOARD_DECISION_STATUSES,
+    ];
     expect(sizes.map((set) => set.size)).toEqual([11, 8, 10, 3, 2]);
   });
 });

@@ -122,7 +122,12 @@ export const PENDING_STATUSES = statusSet([S.storePending, L.underReview, L.awai
 /** The dashboard card offers accept and reject only for these ("بانتظار المطعم" gets no buttons). */
 export const DASHBOARD_DECISION_STATUSES = statusSet([S.storePending, L.underReview]);
 
-export const PREPARING_STATUSES = statusSet([S.courierSearching, S.courierOfferPending, S.courierAssigned, L.preparing]);
+export const PREPARING_STATUSES = statusSet([
+  S.courierSearching,
+  S.courierOfferPending,
+  S.courierAssigned,
+  L.preparing,
+]);
 
 export const READY_STATUSES = statusSet([S.pickupReady, L.readyForDelivery]);
 

@@ -9,7 +9,9 @@ import {
   type StoreOrderAction,
 } from './orderTransitions';
 
-const EVERY_STATUS = [...new Set([...KNOWN_STATUS_ORDER, ...Object.values(LEGACY_STATUS), '', 'on_hold', ' store_pending'])];
+const EVERY_STATUS = [
+  ...new Set([...KNOWN_STATUS_ORDER, ...Object.values(LEGACY_STATUS), '', 'on_hold', ' store_pending']),
+];
 
 describe('canTransition', () => {
   const PENDING = ['store_pending', 'قيد المراجعة', 'بانتظار المطعم'];
@@ -70,7 +72,11 @@ describe('transitionFields', () => {
     ['detailsAccept', false, { orderStatus: 'courier_searching', status: 'courier_searching' }],
     ['detailsReject', false, { orderStatus: 'store_rejected', status: 'store_rejected' }],
     ['detailsConfirmReady', true, { orderStatus: 'pickup_ready', status: 'pickup_ready', readyByRestaurant: true }],
-    ['detailsConfirmReady', false, { orderStatus: 'courier_searching', status: 'courier_searching', readyByRestaurant: true }],
+    [
+      'detailsConfirmReady',
+      false,
+      { orderStatus: 'courier_searching', status: 'courier_searching', readyByRestaurant: true },
+    ],
   ])('%s (courier assigned: %s)', (action, courierAssigned, expected) => {
     const { updatedAt, ...rest } = transitionFields(action, undefined, { courierAssigned });
     expect(isServerTimestamp(updatedAt)).toBe(true);

@@ -17,12 +17,7 @@ import {
  */
 
 export type StoreOrderAction =
-  | 'autoAccept'
-  | 'dashboardAccept'
-  | 'dashboardReject'
-  | 'detailsAccept'
-  | 'detailsReject'
-  | 'detailsConfirmReady';
+  'autoAccept' | 'dashboardAccept' | 'dashboardReject' | 'detailsAccept' | 'detailsReject' | 'detailsConfirmReady';
 
 export interface StoreTransition {
   /** Statuses the action is allowed from. */
@@ -43,10 +38,20 @@ export const STORE_TRANSITIONS: Readonly<Record<StoreOrderAction, StoreTransitio
     from: DASHBOARD_DECISION_STATUSES,
     to: ORDER_STATUS.courierSearching,
     // the courier search starts afresh
-    fields: Object.freeze({ assignedDriverId: null, candidateDrivers: Object.freeze([]), driverResponded: false, driverResponseTime: null }),
+    fields: Object.freeze({
+      assignedDriverId: null,
+      candidateDrivers: Object.freeze([]),
+      driverResponded: false,
+      driverResponseTime: null,
+    }),
     screen: 'dashboard',
   },
-  dashboardReject: { from: DASHBOARD_DECISION_STATUSES, to: ORDER_STATUS.storeRejected, fields: NO_FIELDS, screen: 'dashboard' },
+  dashboardReject: {
+    from: DASHBOARD_DECISION_STATUSES,
+    to: ORDER_STATUS.storeRejected,
+    fields: NO_FIELDS,
+    screen: 'dashboard',
+  },
   // the courier queue goes in its own earlier write
   detailsAccept: { from: PENDING_STATUSES, to: ORDER_STATUS.courierSearching, fields: NO_FIELDS, screen: 'details' },
   detailsReject: { from: PENDING_STATUSES, to: ORDER_STATUS.storeRejected, fields: NO_FIELDS, screen: 'details' },
@@ -85,7 +90,11 @@ export function transitionTarget(action: StoreOrderAction, context: TransitionCo
  * as a server timestamp, the action's own fields, then `extra`. An extra entry replaces a field
  * of the same name, except the two status fields, which stay the action's.
  */
-export function transitionFields(action: StoreOrderAction, extra?: LooseMap, context: TransitionContext = {}): DocumentData {
+export function transitionFields(
+  action: StoreOrderAction,
+  extra?: LooseMap,
+  context: TransitionContext = {},
+): DocumentData {
   const target = transitionTarget(action, context);
   const own: DocumentData = {};
   for (const [key, value] of Object.entries(STORE_TRANSITIONS[action].fields)) {

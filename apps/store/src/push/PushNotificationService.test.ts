@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '@nahlo/platform';
-import { FieldMarker } from '@nahlo/platform/database';
+import type { FieldMarker } from '@nahlo/platform/database';
 import type { RemoteMessage } from '@nahlo/platform/messaging';
 import { PushNotificationService } from './PushNotificationService';
 import { decodePayload, isUrgentAlert, orderAlertArguments, payloadFromRemoteMessage } from './pushPayload';
