@@ -1,0 +1,39 @@
+import { DatabaseError, type Database } from '@nahlo/platform/database';
+import type { LooseMap } from '@nahlo/core/records';
+import { isCourierAssigned, isDocumentIdSegment } from './orderMap';
+import { canTransitionOrder, transitionFields, type StoreOrderAction } from './orderTransitions';
+
+/** The text shown when another device or the customer changed the order first. */
+export const STALE_ORDER_MESSAGE = 'تغيرت حالة الطلب من جهة أخرى';
+
+/** The order moved on since it was shown: the store's decision is not written. */
+export class StaleOrderError extends Error {
+  override readonly name = 'StaleOrderError';
+  readonly code = 'stale-order';
+  constructor(readonly currentStatus: unknown) {
+    super(STALE_ORDER_MESSAGE);
+  }
+}
+
+/**
+ * Writes a store decision only while the stored status still allows it, checked and written in
+ * one transaction: an order a customer cancelled or another device accepted is never overwritten.
+ * Confirm-ready's target follows the courier as stored at that moment.
+ */
+export async function applyStoreTransition(
+  db: Database,
+  orderId: string,
+  action: StoreOrderAction,
+  extra?: LooseMap,
+): Promise<void> {
+  const id = orderId.trim();
+  if (!isDocumentIdSegment(id)) throw new DatabaseError('invalid-argument', 'معرّف الطلب غير صالح');
+  const ref = db.doc(`orders/${id}`);
+  await db.runTransaction(async (tx) => {
+    const snapshot = await tx.get(ref);
+    const data = snapshot.data();
+    if (!data) throw new DatabaseError('not-found', 'الطلب غير موجود');
+    if (!canTransitionOrder(action, data)) throw new StaleOrderError(data.orderStatus ?? data.status);
+    tx.update(ref, transitionFields(action, extra, { courierAssigned: isCourierAssigned(data) }));
+  });
+}
