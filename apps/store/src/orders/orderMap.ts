@@ -14,7 +14,6 @@ export function orderMapFrom(id: string, data: unknown): OrderMap {
 }
 
 /** One path segment of the database: a value with a "/" would address another document. */
-/** Whether text can name one document (not empty, not a path, not "." or ".."). */
 export function isDocumentIdSegment(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
 }
