@@ -13,10 +13,22 @@ const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
 
 /* ---- Background push handler -------------------------------------------------------------------
  * Scripts that handle push messages while no page is open go here. importScripts may only run
- * while the worker starts, so list them in this array rather than loading them later.
+ * while the worker starts, so list them in this array rather than loading them later. They load
+ * before the listeners below, so that theirs run first (the push script takes the taps on the
+ * push SDK's own notifications before the SDK does).
+ *
+ * sw-push.js exists only in the Firebase build; elsewhere it is missing (importScripts throws)
+ * and the worker goes on without it, as it does when the script fails, so that taps on the
+ * app's notifications still reach the page.
  */
-const BACKGROUND_PUSH_SCRIPTS = [];
-if (BACKGROUND_PUSH_SCRIPTS.length > 0) self.importScripts(...BACKGROUND_PUSH_SCRIPTS);
+const BACKGROUND_PUSH_SCRIPTS = ['/sw-push.js'];
+for (const script of BACKGROUND_PUSH_SCRIPTS) {
+  try {
+    self.importScripts(script);
+  } catch {
+    // not part of this build, or it could not start
+  }
+}
 /* ---- end of the background push handler ------------------------------------------------------- */
 
 self.addEventListener('install', (event) => {

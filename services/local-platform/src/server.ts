@@ -15,6 +15,7 @@ import { installRemoteConfig } from './remote-config';
 import { installFunctions } from './functions';
 import { installMedia } from './media';
 import { installAdmin } from './admin';
+import { installConsole } from './console';
 import { seedIfNew } from './seed';
 
 export interface LocalPlatformServer {
@@ -128,6 +129,7 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
   installFunctions(ctx);
   installMedia(ctx);
   installAdmin(ctx);
+  installConsole(ctx);
 
   const server = createServer((req, res) => {
     void handleHttp(req, res);

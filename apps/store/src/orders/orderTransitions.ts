@@ -52,7 +52,7 @@ export const STORE_TRANSITIONS: Readonly<Record<StoreOrderAction, StoreTransitio
     fields: NO_FIELDS,
     screen: 'dashboard',
   },
-  // the courier queue goes in its own earlier write
+  // the courier queue comes as an extra field, so a stale order gets neither queue nor status
   detailsAccept: { from: PENDING_STATUSES, to: ORDER_STATUS.courierSearching, fields: NO_FIELDS, screen: 'details' },
   detailsReject: { from: PENDING_STATUSES, to: ORDER_STATUS.storeRejected, fields: NO_FIELDS, screen: 'details' },
   detailsConfirmReady: {

@@ -1,4 +1,4 @@
-import { DatabaseError, type Database } from '@nahlo/platform/database';
+import { DatabaseError, type Database, type DocumentData } from '@nahlo/platform/database';
 import type { LooseMap } from '@nahlo/core/records';
 import { isCourierAssigned, isDocumentIdSegment } from './orderMap';
 import { canTransitionOrder, transitionFields, type StoreOrderAction } from './orderTransitions';
@@ -18,22 +18,25 @@ export class StaleOrderError extends Error {
 /**
  * Writes a store decision only while the stored status still allows it, checked and written in
  * one transaction: an order a customer cancelled or another device accepted is never overwritten.
- * Confirm-ready's target follows the courier as stored at that moment.
+ * Confirm-ready's target follows the courier as stored at that moment. Resolves with the fields
+ * written (the status among them), so the caller can tell which target was taken.
  */
 export async function applyStoreTransition(
   db: Database,
   orderId: string,
   action: StoreOrderAction,
   extra?: LooseMap,
-): Promise<void> {
+): Promise<DocumentData> {
   const id = orderId.trim();
   if (!isDocumentIdSegment(id)) throw new DatabaseError('invalid-argument', 'معرّف الطلب غير صالح');
   const ref = db.doc(`orders/${id}`);
-  await db.runTransaction(async (tx) => {
+  return db.runTransaction(async (tx) => {
     const snapshot = await tx.get(ref);
     const data = snapshot.data();
     if (!data) throw new DatabaseError('not-found', 'الطلب غير موجود');
     if (!canTransitionOrder(action, data)) throw new StaleOrderError(data.orderStatus ?? data.status);
-    tx.update(ref, transitionFields(action, extra, { courierAssigned: isCourierAssigned(data) }));
+    const fields = transitionFields(action, extra, { courierAssigned: isCourierAssigned(data) });
+    tx.update(ref, fields);
+    return fields;
   });
 }

@@ -1,18 +1,48 @@
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Box, CircularProgress } from '@mui/material';
 import { usePlatform } from '@nahlo/platform/react';
+import { PushNotificationService } from '../push/PushNotificationService';
+import { MissingRestaurantScreen } from './MissingRestaurantScreen';
+import { StoreSignedInShell } from './StoreSignedInShell';
+import { homeScreenFor, resolveRestaurant, type ResolutionOutcome } from './resolveRestaurant';
 
-/** Signed-in content; resolves the account's store (built with the sign-in screens). */
+function Spinner() {
+  return (
+    <Box data-testid="store-resolving" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** Signed-in content: finds the account's one store and shows its shell, or why it cannot. */
 export function StoreHomeByAuthUser() {
   const platform = usePlatform();
   const user = platform.auth.currentUser();
-  return (
-    <Box dir="rtl" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <Stack spacing={2} alignItems="center">
-        <Typography>{user?.email ?? user?.uid}</Typography>
-        <Button variant="outlined" onClick={() => void platform.auth.signOut()}>
-          تسجيل الخروج
-        </Button>
-      </Stack>
-    </Box>
-  );
+  const uid = user?.uid ?? null;
+  const email = user?.email ?? null;
+  const [outcome, setOutcome] = useState<ResolutionOutcome & { uid?: string }>({ kind: 'running' });
+
+  useEffect(() => {
+    if (uid === null) return;
+    let current = true;
+    setOutcome({ kind: 'running' });
+    resolveRestaurant(platform.database, { uid, email }).then(
+      (store) => current && setOutcome({ kind: 'resolved', store, uid }),
+      () => current && setOutcome({ kind: 'failed', uid }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [platform, uid, email]);
+
+  const screen = homeScreenFor(outcome.uid === uid ? outcome : { kind: 'running' });
+  const storeId = screen.kind === 'shell' ? screen.storeId : null;
+  useEffect(() => {
+    // repeated bindings of the same store are ignored by the service
+    if (storeId !== null) void PushNotificationService.instance.bindStore(storeId);
+  }, [storeId]);
+
+  if (!user || screen.kind === 'spinner') return <Spinner />;
+  if (screen.kind === 'shell') return <StoreSignedInShell key={screen.storeId} storeId={screen.storeId} />;
+  return <MissingRestaurantScreen user={user} title={screen.title} message={screen.message} showApply={screen.showApply} />;
 }

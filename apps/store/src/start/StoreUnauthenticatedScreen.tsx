@@ -1,28 +1,37 @@
-import { AppBar, Box, Button, Card, CardContent, Stack, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import LoginIcon from '@mui/icons-material/Login';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import { LoginScreenArabic } from '@nahlo/core/auth';
+import { ScreenAppBar, useNavigator } from '@nahlo/core/ui';
+import { StoreLinkRequestScreen } from '../link-request/StoreLinkRequestScreen';
 
-/** The signed-out welcome screen with the two ways in. */
-export function StoreUnauthenticatedScreen({ onLogin, onApply }: { onLogin?: () => void; onApply?: () => void }) {
+/**
+ * The signed-out welcome screen with the two ways in. A sign-in on the login screen closes that
+ * screen, and the sign-in gate below shows the signed-in content in place of this one.
+ */
+export function StoreUnauthenticatedScreen() {
+  const navigator = useNavigator();
+  const openLogin = () => {
+    void navigator.push(<LoginScreenArabic showRegister={false} showGoogle={false} showPhone={false} showGuest={false} />, { name: 'login' });
+  };
+  const openApplication = () => {
+    void navigator.push(<StoreLinkRequestScreen />, { name: 'link-request' });
+  };
   return (
-    <Box dir="rtl" data-testid="unauthenticated" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6">متجر Nahlo</Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ display: 'grid', placeItems: 'center', p: 2, minHeight: 'calc(100dvh - 64px)' }}>
+    <Box dir="rtl" data-testid="unauthenticated" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <ScreenAppBar title="متجر Nahlo" back={false} />
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
         <Card sx={{ width: '100%', maxWidth: 520 }}>
           <CardContent>
             <Stack spacing={2}>
-              <Typography fontWeight={700} textAlign="center">
+              <Typography component="h2" fontWeight={700} fontSize={20} textAlign="center">
                 مرحبًا بك في تطبيق المتجر
               </Typography>
               <Typography textAlign="center">إذا لديك حساب متجر ادخل مباشرة، أو أنشئ طلب متجر جديد لإرساله للإدارة.</Typography>
-              <Button variant="contained" startIcon={<LoginIcon />} onClick={onLogin}>
+              <Button variant="contained" fullWidth startIcon={<LoginIcon />} onClick={openLogin}>
                 تسجيل الدخول
               </Button>
-              <Button variant="outlined" startIcon={<StorefrontIcon />} onClick={onApply}>
+              <Button variant="outlined" fullWidth startIcon={<StorefrontIcon />} onClick={openApplication}>
                 إنشاء حساب متجر جديد
               </Button>
             </Stack>

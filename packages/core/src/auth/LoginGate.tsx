@@ -1,13 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import type { Platform } from '@nahlo/platform';
 import type { AuthUser } from '@nahlo/platform/auth';
 import { usePlatform } from '@nahlo/platform/react';
+import { LoginScreenArabic } from './LoginScreenArabic';
 
-type AuthView = { kind: 'waiting' } | { kind: 'user'; user: AuthUser | null } | { kind: 'failed' };
+type AuthView = { kind: 'user'; user: AuthUser | null } | { kind: 'failed' };
 
 function Spinner() {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+    <Box data-testid="login-gate-waiting" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
       <CircularProgress />
     </Box>
   );
@@ -16,14 +18,26 @@ function Spinner() {
 export interface LoginGateProps {
   signedIn: ReactNode;
   signedOut: () => ReactNode;
-  /** Shown when following the auth state fails (the login screen with every option). */
-  onAuthFailure?: () => ReactNode;
 }
 
-/** Follows the account service's auth state: signed-in content while a user is signed in. */
-export function LoginGate({ signedIn, signedOut, onAuthFailure }: LoginGateProps) {
+/** The cached user, so that a remembered session does not flash the signed-out content first. */
+function cachedUser(platform: Platform): AuthUser | null {
+  try {
+    return platform.initialized ? platform.auth.currentUser() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Follows the account service's auth state: the signed-in content while a user is signed in, else
+ * the signed-out content. When the state cannot be followed, the login screen with every way in;
+ * a sign-in there tries to follow the state again.
+ */
+export function LoginGate({ signedIn, signedOut }: LoginGateProps) {
   const platform = usePlatform();
-  const [view, setView] = useState<AuthView>({ kind: 'waiting' });
+  const [view, setView] = useState<AuthView>(() => ({ kind: 'user', user: cachedUser(platform) }));
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     if (!platform.initialized) return;
@@ -36,10 +50,17 @@ export function LoginGate({ signedIn, signedOut, onAuthFailure }: LoginGateProps
       setView({ kind: 'failed' });
       return undefined;
     }
+  }, [platform, attempt]);
+
+  const followAgain = useCallback(() => {
+    setView({ kind: 'user', user: cachedUser(platform) });
+    setAttempt((n) => n + 1);
   }, [platform]);
 
   if (!platform.initialized) return <Spinner />;
-  if (view.kind === 'failed') return <>{onAuthFailure ? onAuthFailure() : signedOut()}</>;
-  if (view.kind === 'user' && view.user) return <>{signedIn}</>;
-  return <>{signedOut()}</>;
+  if (view.kind === 'failed') {
+    return <LoginScreenArabic showRegister showGoogle showPhone showGuest onSignedInAsRoot={followAgain} />;
+  }
+  // keyed by account: another account never inherits the state (the resolved store) of the one before
+  return view.user ? <Fragment key={view.user.uid}>{signedIn}</Fragment> : <>{signedOut()}</>;
 }

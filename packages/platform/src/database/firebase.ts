@@ -19,6 +19,7 @@ import {
   type DocumentSnapshot as FsDocumentSnapshot,
   type Firestore,
   type Query as FsQueryType,
+  type QueryDocumentSnapshot as FsQueryDocumentSnapshot,
   type QuerySnapshot as FsQuerySnapshot,
   type SnapshotOptions,
   type Transaction as FsTransaction,
@@ -35,6 +36,7 @@ import {
   DatabaseError,
   type CollectionRef,
   type Database,
+  type DocumentChange,
   type DocumentData,
   type DocumentRef,
   type DocumentSnapshot,
@@ -101,11 +103,18 @@ class Snapshot implements DocumentSnapshot {
   }
 }
 
+const wrapDoc = (d: FsQueryDocumentSnapshot) =>
+  new Snapshot(new FirestoreDocumentRef(d.ref), d) as unknown as QueryDocumentSnapshot;
+
 function toQuerySnapshot(snap: FsQuerySnapshot): QuerySnapshot {
-  const docs = snap.docs.map(
-    (d) => new Snapshot(new FirestoreDocumentRef(d.ref), d) as unknown as QueryDocumentSnapshot,
-  );
-  return { docs, size: docs.length, empty: docs.length === 0 };
+  const docs = snap.docs.map(wrapDoc);
+  let changes: readonly DocumentChange[] | null = null;
+  return {
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+    docChanges: () => (changes ??= snap.docChanges().map((c) => ({ type: c.type, doc: wrapDoc(c.doc) }))),
+  };
 }
 
 class FirestoreQuery implements Query {

@@ -20,10 +20,25 @@ export interface QueryDocumentSnapshot extends DocumentSnapshot {
   data(): DocumentData;
 }
 
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  /** The document as it is now; for 'removed', as it was last seen. */
+  readonly doc: QueryDocumentSnapshot;
+}
+
 export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /**
+   * What changed since the previous result of the same live query: in the first result (and in
+   * a `get`) every document is 'added'. A screen watching thousands of documents reads only
+   * these instead of every document again. Both adapters provide it; a stand-in that leaves it
+   * out makes such readers compare every document.
+   */
+  docChanges?(): readonly DocumentChange[];
 }
 
 export interface SetOptions {

@@ -8,6 +8,7 @@ import {
   autoId,
   type CollectionRef,
   type Database,
+  type DocumentChange,
   type DocumentData,
   type DocumentRef,
   type DocumentSnapshot,
@@ -104,13 +105,25 @@ class QueryDocSnapshot extends Snapshot {
 }
 
 class Result implements QuerySnapshot {
-  constructor(readonly docs: readonly QueryDocumentSnapshot[]) {}
+  constructor(
+    readonly docs: readonly QueryDocumentSnapshot[],
+    private readonly changes: () => readonly DocumentChange[],
+  ) {}
   get size(): number {
     return this.docs.length;
   }
   get empty(): boolean {
     return this.docs.length === 0;
   }
+  docChanges(): readonly DocumentChange[] {
+    return this.changes();
+  }
+}
+
+/** A change as the live view noted it; the snapshot is made only when someone asks. */
+interface PendingChange {
+  type: DocumentChange['type'];
+  wire: WireDoc;
 }
 
 /** One document of a live result, decoded once for sorting. */
@@ -155,15 +168,23 @@ class LocalQuery implements Query {
     return new QueryDocSnapshot(this.db.doc(wire.path), wire) as QueryDocumentSnapshot;
   }
 
-  private sorted(entries: Iterable<Entry>): QuerySnapshot {
+  private sorted(entries: Iterable<Entry>, changes: PendingChange[] | null): QuerySnapshot {
     const list = [...entries].sort((a, b) => compareForQuery(this.sort, a.sortable, b.sortable));
-    return new Result(list.map((e) => this.snapshotOf(e.wire)));
+    const docs = list.map((e) => this.snapshotOf(e.wire));
+    let made: readonly DocumentChange[] | null = null;
+    return new Result(docs, () => {
+      made ??=
+        changes === null
+          ? docs.map((doc) => ({ type: 'added', doc }))
+          : changes.map((c) => ({ type: c.type, doc: this.snapshotOf(c.wire) }));
+      return made;
+    });
   }
 
   async get(): Promise<QuerySnapshot> {
     try {
       const { docs } = await this.db.conn.request('db.query', { query: this.wireQuery() });
-      return this.sorted(docs.map(entryOf));
+      return this.sorted(docs.map(entryOf), null);
     } catch (error) {
       throw toDatabaseError(error);
     }
@@ -174,15 +195,34 @@ class LocalQuery implements Query {
     let over = false;
     const stop = this.db.conn.listen('db.listenQuery', { query: this.wireQuery() }, (event: ServerEvent) => {
       if (over) return;
+      const changes: PendingChange[] = [];
       switch (event.event) {
-        case 'query-reset':
-          // first result, and the first one after every reconnect
+        case 'query-reset': {
+          // first result, and the first one after every reconnect: what changed while away is
+          // told by the versions
+          const before = new Map(current);
           current.clear();
-          for (const doc of event.docs) current.set(doc.path, entryOf(doc));
+          for (const doc of event.docs) {
+            const old = before.get(doc.path);
+            before.delete(doc.path);
+            if (!old) changes.push({ type: 'added', wire: doc });
+            else if (old.wire.version !== doc.version) changes.push({ type: 'modified', wire: doc });
+            current.set(doc.path, old && old.wire.version === doc.version ? old : entryOf(doc));
+          }
+          for (const old of before.values()) changes.push({ type: 'removed', wire: old.wire });
           break;
+        }
         case 'query-change':
-          for (const doc of event.upserts) current.set(doc.path, entryOf(doc));
-          for (const path of event.removes) current.delete(path);
+          for (const doc of event.upserts) {
+            changes.push({ type: current.has(doc.path) ? 'modified' : 'added', wire: doc });
+            current.set(doc.path, entryOf(doc));
+          }
+          for (const path of event.removes) {
+            const old = current.get(path);
+            if (!old) continue;
+            changes.push({ type: 'removed', wire: old.wire });
+            current.delete(path);
+          }
           break;
         case 'listen-error':
           over = true;
@@ -191,7 +231,7 @@ class LocalQuery implements Query {
         default:
           return;
       }
-      const snapshot = this.sorted(current.values());
+      const snapshot = this.sorted(current.values(), changes);
       deliver(() => onNext(snapshot));
     });
     return () => {

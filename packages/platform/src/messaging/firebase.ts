@@ -5,11 +5,11 @@ import {
   getToken as fbGetToken,
   isSupported,
   onMessage as fbOnMessage,
-  type MessagePayload,
   type Messaging as FirebaseMessaging,
 } from 'firebase/messaging';
 import type { Unsubscribe } from '../database';
 import type { AuthorizationStatus, Messaging, NotificationSettings, PermissionRequest, RemoteMessage } from './index';
+import { remoteMessageFromPayload } from './firebase-payload';
 import { SERVICE_WORKER_URL } from '../notifications/sw-contract';
 import { PUSH_OPENED_PARAM, readLaunchMessage, readPushOpened } from './sw-contract';
 
@@ -29,16 +29,6 @@ function permissionNow(): AuthorizationStatus {
     default:
       return 'notDetermined';
   }
-}
-
-function toRemoteMessage(payload: MessagePayload): RemoteMessage {
-  return {
-    messageId: payload.messageId ?? null,
-    data: { ...(payload.data ?? {}) },
-    notification: payload.notification
-      ? { title: payload.notification.title ?? null, body: payload.notification.body ?? null }
-      : null,
-  };
 }
 
 const serviceWorkers = (): ServiceWorkerContainer | null =>
@@ -142,7 +132,7 @@ class FirebaseMessagingAdapter implements Messaging {
     let cancelled = false;
     void this.sdk().then((messaging) => {
       if (messaging && !cancelled)
-        unsubscribe = fbOnMessage(messaging, (payload) => listener(toRemoteMessage(payload)));
+        unsubscribe = fbOnMessage(messaging, (payload) => listener(remoteMessageFromPayload(payload)));
     });
     return () => {
       cancelled = true;

@@ -24,8 +24,10 @@ const client = (url: string, focused = false, visibilityState: 'visible' | 'hidd
 });
 
 /** Loads sw.js into a fake worker scope and returns a way to fire its events. */
-function loadWorker(clients: FakeClient[]) {
+function loadWorker(clients: FakeClient[], importScripts: (...urls: string[]) => void = () => {}) {
   const listeners = new Map<string, (event: unknown) => void>();
+  /** What the script did while it was evaluated, in order. */
+  const steps: string[] = [];
   const openWindow = vi.fn(async (_url: string) => null);
   const self = {
     registration: { scope: SCOPE },
@@ -35,8 +37,14 @@ function loadWorker(clients: FakeClient[]) {
       claim: vi.fn(async () => undefined),
     },
     skipWaiting: vi.fn(async () => undefined),
-    importScripts: vi.fn(),
-    addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+    importScripts: vi.fn((...urls: string[]) => {
+      steps.push(`import ${urls.join(' ')}`);
+      importScripts(...urls);
+    }),
+    addEventListener: (type: string, listener: (event: unknown) => void) => {
+      steps.push(`listen ${type}`);
+      listeners.set(type, listener);
+    },
   };
   runInNewContext(source, { self, URL });
 
@@ -50,7 +58,7 @@ function loadWorker(clients: FakeClient[]) {
     await Promise.all(waits);
     return { close, waited: waits.length };
   }
-  return { self, fire, openWindow };
+  return { self, fire, openWindow, steps };
 }
 
 describe('service worker', () => {
@@ -60,13 +68,37 @@ describe('service worker', () => {
     expect(source).toContain(`const NOTIFICATION_PAYLOAD_PARAM = '${contract.NOTIFICATION_PAYLOAD_PARAM}';`);
   });
 
-  it('takes over at once on install and activate, and imports no push handler yet', async () => {
+  it('takes over at once on install and activate', async () => {
     const w = loadWorker([]);
     expect((await w.fire('install')).waited).toBe(1);
     expect((await w.fire('activate')).waited).toBe(1);
     expect(w.self.skipWaiting).toHaveBeenCalled();
     expect(w.self.clients.claim).toHaveBeenCalled();
-    expect(w.self.importScripts).not.toHaveBeenCalled();
+  });
+
+  it('loads the background push script first, so that its listeners run before its own', () => {
+    const w = loadWorker([]);
+    expect(w.steps[0]).toBe('import /sw-push.js');
+    expect(w.steps.slice(1)).toEqual([
+      'listen install',
+      'listen activate',
+      'listen notificationclick',
+      'listen notificationclose',
+    ]);
+  });
+
+  it.each([
+    ['missing from the build (importScripts throws on the 404)', new TypeError('Failed to execute importScripts: 404')],
+    ['failing as it starts', new Error('Background push needs the Firebase project options')],
+  ])('works without the push script when it is %s', async (_label, error) => {
+    const open = client(SCOPE, true, 'visible');
+    const w = loadWorker([open], () => {
+      throw error;
+    });
+    expect(w.self.importScripts).toHaveBeenCalledWith('/sw-push.js');
+    expect((await w.fire('install')).waited).toBe(1);
+    await w.fire('notificationclick', { tag: 'nahlo-1', data: { payload: '{"orderId":"o1"}' } });
+    expect(open.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-tap', payload: '{"orderId":"o1"}', tag: 'nahlo-1' });
   });
 
   it('brings a tap to the open window, and tells the others the notification is gone', async () => {

@@ -20,8 +20,8 @@ const VIBRATION_PERIOD_MS = ORDER_ALERT_VIBRATION.reduce((sum, ms) => sum + ms, 
  */
 export const DEFAULT_MAX_RING_MS = 5 * 60_000;
 
-const DEFAULT_TITLE = 'طلب جديد';
-const DEFAULT_BODY = 'لديك طلب جديد بانتظار القبول أو الرفض.';
+export const ORDER_ALERT_DEFAULT_TITLE = 'طلب جديد';
+export const ORDER_ALERT_DEFAULT_BODY = 'لديك طلب جديد بانتظار القبول أو الرفض.';
 
 /** The part of HTMLAudioElement the alert uses. */
 export interface AlertAudio {
@@ -186,8 +186,8 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
   };
 
   const startOrderAlert = async (args: Record<string, string> | undefined): Promise<null> => {
-    const title = text(args?.title, DEFAULT_TITLE);
-    const body = text(args?.body, DEFAULT_BODY);
+    const title = text(args?.title, ORDER_ALERT_DEFAULT_TITLE);
+    const body = text(args?.body, ORDER_ALERT_DEFAULT_BODY);
     const orderId = text(args?.orderId, '');
     active = true;
     if (!sounding) {

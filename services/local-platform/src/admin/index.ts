@@ -14,6 +14,7 @@ import { autoId } from '../auth/ids';
 import { remoteText } from '../remote-config';
 import { readJson, sendError, sendJson } from './http';
 import { createCustomerOrder, type NewOrder } from './orders';
+import { consoleRoutes } from './console-routes';
 
 const PREFIX = '/admin/api/';
 const ADMIN = { kind: 'admin' } as const;
@@ -304,6 +305,8 @@ export function installAdmin(ctx: ServerContext): void {
       ],
     ],
   };
+
+  for (const [method, extra] of Object.entries(consoleRoutes(ctx))) (routes[method] ??= []).push(...extra);
 
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (!authorised(req)) {

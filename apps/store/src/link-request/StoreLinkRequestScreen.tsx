@@ -1,0 +1,25 @@
+import { Box, Stack, Typography } from '@mui/material';
+import { ScreenAppBar } from '@nahlo/core/ui';
+
+export interface StoreLinkRequestScreenProps {
+  /** Present for a signed-in account: the application is written for it. */
+  ownerUid?: string;
+  email?: string;
+}
+
+/**
+ * Stands in for the store application until it is built. It sends nothing, so leaving it (the
+ * back button) gives no "sent" result.
+ */
+export function StoreLinkRequestScreen({ ownerUid, email }: StoreLinkRequestScreenProps) {
+  return (
+    <Box dir="rtl" data-testid="link-request" data-owner-uid={ownerUid ?? ''} sx={{ minHeight: '100dvh', bgcolor: '#F4FBF8' }}>
+      <ScreenAppBar title="طلب ربط متجر" />
+      <Stack spacing={1} sx={{ p: 2, maxWidth: 520, mx: 'auto' }}>
+        <Typography data-testid="link-request-email">
+          <bdi>{email ?? ''}</bdi>
+        </Typography>
+      </Stack>
+    </Box>
+  );
+}

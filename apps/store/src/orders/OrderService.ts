@@ -1,0 +1,8612 @@
+export class OrderService {
+iexport class OrderService {
+mexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+Gexport class OrderService {
+eexport class OrderService {
+oexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+,export class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+ export class OrderService {
+'export class OrderService {
+@export class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+hexport class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+/export class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+mexport class OrderService {
+/export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+iexport class OrderService {
+mexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+Aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+ export class OrderService {
+'export class OrderService {
+@export class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+hexport class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+/export class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+mexport class OrderService {
+/export class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+iexport class OrderService {
+mexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+Pexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+Lexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+ export class OrderService {
+'export class OrderService {
+@export class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+hexport class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+/export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+/export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+iexport class OrderService {
+mexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+ export class OrderService {
+'export class OrderService {
+.export class OrderService {
+/export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+iexport class OrderService {
+mexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+ export class OrderService {
+'export class OrderService {
+.export class OrderService {
+/export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+iexport class OrderService {
+mexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+Rexport class OrderService {
+Dexport class OrderService {
+Eexport class OrderService {
+Rexport class OrderService {
+_export class OrderService {
+Sexport class OrderService {
+Texport class OrderService {
+Aexport class OrderService {
+Texport class OrderService {
+Uexport class OrderService {
+Sexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+Cexport class OrderService {
+oexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+ export class OrderService {
+'export class OrderService {
+.export class OrderService {
+/export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+sexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+cexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+aexport class OrderService {
+kexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+mexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+(export class OrderService {
+wexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+)export class OrderService {
+,export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+jexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+rexport class OrderService {
+mexport class OrderService {
+-export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+yexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+Eexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+gexport class OrderService {
+oexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+gexport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+gexport class OrderService {
+uexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+mexport class OrderService {
+oexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+wexport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+fexport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+Fexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+kexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+;export class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+cexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+hexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+hexport class OrderService {
+.export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Aexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+texport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Lexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+:export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+-export class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+Iexport class OrderService {
+nexport class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+Eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+'export class OrderService {
+Iexport class OrderService {
+nexport class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+uexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+(export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+(export class OrderService {
+`export class OrderService {
+$export class OrderService {
+{export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+}export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+`export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+fexport class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Lexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+'export class OrderService {
+ export class OrderService {
+|export class OrderService {
+ export class OrderService {
+'export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+'export class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+[export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+]export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+'export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+'export class OrderService {
+ export class OrderService {
+&export class OrderService {
+&export class OrderService {
+ export class OrderService {
+Nexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+.export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+Fexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+)export class OrderService {
+)export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+wexport class OrderService {
+ export class OrderService {
+Iexport class OrderService {
+nexport class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+(export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+pexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+;export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+mexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+Texport class OrderService {
+hexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+-export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Lexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+'export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+'export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+'export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+'export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+ export class OrderService {
+lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+?export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+:export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+,export class OrderService {
+ export class OrderService {
+lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+bexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+gexport class OrderService {
+hexport class OrderService {
+texport class OrderService {
+-export class OrderService {
+lexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+gexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+mexport class OrderService {
+oexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+lexport class OrderService {
+iexport class OrderService {
+mexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+:export class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+mexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+fexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+)export class OrderService {
+.export class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+Gexport class OrderService {
+eexport class OrderService {
+oexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+`export class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+`export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+fexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+[export class OrderService {
+]export class OrderService {
+,export class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+[export class OrderService {
+]export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Aexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+yexport class OrderService {
+<export class OrderService {
+{export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+;export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+>export class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+[export class OrderService {
+]export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+.export class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+!export class OrderService {
+(export class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+Gexport class OrderService {
+eexport class OrderService {
+oexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+)export class OrderService {
+)export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+Lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+.export class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+-export class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+.export class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+Lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+.export class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+-export class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+.export class OrderService {
+lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+pexport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+hexport class OrderService {
+(export class OrderService {
+{export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+.export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+Lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+Lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
++export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+Lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+Lexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+sexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+(export class OrderService {
+(export class OrderService {
+aexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+bexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+=export class OrderService {
+>export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+-export class OrderService {
+ export class OrderService {
+bexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+(export class OrderService {
+(export class OrderService {
+cexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+=export class OrderService {
+>export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+.export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+=export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+;export class OrderService {
+ export class OrderService {
+`export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+`export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+mexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+kexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+)export class OrderService {
+,export class OrderService {
+ export class OrderService {
+`export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+`export class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+ export class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+|export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+;export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+Cexport class OrderService {
+oexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+;export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Nexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+sexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+bexport class OrderService {
+oexport class OrderService {
+dexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+gexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+|export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+bexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+'export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+;export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+|export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+|export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+'export class OrderService {
+;export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+kexport class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+fexport class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+kexport class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+nexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+?export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+,export class OrderService {
+ export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+:export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+'export class OrderService {
+,export class OrderService {
+ export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+fexport class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+,export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+Cexport class OrderService {
+oexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+Dexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Pexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+kexport class OrderService {
+<export class OrderService {
+Aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+'export class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Uexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+'export class OrderService {
+>export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+pexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+bexport class OrderService {
+yexport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+wexport class OrderService {
+ export class OrderService {
+Wexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+kexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+<export class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+>export class OrderService {
+(export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+mexport class OrderService {
+ export class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+)export class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+(export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+Dexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+.export class OrderService {
+bexport class OrderService {
+yexport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+.export class OrderService {
+gexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+(export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+!export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+.export class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+!export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+wexport class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+.export class OrderService {
+bexport class OrderService {
+yexport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+.export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+(export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+uexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+(export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+pexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+bexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+,export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+pexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Pexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+kexport class OrderService {
+<export class OrderService {
+Aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+'export class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Uexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+'export class OrderService {
+>export class OrderService {
+,export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+)export class OrderService {
+ export class OrderService {
+{export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Mexport class OrderService {
+oexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+cexport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+pexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+;export class OrderService {
+ export class OrderService {
+`export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+`export class OrderService {
+ export class OrderService {
+(export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+)export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+aexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+gexport class OrderService {
+uexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+.export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+pexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+Bexport class OrderService {
+yexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+?export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Lexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Pexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+<export class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+>export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+(export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+bexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+'export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+sexport class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+texport class OrderService {
+'export class OrderService {
+,export class OrderService {
+ export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Eexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+yexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Pexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+<export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+[export class OrderService {
+]export class OrderService {
+>export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+hexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+wexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+bexport class OrderService {
+.export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+(export class OrderService {
+'export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+'export class OrderService {
+)export class OrderService {
+.export class OrderService {
+gexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+(export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+hexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+(export class OrderService {
+(export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+=export class OrderService {
+>export class OrderService {
+ export class OrderService {
+(export class OrderService {
+{export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+.export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+(export class OrderService {
+)export class OrderService {
+ export class OrderService {
+}export class OrderService {
+)export class OrderService {
+)export class OrderService {
+,export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+,export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+texport class OrderService {
+:export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+oexport class OrderService {
+lexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+'export class OrderService {
+sexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+uexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+sexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+texport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+'export class OrderService {
+sexport class OrderService {
+ export class OrderService {
+uexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+)export class OrderService {
+.export class OrderService {
+ export class OrderService {
+Wexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+wexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+lexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+yexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+yexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+texport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+ export class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Pexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+<export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+>export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+'export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+'export class OrderService {
+ export class OrderService {
+?export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+'export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+'export class OrderService {
+'export class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+.export class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Uexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+(export class OrderService {
+)export class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+.export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+!export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+'export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+'export class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+.export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+!export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+)export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+bexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+'export class OrderService {
+ export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+texport class OrderService {
+rexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+/export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+bexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+mexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+?export class OrderService {
+ export class OrderService {
+[export class OrderService {
+]export class OrderService {
+ export class OrderService {
+:export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+wexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+wexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+pexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+Bexport class OrderService {
+yexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+.export class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+>export class OrderService {
+ export class OrderService {
+0export class OrderService {
+ export class OrderService {
+?export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+qexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+:export class OrderService {
+ export class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+cexport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+yexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+jexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Pexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+<export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+>export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+bexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+'export class OrderService {
+ export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+texport class OrderService {
+rexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+wexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+(export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+bexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+'export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+sexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+jexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+'export class OrderService {
+)export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+cexport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+kexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+yexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+`export class OrderService {
+pexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+kexport class OrderService {
+uexport class OrderService {
+pexport class OrderService {
+_export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+yexport class OrderService {
+`export class OrderService {
+ export class OrderService {
+wexport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+gexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+mexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+gexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+wexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+cexport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+gexport class OrderService {
+oexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+.export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+yexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+rexport class OrderService {
+mexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+yexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Pexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+<export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+>export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+bexport class OrderService {
+iexport class OrderService {
+dexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+'export class OrderService {
+ export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+texport class OrderService {
+rexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+wexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+yexport class OrderService {
+Sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+Texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+(export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+bexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+'export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+sexport class OrderService {
+Cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+rexport class OrderService {
+mexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+yexport class OrderService {
+'export class OrderService {
+)export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+cexport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+(export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+cexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+sexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+'export class OrderService {
+sexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+`export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+`export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+;export class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+gexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+gexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+Wexport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+texport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+gexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+ export class OrderService {
+texport class OrderService {
+iexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+mexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+fexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+)export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+kexport class OrderService {
+ export class OrderService {
+eexport class OrderService {
+fexport class OrderService {
+fexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+yexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+hexport class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+(export class OrderService {
+gexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Eexport class OrderService {
+xexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+<export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+,export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+ export class OrderService {
+}export class OrderService {
+>export class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Pexport class OrderService {
+rexport class OrderService {
+oexport class OrderService {
+mexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+<export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+>export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+texport class OrderService {
+rexport class OrderService {
+yexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+hexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+wexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+bexport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+(export class OrderService {
+`export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+/export class OrderService {
+$export class OrderService {
+{export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+}export class OrderService {
+`export class OrderService {
+)export class OrderService {
+.export class OrderService {
+gexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+(export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+sexport class OrderService {
+nexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+hexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+(export class OrderService {
+)export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+.export class OrderService {
+.export class OrderService {
+.export class OrderService {
+(export class OrderService {
+dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+ export class OrderService {
+?export class OrderService {
+?export class OrderService {
+ export class OrderService {
+gexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+)export class OrderService {
+,export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+cexport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+.export class OrderService {
+.export class OrderService {
+.export class OrderService {
+gexport class OrderService {
+iexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+.export class OrderService {
+.export class OrderService {
+.export class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+Fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+(export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+)export class OrderService {
+,export class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Iexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+bexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+kexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+mexport class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+wexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+mexport class OrderService {
+aexport class OrderService {
+rexport class OrderService {
+kexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+cexport class OrderService {
+hexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+sexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+vexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+texport class OrderService {
+iexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+mexport class OrderService {
+pexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+texport class OrderService {
+)export class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+fexport class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+pexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+Fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+(export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+{export class OrderService {
+}export class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+sexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+[export class OrderService {
+kexport class OrderService {
+eexport class OrderService {
+yexport class OrderService {
+,export class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+]export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+bexport class OrderService {
+jexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+(export class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+lexport class OrderService {
+dexport class OrderService {
+sexport class OrderService {
+)export class OrderService {
+)export class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+(export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+nexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+lexport class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+ export class OrderService {
+texport class OrderService {
+yexport class OrderService {
+pexport class OrderService {
+eexport class OrderService {
+oexport class OrderService {
+fexport class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+ export class OrderService {
+!export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+'export class OrderService {
+oexport class OrderService {
+bexport class OrderService {
+jexport class OrderService {
+eexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+'export class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+ export class OrderService {
+Aexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+yexport class OrderService {
+.export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+Aexport class OrderService {
+rexport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+yexport class OrderService {
+(export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+)export class OrderService {
+ export class OrderService {
+|export class OrderService {
+|export class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+Pexport class OrderService {
+lexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+(export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+)export class OrderService {
+)export class OrderService {
+ export class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+[export class OrderService {
+kexport class OrderService {
+eexport class OrderService {
+yexport class OrderService {
+]export class OrderService {
+ export class OrderService {
+=export class OrderService {
+ export class OrderService {
+vexport class OrderService {
+aexport class OrderService {
+lexport class OrderService {
+uexport class OrderService {
+eexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+Mexport class OrderService {
+aexport class OrderService {
+pexport class OrderService {
+(export class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+texport class OrderService {
+)export class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+Dexport class OrderService {
+oexport class OrderService {
+cexport class OrderService {
+uexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+nexport class OrderService {
+texport class OrderService {
+Dexport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {
+
+export class OrderService {
+/export class OrderService {
+*export class OrderService {
+*export class OrderService {
+ export class OrderService {
+Wexport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+hexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+cexport class OrderService {
+eexport class OrderService {
+pexport class OrderService {
+texport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+fexport class OrderService {
+iexport class OrderService {
+rexport class OrderService {
+mexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+nexport class OrderService {
+oexport class OrderService {
+wexport class OrderService {
+ export class OrderService {
+wexport class OrderService {
+aexport class OrderService {
+iexport class OrderService {
+texport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+texport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+aexport class OrderService {
+sexport class OrderService {
+sexport class OrderService {
+iexport class OrderService {
+gexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+dexport class OrderService {
+ export class OrderService {
+cexport class OrderService {
+oexport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+iexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+.export class OrderService {
+ export class OrderService {
+*export class OrderService {
+/export class OrderService {
+
+export class OrderService {
+eexport class OrderService {
+xexport class OrderService {
+pexport class OrderService {
+oexport class OrderService {
+rexport class OrderService {
+texport class OrderService {
+ export class OrderService {
+fexport class OrderService {
+uexport class OrderService {
+nexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+iexport class OrderService {
+sexport class OrderService {
+Pexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+kexport class OrderService {
+uexport class OrderService {
+pexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+yexport class OrderService {
+(export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+:export class OrderService {
+ export class OrderService {
+Eexport class OrderService {
+xexport class OrderService {
+texport class OrderService {
+rexport class OrderService {
+aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+<export class OrderService {
+Oexport class OrderService {
+rexport class OrderService {
+dexport class OrderService {
+eexport class OrderService {
+rexport class OrderService {
+Aexport class OrderService {
+cexport class OrderService {
+texport class OrderService {
+iexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+,export class OrderService {
+ export class OrderService {
+{export class OrderService {
+ export class OrderService {
+kexport class OrderService {
+iexport class OrderService {
+nexport class OrderService {
+dexport class OrderService {
+:export class OrderService {
+ export class OrderService {
+'export class OrderService {
+dexport class OrderService {
+oexport class OrderService {
+nexport class OrderService {
+eexport class OrderService {
+'export class OrderService {
+ export class OrderService {
+}export class OrderService {
+>export class OrderService {
+)export class OrderService {
+:export class OrderService {
+ export class OrderService {
+bexport class OrderService {
+oexport class OrderService {
+oexport class OrderService {
+lexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+{export class OrderService {
+
+export class OrderService {
+ export class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+rexport class OrderService {
+nexport class OrderService {
+ export class OrderService {
+rexport class OrderService {
+eexport class OrderService {
+sexport class OrderService {
+uexport class OrderService {
+lexport class OrderService {
+texport class OrderService {
+.export class OrderService {
+sexport class OrderService {
+texport class OrderService {
+aexport class OrderService {
+texport class OrderService {
+uexport class OrderService {
+sexport class OrderService {
+ export class OrderService {
+=export class OrderService {
+=export class OrderService {
+=export class OrderService {
+ export class OrderService {
+Oexport class OrderService {
+Rexport class OrderService {
+Dexport class OrderService {
+Eexport class OrderService {
+Rexport class OrderService {
+_export class OrderService {
+Sexport class OrderService {
+Texport class OrderService {
+Aexport class OrderService {
+Texport class OrderService {
+Uexport class OrderService {
+Sexport class OrderService {
+.export class OrderService {
+pexport class OrderService {
+iexport class OrderService {
+cexport class OrderService {
+kexport class OrderService {
+uexport class OrderService {
+pexport class OrderService {
+Rexport class OrderService {
+eexport class OrderService {
+aexport class OrderService {
+dexport class OrderService {
+yexport class OrderService {
+;export class OrderService {
+
+export class OrderService {
+}export class OrderService {
+
+export class OrderService {

@@ -1,0 +1,123 @@
+/**
+ * Serves the built console (a single-page app) under /console/. Every path resolves inside the
+ * console's build folder; paths without a file extension fall back to its page so that the
+ * console's own routes survive a reload.
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerContext } from '../context';
+
+export const CONSOLE_PATH = '/console/';
+export const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const NOT_BUILT = `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>لوحة تحكم المنصة</title></head>
+<body style="font-family: sans-serif; padding: 2rem; line-height: 1.8">
+<h1>لوحة التحكم غير مبنية بعد</h1>
+<p>شغّل <code dir="ltr">npm run build</code> في مجلد المشروع ثم أعد تحميل هذه الصفحة.</p>
+<p dir="ltr" lang="en">The console is not built yet: run <code>npm run build</code>, then reload this page.</p>
+</body></html>
+`;
+
+function securityHeaders(publicOrigin: string): Record<string, string> {
+  // uploaded pictures may come from the public origin when it differs from the one in use
+  const images = ["'self'", 'data:', 'blob:', ...(publicOrigin ? [publicOrigin] : [])].join(' ');
+  return {
+    'content-security-policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      // Emotion writes its style sheets into <style> elements
+      "style-src 'self' 'unsafe-inline'",
+      `img-src ${images}`,
+      "font-src 'self' data:",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "form-action 'self'",
+    ].join('; '),
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
+/** The file a console path names, or why there is none. */
+export function resolveConsoleFile(
+  dir: string,
+  pathname: string,
+): { kind: 'file'; file: string; fallback: boolean } | { kind: 'bad' | 'missing' | 'not-built' } {
+  const base = resolve(dir);
+  const index = resolve(base, 'index.html');
+  if (!existsSync(index)) return { kind: 'not-built' };
+  let relative: string;
+  try {
+    relative = decodeURIComponent(pathname.slice(CONSOLE_PATH.length));
+  } catch {
+    return { kind: 'bad' };
+  }
+  if (relative.includes('\0') || relative.includes('\\')) return { kind: 'bad' };
+  if (relative === '') return { kind: 'file', file: index, fallback: false };
+  const file = resolve(base, relative);
+  // whatever the path says, nothing outside the build folder is served
+  if (!file.startsWith(base + sep)) return { kind: 'bad' };
+  if (existsSync(file) && statSync(file).isFile()) return { kind: 'file', file, fallback: false };
+  if (!extname(relative)) return { kind: 'file', file: index, fallback: true };
+  return { kind: 'missing' };
+}
+
+export function installConsole(ctx: ServerContext, dir: string = DEFAULT_CONSOLE_DIR): void {
+  const serve = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const headers = securityHeaders(ctx.config.publicOrigin);
+    const target = resolveConsoleFile(dir, url.pathname);
+    switch (target.kind) {
+      case 'bad':
+        res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad path');
+        return;
+      case 'missing':
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+        return;
+      case 'not-built':
+        res.writeHead(503, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', ...headers });
+        res.end(req.method === 'HEAD' ? undefined : NOT_BUILT);
+        return;
+      case 'file': {
+        const type = TYPES[extname(target.file).toLowerCase()] ?? 'application/octet-stream';
+        const hashed = url.pathname.startsWith(`${CONSOLE_PATH}assets/`) && !target.fallback;
+        res.writeHead(200, {
+          'content-type': type,
+          'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+          ...headers,
+        });
+        if (req.method === 'HEAD') {
+          res.end();
+          return;
+        }
+        createReadStream(target.file).pipe(res);
+      }
+    }
+  };
+  for (const method of ['GET', 'HEAD']) {
+    // "/console" itself: on to the page, whose relative asset paths need the trailing slash
+    ctx.http.route(method, '/console', (_req, res) => {
+      res.writeHead(308, { location: CONSOLE_PATH }).end();
+    });
+    ctx.http.route(method, CONSOLE_PATH, serve);
+  }
+}
