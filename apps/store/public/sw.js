@@ -17,16 +17,16 @@ const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
  * before the listeners below, so that theirs run first (the push script takes the taps on the
  * push SDK's own notifications before the SDK does).
  *
- * sw-push.js exists only in the Firebase build; elsewhere it is missing (importScripts throws)
- * and the worker goes on without it, as it does when the script fails, so that taps on the
- * app's notifications still reach the page.
+ * The Firebase build fills the array in with its sw-push.js (apps/store/scripts/build.mjs); other
+ * builds have no background push and leave it empty. A script that fails to load or to start is
+ * passed over, so that taps on the app's notifications still reach the page.
  */
-const BACKGROUND_PUSH_SCRIPTS = ['/sw-push.js'];
+const BACKGROUND_PUSH_SCRIPTS = [];
 for (const script of BACKGROUND_PUSH_SCRIPTS) {
   try {
     self.importScripts(script);
   } catch {
-    // not part of this build, or it could not start
+    // background push is lost, not the rest of the worker
   }
 }
 /* ---- end of the background push handler ------------------------------------------------------- */

@@ -11,7 +11,8 @@ function main() {
   const platform = createPlatform(appSettings());
   PushNotificationService.instance.attach(platform);
   if ('serviceWorker' in navigator) {
-    // the worker shows notifications and hands taps back to the page
+    // the worker shows notifications and hands taps back to the page; in the Firebase build it
+    // also runs the push service's background handler (src/sw/background.ts, built as sw-push.js)
     void navigator.serviceWorker.register('/sw.js').catch(() => {});
   }
   createRoot(document.getElementById('root')!).render(

@@ -431,6 +431,31 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         await expect(db.collection(t.forbiddenCollection).get()).rejects.toMatchObject({ code: 'permission-denied' });
       });
 
+      it('each result tells what changed since the one before', async () => {
+        const col = db.collection(t.freshCollection());
+        await col.doc('a').set({ v: 1 });
+        await col.doc('b').set({ v: 1 });
+        const view = new Events<QuerySnapshot>((n, e) => col.snapshots(n, e));
+        const changes = (s: QuerySnapshot) =>
+          (s.docChanges?.() ?? []).map((c) => [c.type, c.doc.id, c.doc.get('v')]).sort();
+        expect(changes(await view.next())).toEqual([
+          ['added', 'a', 1],
+          ['added', 'b', 1],
+        ]);
+        await t.other.collection(col.path).doc('c').set({ v: 1 });
+        expect(changes(await view.next((s) => s.size === 3))).toEqual([['added', 'c', 1]]);
+        await t.other.collection(col.path).doc('a').update({ v: 2 });
+        expect(changes(await view.next((s) => s.docs[0]?.get('v') === 2))).toEqual([['modified', 'a', 2]]);
+        await t.other.collection(col.path).doc('b').delete();
+        // a removed document comes as it was last seen
+        expect(changes(await view.next((s) => s.size === 2))).toEqual([['removed', 'b', 1]]);
+        expect(changes(await col.get())).toEqual([
+          ['added', 'a', 2],
+          ['added', 'c', 1],
+        ]);
+        view.stop();
+      });
+
       it('unsubscribing stops the events', async () => {
         const col = db.collection(t.freshCollection());
         const view = new Events<QuerySnapshot>((n, e) => col.snapshots(n, e));
@@ -460,7 +485,10 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         await t.restart();
         // a write sent while the old connection was going down may fail as unavailable
         await retryUnavailable(() => col.doc('after').set({ v: 2 }));
-        expect(ids(await view.next((s) => s.size === 2, 8000))).toEqual(['before', 'after']);
+        const back = await view.next((s) => s.size === 2, 8000);
+        expect(ids(back)).toEqual(['before', 'after']);
+        // the fresh result after the reconnect tells only what changed meanwhile
+        expect(back.docChanges?.().map((c) => [c.type, c.doc.id])).toEqual([['added', 'after']]);
         expect((await doc.next((s) => s.exists, 8000)).get('v')).toBe(2);
         await t.other.collection(col.path).doc('later').set({ v: 3 });
         expect(ids(await view.next((s) => s.size === 3))).toEqual(['before', 'after', 'later']);

@@ -1,18 +1,304 @@
-import { Box, Stack, Typography } from '@mui/material';
-import { textForm, type LooseMap } from '@nahlo/core/records';
-import { ScreenAppBar } from '@nahlo/core/ui';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import NotesOutlinedIcon from '@mui/icons-material/NotesOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SoupKitchenOutlinedIcon from '@mui/icons-material/SoupKitchenOutlined';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import { usePlatform } from '@nahlo/platform/react';
+import { ScreenAppBar, SectionCard, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
+import {
+  detailsStatusFlags,
+  effectiveStatus,
+  formatMoney,
+  isCourierAssigned,
+  orderCode,
+  orderItems,
+  orderNotes,
+  orderTotal,
+  statusLabel,
+  storeDiscountAmount,
+  storeReceivable,
+  type OrderMap,
+} from './orderRecord';
+import { isPickupReady, OrderService, type OrderActionDone } from './OrderService';
+import { DetailsHeader, DETAILS_GREY, TEAL } from './details/DetailsHeader';
+import { OrderItemRow } from './details/OrderItemRow';
+import { RejectDialog } from './details/RejectDialog';
 
-/** Stands in for the order details until they are built: the order's id. */
-export function StoreOrderDetailsScreen({ order }: { order: LooseMap & { readonly docId?: unknown } }) {
+export const DETAILS_TEXTS = {
+  noPermission: '⚠️ لا تملك صلاحية تعديل هذا الطلب',
+  updateFailed: '⚠️ حدث خطأ أثناء تحديث الطلب',
+  accepted: '✅ تم قبول الطلب وبدء البحث عن مندوب',
+  rejected: 'تم رفض الطلب',
+  readyCourierNotified: 'تم تجهيز الطلب وإرسال إشعار للمندوب',
+  readySearching: 'تم تجهيز الطلب وسيتم البحث عن مندوب تلقائيًا',
+} as const;
+
+const ACCEPT_GREEN = '#0F9D58';
+const REJECT_RED = '#D32F2F';
+const BLUE_GREY = '#607D8B';
+const FINISHED_GREEN = '#2E7D32';
+
+export interface StoreOrderDetailsScreenProps {
+  /** The order document's fields plus `docId`. */
+  order: OrderMap;
+  /**
+   * The store the signed-in account resolved to. Accepting needs it: an order is this store's
+   * when its `restaurantId` is this id. Without it the order can be viewed but not accepted.
+   */
+  storeId?: string;
+}
+
+/**
+ * One order as the store sees it, and its decisions: accept (with the courier queue), reject,
+ * confirm ready. It shows the map it is given and does not watch the document; after accept and
+ * confirm-ready it reads the order again and puts a fresh screen in its own place.
+ */
+export function StoreOrderDetailsScreen({ order, storeId }: StoreOrderDetailsScreenProps) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const alive = useScreenAlive();
+  const { showToast } = useMessages();
+  const service = useMemo(() => new OrderService(platform.database, platform.auth), [platform]);
+  const [rejectAsked, setRejectAsked] = useState<((confirmed: boolean) => void) | null>(null);
+  // A second tap while a decision is on its way would be refused by the status guard and report a
+  // failure over the first one's success: it is dropped instead.
+  const running = useRef(false);
+
+  const status = effectiveStatus(order, 'details');
+  const flags = detailsStatusFlags(status);
+  const items = orderItems(order);
+  const discount = storeDiscountAmount(order);
+  const hasDiscount = discount > 0;
+  const receivable = storeReceivable(order);
+  const courierAssigned = isCourierAssigned(order);
+  const notes = orderNotes(order);
+
+  const once = (action: () => Promise<void>) => () => {
+    if (running.current) return;
+    running.current = true;
+    void action().finally(() => {
+      running.current = false;
+    });
+  };
+
+  const showFresh = (fresh: OrderMap) => {
+    if (!alive()) return;
+    void navigator.replace(<StoreOrderDetailsScreen order={fresh} storeId={storeId} />, { name: 'order-details' });
+  };
+
+  const reopenWithFreshOrder = async (result: OrderActionDone, toast: string, position: 'top' | 'bottom') => {
+    if (!alive()) return;
+    const fresh = await service.freshOrder(order, result);
+    showToast(toast, { position });
+    showFresh(fresh);
+  };
+
+  const updateOrderStatusToPreparing = async () => {
+    const result = await service.accept(order, storeId);
+    if (result.kind === 'forbidden') {
+      showToast(DETAILS_TEXTS.noPermission, { position: 'bottom' });
+      return;
+    }
+    if (result.kind !== 'done') {
+      if (alive()) showToast(DETAILS_TEXTS.updateFailed, { position: 'bottom' });
+      return;
+    }
+    await reopenWithFreshOrder(result, DETAILS_TEXTS.accepted, 'bottom');
+  };
+
+  const askReject = () =>
+    new Promise<boolean>((resolve) => {
+      setRejectAsked(() => (confirmed: boolean) => {
+        setRejectAsked(null);
+        resolve(confirmed);
+      });
+    });
+
+  const rejectOrder = async () => {
+    if (!(await askReject())) return;
+    const result = await service.reject(order);
+    if (!alive()) return;
+    if (result.kind !== 'done') {
+      showToast(DETAILS_TEXTS.updateFailed);
+      return;
+    }
+    navigator.pop();
+    showToast(DETAILS_TEXTS.rejected);
+  };
+
+  const confirmReady = async () => {
+    const result = await service.confirmReady(order);
+    if (result.kind !== 'done') {
+      if (alive()) showToast(DETAILS_TEXTS.updateFailed);
+      return;
+    }
+    // the toast tells what was written: a courier assigned meanwhile is told to come
+    const toast = isPickupReady(result) ? DETAILS_TEXTS.readyCourierNotified : DETAILS_TEXTS.readySearching;
+    await reopenWithFreshOrder(result, toast, 'top');
+  };
+
   return (
     <Box dir="rtl" data-testid="order-details" sx={{ minHeight: '100dvh', bgcolor: '#F4FBF8' }}>
       <ScreenAppBar title="تفاصيل الطلب" />
-      <Stack spacing={1} sx={{ p: 2, maxWidth: 520, mx: 'auto' }}>
-        <Typography data-testid="order-details-id">
-          {'رقم الطلب: '}
-          <bdi>{textForm(order.docId)}</bdi>
-        </Typography>
-      </Stack>
+      <Box sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <DetailsHeader
+          code={orderCode(order)}
+          statusLabel={statusLabel(status, 'details')}
+          itemCount={items.length}
+          receivable={receivable}
+          discount={discount}
+        />
+
+        <Section title="عناصر الطلب" icon={<ReceiptLongOutlinedIcon />}>
+          <Box sx={{ '& > [data-testid="order-item"] + [data-testid="order-item"]': { borderTop: '1px solid #E3EEEA' } }}>
+            {items.map((item, index) => (
+              <OrderItemRow key={index} item={item} />
+            ))}
+          </Box>
+        </Section>
+
+        <Section title="المبلغ المستحق للمتجر" icon={<PaymentsOutlinedIcon />}>
+          <AmountRow label="قيمة أصناف الطلب" value={formatMoney(orderTotal(order))} />
+          {hasDiscount && <AmountRow label="خصم المتجر" value={`- ${formatMoney(discount)}`} />}
+          <Divider />
+          <AmountRow
+            label={hasDiscount ? 'صافي ما يستلمه المتجر' : 'ما يستلمه المتجر'}
+            value={formatMoney(receivable)}
+            emphasised
+          />
+        </Section>
+
+        {notes !== '' && (
+          <Section title="ملاحظات الطلب" icon={<NotesOutlinedIcon />}>
+            <Typography data-testid="order-notes" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {notes}
+            </Typography>
+          </Section>
+        )}
+
+        {flags.finished && (
+          <NoteBox testId="finished-note" color={FINISHED_GREEN} background="#E8F5E9">
+            ✅ من منظور المتجر: الطلب انتهى عند الاستلام من المطعم، ولا يلزمك تتبّع الحالات اللاحقة.
+          </NoteBox>
+        )}
+
+        {flags.pending && (
+          <Section title="قرار المتجر" icon={<FactCheckOutlinedIcon />}>
+            <Typography sx={{ color: DETAILS_GREY, fontSize: 14 }}>
+              راجع الأصناف والمبلغ المستحق، ثم اختر الإجراء المناسب للطلب.
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 1.25 }}>
+              <Button
+                variant="contained"
+                disableElevation
+                startIcon={<CheckIcon />}
+                onClick={once(updateOrderStatusToPreparing)}
+                sx={{ flex: '1 1 0', bgcolor: ACCEPT_GREEN, '&:hover': { bgcolor: '#0B8043' } }}
+              >
+                قبول وبدء المعالجة
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={<CloseIcon />}
+                onClick={once(rejectOrder)}
+                sx={{
+                  flex: '1 1 0',
+                  minHeight: 50,
+                  color: REJECT_RED,
+                  bgcolor: '#FDECEC',
+                  borderColor: 'rgba(211, 47, 47, 0.35)',
+                  '&:hover': { bgcolor: '#FBDADA', borderColor: REJECT_RED },
+                }}
+              >
+                رفض الطلب
+              </Button>
+            </Box>
+          </Section>
+        )}
+
+        {flags.preparing && (
+          <Section title="تجهيز الطلب" icon={<SoupKitchenOutlinedIcon />}>
+            <Typography sx={{ color: DETAILS_GREY, fontSize: 14 }}>
+              {courierAssigned
+                ? 'عند اكتمال التحضير سيتم إشعار المندوب مباشرة بالاستلام.'
+                : 'عند اكتمال التحضير سيتم إبقاء الطلب جاهزًا ومتابعة البحث عن مندوب تلقائيًا.'}
+            </Typography>
+            <Button
+              variant="contained"
+              disableElevation
+              startIcon={<TaskAltIcon />}
+              onClick={once(confirmReady)}
+              sx={{ bgcolor: TEAL, '&:hover': { bgcolor: '#0B5F58' } }}
+            >
+              {courierAssigned ? 'تأكيد الجاهزية للاستلام' : 'تأكيد الجاهزية والبحث'}
+            </Button>
+          </Section>
+        )}
+
+        {flags.ready && (
+          <NoteBox testId="ready-note" color={BLUE_GREY} background="#ECEFF1" icon={<LocalShippingOutlinedIcon />}>
+            تم تجهيز الطلب وهو الآن بانتظار استلام المندوب.
+          </NoteBox>
+        )}
+      </Box>
+      <RejectDialog open={rejectAsked !== null} onAnswer={(confirmed) => rejectAsked?.(confirmed)} />
+    </Box>
+  );
+}
+
+function Section({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ '& > .MuiCard-root': { mb: 0 } }}>
+      <SectionCard title={title} icon={icon}>
+        {children}
+      </SectionCard>
+    </Box>
+  );
+}
+
+function AmountRow({ label, value, emphasised = false }: { label: string; value: string; emphasised?: boolean }) {
+  const sx = emphasised ? { color: TEAL, fontWeight: 800, fontSize: 17 } : { fontSize: 14.5 };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 }}>
+      <Typography sx={{ ...sx, color: emphasised ? TEAL : DETAILS_GREY }}>{label}</Typography>
+      <Typography sx={{ ...sx, fontWeight: emphasised ? 800 : 700 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function NoteBox({
+  children,
+  color,
+  background,
+  icon,
+  testId,
+}: {
+  children: ReactNode;
+  color: string;
+  background: string;
+  icon?: ReactNode;
+  testId: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 2, borderRadius: 4, bgcolor: background, color }}
+    >
+      {icon && (
+        <Box aria-hidden sx={{ display: 'flex', color }}>
+          {icon}
+        </Box>
+      )}
+      <Typography sx={{ color, fontWeight: 700, fontSize: 14 }}>{children}</Typography>
     </Box>
   );
 }

@@ -23,7 +23,15 @@ function compareNewestFirst(a: Timestamp | null, b: Timestamp | null): number {
   return b.compareTo(a);
 }
 
-function compareDashboard<T>(a: Keyed<T>, b: Keyed<T>): number {
+/** What the dashboard sorts an order by. */
+export interface DashboardSortKey {
+  /** Position of the status in the known-status order. */
+  readonly rank: number;
+  readonly createdAt: Timestamp | null;
+}
+
+/** The dashboard order: by status position, then newest first, undated after dated. */
+export function compareDashboardOrder(a: DashboardSortKey, b: DashboardSortKey): number {
   return a.rank !== b.rank ? a.rank - b.rank : compareNewestFirst(a.createdAt, b.createdAt);
 }
 
@@ -49,7 +57,7 @@ export function dashboardLists<T extends LooseMap>(orders: readonly T[]): Dashbo
     if (rank < 0) continue;
     keyed.push({ order, rank, createdAt: orderCreatedAt(order), section: orderSection(status, 'dashboard') });
   }
-  keyed.sort(compareDashboard);
+  keyed.sort(compareDashboardOrder);
   const lists: DashboardLists<T> = { shown: [], newOrders: [], followUp: [] };
   for (const entry of keyed) {
     lists.shown.push(entry.order);

@@ -13,6 +13,7 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 
 export const AUTH_PAGE_BACKGROUND = '#F3F4F6';
 const FOCUS_BORDER = '#F97316';
+const FIELD_BORDER = '#D1D5DB';
 
 /** The sign-in screens' page: title bar, light grey page, content centred and at most 520 wide. */
 export function AuthPage({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
@@ -35,7 +36,7 @@ export function AuthPage({ title, testId, children }: { title: string; testId: s
 /** White card with a thin grey border that opens a sign-in screen. */
 export function AuthIntroCard({ title, text }: { title: string; text: string }) {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', border: '1px solid #E5E7EB', borderRadius: 3, p: 2.5 }}>
+    <Box sx={{ bgcolor: '#FFFFFF', border: '1px solid #E5E7EB', borderRadius: '16px', p: 2.5 }}>
       <Box component="h2" sx={{ m: 0, mb: 0.75, fontSize: 20, fontWeight: 800, color: 'text.primary' }}>
         {title}
       </Box>
@@ -48,7 +49,9 @@ export function AuthIntroCard({ title, text }: { title: string; text: string }) 
 
 /** Filled white fields with rounded corners; the focused one gets an orange border. */
 export const authFieldSx: SxProps<Theme> = {
-  '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: 3 },
+  '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: '12px' },
+  '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': { borderColor: FIELD_BORDER },
+  '& .MuiOutlinedInput-root:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': { borderColor: '#9CA3AF' },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
     borderColor: FOCUS_BORDER,
     borderWidth: 2,

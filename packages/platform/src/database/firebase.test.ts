@@ -227,4 +227,18 @@ describe('Firestore database adapter (local cache)', () => {
     const snap = await queryUntil(col.orderBy('n'), (s) => s.docs.map((d) => d.id).join() === 'c,a');
     expect(snap.docs.map((d) => d.data())).toEqual([{ n: 3 }, { n: 10 }]);
   });
+
+  it('tells a live view what changed since its last result', async () => {
+    const col = db.collection(fresh('menu'));
+    fireAndForget(col.doc('a').set({ n: 1 }));
+    const seen: QuerySnapshot[] = [];
+    const changes = (s: QuerySnapshot) => (s.docChanges?.() ?? []).map((c) => [c.type, c.doc.id, c.doc.get('n')]);
+    const first = queryUntil(col, (s) => s.size === 2 && s.docs.some((d) => d.get('n') === 5), seen);
+    await new Promise((r) => setTimeout(r, 50));
+    fireAndForget(col.doc('b').set({ n: 2 }));
+    await new Promise((r) => setTimeout(r, 50));
+    fireAndForget(col.doc('a').update({ n: 5 }));
+    await first;
+    expect(seen.map(changes)).toEqual([[['added', 'a', 1]], [['added', 'b', 2]], [['modified', 'a', 5]]]);
+  });
 });

@@ -120,16 +120,17 @@ class Result implements QuerySnapshot {
   }
 }
 
-/** A change as the live view noted it; the snapshot is made only when someone asks. */
+/** A change as the live view noted it; its snapshot is made only when someone asks. */
 interface PendingChange {
   type: DocumentChange['type'];
-  wire: WireDoc;
+  entry: Entry;
 }
 
-/** One document of a live result, decoded once for sorting. */
+/** One document of a live result, decoded once for sorting; its snapshot is made once. */
 interface Entry {
   wire: WireDoc;
   sortable: { id: string; data: Record<string, unknown> };
+  snap?: QueryDocumentSnapshot;
 }
 
 class LocalQuery implements Query {
@@ -164,19 +165,22 @@ class LocalQuery implements Query {
     return { collection: this.path, where: this.filters.map(([f, v]) => [f, v]), orderBy: this.sort };
   }
 
-  private snapshotOf(wire: WireDoc): QueryDocumentSnapshot {
-    return new QueryDocSnapshot(this.db.doc(wire.path), wire) as QueryDocumentSnapshot;
+  /** Snapshots never change, so one per stored version serves every result that holds it. */
+  private snapshotOf(entry: Entry): QueryDocumentSnapshot {
+    entry.snap ??= new QueryDocSnapshot(this.db.doc(entry.wire.path), entry.wire) as QueryDocumentSnapshot;
+    return entry.snap;
   }
 
-  private sorted(entries: Iterable<Entry>, changes: PendingChange[] | null): QuerySnapshot {
-    const list = [...entries].sort((a, b) => compareForQuery(this.sort, a.sortable, b.sortable));
-    const docs = list.map((e) => this.snapshotOf(e.wire));
+  private readonly compare = (a: Entry, b: Entry): number => compareForQuery(this.sort, a.sortable, b.sortable);
+
+  private result(ordered: readonly Entry[], changes: PendingChange[] | null): QuerySnapshot {
+    const docs = ordered.map((e) => this.snapshotOf(e));
     let made: readonly DocumentChange[] | null = null;
     return new Result(docs, () => {
       made ??=
         changes === null
           ? docs.map((doc) => ({ type: 'added', doc }))
-          : changes.map((c) => ({ type: c.type, doc: this.snapshotOf(c.wire) }));
+          : changes.map((c) => ({ type: c.type, doc: this.snapshotOf(c.entry) }));
       return made;
     });
   }
@@ -184,7 +188,7 @@ class LocalQuery implements Query {
   async get(): Promise<QuerySnapshot> {
     try {
       const { docs } = await this.db.conn.request('db.query', { query: this.wireQuery() });
-      return this.sorted(docs.map(entryOf), null);
+      return this.result(docs.map(entryOf).sort(this.compare), null);
     } catch (error) {
       throw toDatabaseError(error);
     }
@@ -192,6 +196,9 @@ class LocalQuery implements Query {
 
   snapshots(onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe {
     const current = new Map<string, Entry>();
+    // kept in query order between events: a change of one document among thousands costs a
+    // binary search, not a sort of the whole result
+    let ordered: Entry[] = [];
     let over = false;
     const stop = this.db.conn.listen('db.listenQuery', { query: this.wireQuery() }, (event: ServerEvent) => {
       if (over) return;
@@ -205,23 +212,30 @@ class LocalQuery implements Query {
           for (const doc of event.docs) {
             const old = before.get(doc.path);
             before.delete(doc.path);
-            if (!old) changes.push({ type: 'added', wire: doc });
-            else if (old.wire.version !== doc.version) changes.push({ type: 'modified', wire: doc });
-            current.set(doc.path, old && old.wire.version === doc.version ? old : entryOf(doc));
+            const entry = old && old.wire.version === doc.version ? old : entryOf(doc);
+            if (!old) changes.push({ type: 'added', entry });
+            else if (entry !== old) changes.push({ type: 'modified', entry });
+            current.set(doc.path, entry);
           }
-          for (const old of before.values()) changes.push({ type: 'removed', wire: old.wire });
+          for (const old of before.values()) changes.push({ type: 'removed', entry: old });
+          ordered = [...current.values()].sort(this.compare);
           break;
         }
         case 'query-change':
           for (const doc of event.upserts) {
-            changes.push({ type: current.has(doc.path) ? 'modified' : 'added', wire: doc });
-            current.set(doc.path, entryOf(doc));
+            const old = current.get(doc.path);
+            if (old) removeSorted(ordered, old, this.compare);
+            const entry = entryOf(doc);
+            changes.push({ type: old ? 'modified' : 'added', entry });
+            current.set(doc.path, entry);
+            insertSorted(ordered, entry, this.compare);
           }
           for (const path of event.removes) {
             const old = current.get(path);
             if (!old) continue;
-            changes.push({ type: 'removed', wire: old.wire });
+            changes.push({ type: 'removed', entry: old });
             current.delete(path);
+            removeSorted(ordered, old, this.compare);
           }
           break;
         case 'listen-error':
@@ -231,7 +245,7 @@ class LocalQuery implements Query {
         default:
           return;
       }
-      const snapshot = this.sorted(current.values(), changes);
+      const snapshot = this.result(ordered, changes);
       deliver(() => onNext(snapshot));
     });
     return () => {
@@ -244,6 +258,28 @@ class LocalQuery implements Query {
 
 function entryOf(wire: WireDoc): Entry {
   return { wire, sortable: { id: wire.id, data: decodeData(wire.data) } };
+}
+
+/** First index whose entry does not sort before `entry` (ids make the order total). */
+function lowerBound(list: readonly Entry[], entry: Entry, compare: (a: Entry, b: Entry) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid]!, entry) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function insertSorted(list: Entry[], entry: Entry, compare: (a: Entry, b: Entry) => number): void {
+  list.splice(lowerBound(list, entry, compare), 0, entry);
+}
+
+function removeSorted(list: Entry[], entry: Entry, compare: (a: Entry, b: Entry) => number): void {
+  const at = lowerBound(list, entry, compare);
+  const index = list[at] === entry ? at : list.indexOf(entry);
+  if (index >= 0) list.splice(index, 1);
 }
 
 class LocalCollection extends LocalQuery implements CollectionRef {

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { RemoteMessage } from './index';
 import { remoteMessageFromPayload, remoteMessageFromSdkNotification } from './firebase-payload';
 
-const sdk = (payload: Record<string, unknown>) => ({ from: '1', collapseKey: 'c', ...payload }) as unknown as MessagePayload;
+const sdk = (payload: Record<string, unknown>) =>
+  ({ from: '1', collapseKey: 'c', ...payload }) as unknown as MessagePayload;
 
 describe('the SDK payload as a RemoteMessage', () => {
   it.each<[string, MessagePayload, RemoteMessage]>([

@@ -40,5 +40,9 @@ export function remoteMessageFromSdkNotification(notificationData: unknown): Rem
   if (!isObject(notificationData)) return null;
   const wire = notificationData[SDK_MESSAGE_KEY];
   if (!isObject(wire)) return null;
-  return fromParts(typeof wire.fcmMessageId === 'string' ? wire.fcmMessageId : null, wire.data, wire.notification ?? null);
+  return fromParts(
+    typeof wire.fcmMessageId === 'string' ? wire.fcmMessageId : null,
+    wire.data,
+    wire.notification ?? null,
+  );
 }

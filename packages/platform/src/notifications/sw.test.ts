@@ -5,6 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import * as contract from './sw-contract';
 
 const source = readFileSync(fileURLToPath(new URL('../../../../apps/store/public/sw.js', import.meta.url)), 'utf8');
+/** sw.js as the Firebase build leaves it (apps/store/scripts/build.mjs lists its push script). */
+const PUSH_HOOK = 'const BACKGROUND_PUSH_SCRIPTS = [];';
+const withPushScript = source.replace(PUSH_HOOK, "const BACKGROUND_PUSH_SCRIPTS = ['/sw-push.js?v=1'];");
 const SCOPE = 'https://store.example/';
 
 interface FakeClient {
@@ -24,7 +27,10 @@ const client = (url: string, focused = false, visibilityState: 'visible' | 'hidd
 });
 
 /** Loads sw.js into a fake worker scope and returns a way to fire its events. */
-function loadWorker(clients: FakeClient[], importScripts: (...urls: string[]) => void = () => {}) {
+function loadWorker(
+  clients: FakeClient[],
+  { script = source, importScripts = () => {} }: { script?: string; importScripts?: (...urls: string[]) => void } = {},
+) {
   const listeners = new Map<string, (event: unknown) => void>();
   /** What the script did while it was evaluated, in order. */
   const steps: string[] = [];
@@ -46,7 +52,7 @@ function loadWorker(clients: FakeClient[], importScripts: (...urls: string[]) =>
       listeners.set(type, listener);
     },
   };
-  runInNewContext(source, { self, URL });
+  runInNewContext(script, { self, URL });
 
   async function fire(type: string, notification?: { tag: string; data: unknown }) {
     const waits: Array<Promise<unknown>> = [];
@@ -76,10 +82,15 @@ describe('service worker', () => {
     expect(w.self.clients.claim).toHaveBeenCalled();
   });
 
-  it('loads the background push script first, so that its listeners run before its own', () => {
-    const w = loadWorker([]);
-    expect(w.steps[0]).toBe('import /sw-push.js');
-    expect(w.steps.slice(1)).toEqual([
+  it('imports no push script unless the build lists one', () => {
+    expect(source).toContain(PUSH_HOOK);
+    expect(loadWorker([]).self.importScripts).not.toHaveBeenCalled();
+  });
+
+  it('loads a listed push script first, so that its listeners run before its own', () => {
+    const w = loadWorker([], { script: withPushScript });
+    expect(w.steps).toEqual([
+      'import /sw-push.js?v=1',
       'listen install',
       'listen activate',
       'listen notificationclick',
@@ -88,14 +99,15 @@ describe('service worker', () => {
   });
 
   it.each([
-    ['missing from the build (importScripts throws on the 404)', new TypeError('Failed to execute importScripts: 404')],
-    ['failing as it starts', new Error('Background push needs the Firebase project options')],
-  ])('works without the push script when it is %s', async (_label, error) => {
+    ['cannot be fetched', new TypeError('Failed to execute importScripts: 404')],
+    ['fails as it starts', new Error('Background push needs the Firebase project options')],
+  ])('works on without its push script when that %s', async (_label, error) => {
     const open = client(SCOPE, true, 'visible');
-    const w = loadWorker([open], () => {
+    const importScripts = () => {
       throw error;
-    });
-    expect(w.self.importScripts).toHaveBeenCalledWith('/sw-push.js');
+    };
+    const w = loadWorker([open], { script: withPushScript, importScripts });
+    expect(w.self.importScripts).toHaveBeenCalledWith('/sw-push.js?v=1');
     expect((await w.fire('install')).waited).toBe(1);
     await w.fire('notificationclick', { tag: 'nahlo-1', data: { payload: '{"orderId":"o1"}' } });
     expect(open.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-tap', payload: '{"orderId":"o1"}', tag: 'nahlo-1' });

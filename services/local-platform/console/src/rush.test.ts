@@ -88,6 +88,10 @@ describe('tallying a rush', () => {
     );
     expect(entries.map((e) => e.decidedAt)).toEqual([14_000, 31_000, 20_000, null]);
     expect(rushCounts(entries)).toMatchObject({ accepted: 2, rejected: 1, waiting: 0 });
+
+    // nor does a cancellation after the store accepted
+    poll([{ id: 'a', exists: true, status: 'cancelled', createdAt: 10_000, updatedAt: 40_000 }], 41_000);
+    expect(rushCounts(entries)).toMatchObject({ accepted: 2, other: 0 });
     expect(waitSummary(entries)).toEqual({ decided: 3, averageMs: Math.round((4000 + 20_000 + 8000) / 3), longestMs: 20_000 });
   });
 

@@ -3,6 +3,7 @@
  * store's decisions as they come in.
  */
 import type { Rng } from './ids';
+import { orderCode } from './orderBuilder';
 import { effectiveStatus } from './orderMoves';
 
 export const MAX_RUSH_ORDERS = 500;
@@ -60,11 +61,15 @@ export interface RushEntry {
   /** Planned send time, ms after the start. */
   dueMs: number;
   orderId: string | null;
+  /** The code the store sees for the order. */
+  code: string | null;
   /** The order's `createdAt` in ms (the platform's clock), once known. */
   createdAt: number | null;
   status: string;
   /** When the order left the store's queue (ms), once seen. */
   decidedAt: number | null;
+  /** The store's decision as first seen; later moves by couriers or customers do not change it. */
+  decision: Outcome | null;
   error: string | null;
 }
 
@@ -73,9 +78,11 @@ export function plannedEntries(schedule: number[]): RushEntry[] {
     index,
     dueMs,
     orderId: null,
+    code: null,
     createdAt: null,
     status: '',
     decidedAt: null,
+    decision: null,
     error: null,
   }));
 }
@@ -83,7 +90,7 @@ export function plannedEntries(schedule: number[]): RushEntry[] {
 /** The order's creation as the platform answered it. */
 export function recordCreated(entry: RushEntry, orderId: string, data: Record<string, unknown>, now: number): RushEntry {
   const created = millisOf(data.createdAt);
-  return { ...entry, orderId, createdAt: created ?? now, status: effectiveStatus(data) };
+  return { ...entry, orderId, code: orderCode(orderId, data), createdAt: created ?? now, status: effectiveStatus(data) };
 }
 
 export function recordFailed(entry: RushEntry, message: string): RushEntry {
@@ -119,9 +126,11 @@ export function applyPoll(entries: RushEntry[], states: ObservedState[], now: nu
     if (!state.exists) return { ...entry, status: '' };
     const createdAt = entry.createdAt ?? state.createdAt;
     const next: RushEntry = { ...entry, status: state.status, createdAt };
-    if (entry.decidedAt === null && outcomeOf(state.status) !== 'waiting') {
+    const outcome = outcomeOf(state.status);
+    if (entry.decidedAt === null && outcome !== 'waiting') {
       const stamped = state.updatedAt;
       next.decidedAt = stamped !== null && createdAt !== null && stamped >= createdAt ? stamped : now;
+      next.decision = outcome;
     }
     return next;
   });
@@ -143,7 +152,7 @@ export function rushCounts(entries: RushEntry[]): RushCounts {
     if (e.error) counts.failed++;
     if (!e.orderId) continue;
     counts.sent++;
-    counts[outcomeOf(e.status)]++;
+    counts[e.decision ?? outcomeOf(e.status)]++;
   }
   return counts;
 }

@@ -1,0 +1,346 @@
+import type { Auth } from '@nahlo/platform/auth';
+import { DatabaseError, type Database, type QueryDocumentSnapshot, type QuerySnapshot, type Unsubscribe } from '@nahlo/platform/database';
+import type { Preferences } from '@nahlo/platform/preferences';
+import type { RemoteConfig } from '@nahlo/platform/remote-config';
+import { INITIAL_OPS_VALUES, OpsRuntimeConfig } from '@nahlo/core/config';
+import { textForm, trimmedTextForm, type LooseMap } from '@nahlo/core/records';
+import { readStoreOrderSwitches, readStoreProfile } from '../store/storeRecord';
+import type { PushPayload } from '../push/pushPayload';
+import { effectiveStatus, isStorePendingStatus } from './orderStatus';
+import { applyStoreTransition, StaleOrderError } from './orderWrites';
+import type { StoreOrderAction } from './orderTransitions';
+
+/** The values of the dashboard that the monitor keeps. */
+export interface MonitorState {
+  readonly temporarilyClosed: boolean;
+  readonly autoAccept: boolean;
+  readonly ringtoneEnabled: boolean;
+  readonly ringtoneVolume: number;
+  /** `name` of the store document; null until it has been read. */
+  readonly storeName: string | null;
+  /** `logoImageUrl` of the store document; null until it has been read. */
+  readonly logoUrl: string | null;
+}
+
+export const INITIAL_MONITOR_STATE: MonitorState = Object.freeze({
+  temporarilyClosed: false,
+  autoAccept: false,
+  ringtoneEnabled: INITIAL_OPS_VALUES.ringtoneEnabled,
+  ringtoneVolume: INITIAL_OPS_VALUES.ringtoneVolume,
+  storeName: null,
+  logoUrl: null,
+});
+
+/** The part of the push service the monitor uses. */
+export interface OrderAlerts {
+  readonly orderAlertStream: { listen(listener: (payload: PushPayload) => void): () => void };
+  startPersistentOrderAlert(args: { title?: string | null; body?: string | null; orderId?: string | null }): Promise<void>;
+  stopPersistentOrderAlert(): Promise<void>;
+}
+
+export interface MonitorDeps {
+  readonly storeId: string;
+  readonly database: Database;
+  readonly auth: Pick<Auth, 'currentUser'>;
+  readonly remoteConfig: RemoteConfig;
+  readonly preferences: Pick<Preferences, 'setString'>;
+  readonly alerts: OrderAlerts;
+  /** Shows a transient message (the caller drops it when the dashboard is no longer shown). */
+  readonly report: (message: string) => void;
+  /** No account is signed in: leave for the sign-in screen. */
+  readonly onSignedOut: () => void;
+}
+
+/** The status changes the dashboard makes. */
+export type DashboardOrderAction = Extract<StoreOrderAction, 'autoAccept' | 'dashboardAccept' | 'dashboardReject'>;
+
+export const MONITOR_MESSAGES = {
+  ordersQuery: 'تعذر متابعة الطلبات الجديدة: ',
+  autoAcceptRead: 'تعذر تحميل إعدادات القبول التلقائي: ',
+  autoAcceptLive: 'تعذر متابعة إعدادات القبول التلقائي: ',
+  setOrderStatus: 'تعذر تحديث حالة الطلب: ',
+  closureRead: 'تعذر تحميل حالة الإغلاق: ',
+  closureWrite: 'لا تملك صلاحية تعديل حالة الإغلاق: ',
+  storeInfo: 'تعذر تحميل بيانات المتجر: ',
+} as const;
+
+/**
+ * The detail of a reportable failure: a database failure's message, or its code when it has
+ * none; a refused stale decision its own text. Other failures are not reported (null).
+ */
+export function failureDetail(error: unknown): string | null {
+  if (error instanceof StaleOrderError) return error.message;
+  if (error instanceof DatabaseError) return error.message || String(error.code);
+  return null;
+}
+
+const optionalText = (value: unknown): string | null => (value === undefined || value === null ? null : textForm(value));
+
+/**
+ * The working logic behind the store's dashboard: watches the store's orders, judges each order
+ * that waits for the store once (accepting it at once when automatic acceptance is on and the
+ * store is open), relays urgent push alerts to the persistent order alert, writes the dashboard's
+ * status changes, and keeps the closure switch, the store's name and logo and the ringtone
+ * switches. Everything stops with `dispose`; results arriving later are dropped.
+ *
+ * Orders found pending before both the auto-accept and the closure flags have loaded (or failed
+ * to) wait for them: judging them with the initial values would let every order pending at open
+ * escape automatic acceptance.
+ */
+export class IncomingOrderMonitor {
+  private state: MonitorState = INITIAL_MONITOR_STATE;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  /** Orders already handled, by the monitor or by a push alert; an alert starts once per order from here. */
+  private readonly seen = new Set<string>();
+  /** Orders the monitor has judged for automatic acceptance; each is judged once per dashboard. */
+  private readonly judged = new Set<string>();
+  /** Ids pending in the latest result of the query. */
+  private readonly pendingNow = new Set<string>();
+  /** Orders found pending before the flags were known, in the order the results listed them. */
+  private awaitingFlags: string[] = [];
+  private autoAcceptLoaded = false;
+  private closureLoaded = false;
+
+  private ordersSub: Unsubscribe | null = null;
+  private alertSub: (() => void) | null = null;
+  private autoAcceptSub: Unsubscribe | null = null;
+
+  constructor(private readonly deps: MonitorDeps) {}
+
+  getState = (): MonitorState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Starts everything side by side, none waiting for the one before. */
+  start(): void {
+    void this.saveRestaurantId();
+    this.checkUserRole();
+    void this.loadTemporaryStatus();
+    void this.loadAutoAccept();
+    void this.loadOpsRuntimeConfig();
+    void this.loadRestaurantInfo();
+    this.listenForPushOrderAlerts();
+    this.listenForIncomingStoreOrders();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.ordersSub?.();
+    this.alertSub?.();
+    this.autoAcceptSub?.();
+    this.ordersSub = this.alertSub = this.autoAcceptSub = null;
+    this.listeners.clear();
+    // leaving the dashboard (logout included) silences the alert; not awaited
+    void this.deps.alerts.stopPersistentOrderAlert();
+  }
+
+  /**
+   * Writes a status change of the dashboard, checked against the stored status in the same
+   * transaction. A failure is reported and passed on.
+   */
+  async setOrderStatus(orderId: string, action: DashboardOrderAction): Promise<void> {
+    try {
+      await applyStoreTransition(this.deps.database, orderId, action);
+    } catch (error) {
+      this.reportFailure(MONITOR_MESSAGES.setOrderStatus, error);
+      throw error;
+    }
+  }
+
+  /** The closure switch: shows the new value at once, puts the old one back if the write is refused. */
+  async toggleTemporaryClosure(value: boolean): Promise<void> {
+    const previous = this.state.temporarilyClosed;
+    this.update({ temporarilyClosed: value });
+    try {
+      await this.storeDoc().update({ temporarilyClosed: value });
+    } catch (error) {
+      this.update({ temporarilyClosed: previous });
+      this.reportFailure(MONITOR_MESSAGES.closureWrite, error);
+    }
+  }
+
+  onDrawerChanged(opened: boolean): void {
+    if (opened) void this.loadRestaurantInfo();
+  }
+
+  // ---- start-up steps ----
+
+  private async saveRestaurantId(): Promise<void> {
+    try {
+      await this.deps.preferences.setString('restaurantId', this.deps.storeId);
+    } catch {
+      // a device preference nobody reads; nothing to tell the store
+    }
+  }
+
+  private checkUserRole(): void {
+    if (this.deps.auth.currentUser() === null) this.deps.onSignedOut();
+  }
+
+  private async loadTemporaryStatus(): Promise<void> {
+    try {
+      const snapshot = await this.storeDoc().get();
+      this.update({ temporarilyClosed: readStoreOrderSwitches(snapshot.data()).temporarilyClosed });
+    } catch (error) {
+      this.reportFailure(MONITOR_MESSAGES.closureRead, error);
+    } finally {
+      this.closureLoaded = true;
+      this.judgeAwaiting();
+    }
+  }
+
+  private async loadAutoAccept(): Promise<void> {
+    try {
+      const snapshot = await this.storeDoc().get();
+      this.update({ autoAccept: readStoreOrderSwitches(snapshot.data()).autoAcceptOrders });
+    } catch (error) {
+      this.reportFailure(MONITOR_MESSAGES.autoAcceptRead, error);
+      return;
+    } finally {
+      this.autoAcceptLoaded = true;
+      this.judgeAwaiting();
+    }
+    if (this.disposed) return;
+    this.autoAcceptSub = this.storeDoc().snapshots(
+      (snapshot) => this.update({ autoAccept: readStoreOrderSwitches(snapshot.data()).autoAcceptOrders }),
+      (error) => this.reportFailure(MONITOR_MESSAGES.autoAcceptLive, error),
+    );
+  }
+
+  private async loadOpsRuntimeConfig(): Promise<void> {
+    try {
+      await this.deps.remoteConfig.fetchAndActivate();
+      const values = OpsRuntimeConfig.fromRemoteConfig(this.deps.remoteConfig);
+      this.update({ ringtoneEnabled: values.ringtoneEnabled, ringtoneVolume: values.ringtoneVolume });
+    } catch {
+      // the previous values stay
+    }
+  }
+
+  private async loadRestaurantInfo(): Promise<void> {
+    try {
+      const snapshot = await this.storeDoc().get();
+      if (!snapshot.exists) return;
+      const profile = readStoreProfile(snapshot.data());
+      this.update({ storeName: profile.name, logoUrl: profile.logoImageUrl ?? '' });
+    } catch (error) {
+      this.reportFailure(MONITOR_MESSAGES.storeInfo, error);
+    }
+  }
+
+  private listenForPushOrderAlerts(): void {
+    this.alertSub?.();
+    this.alertSub = this.deps.alerts.orderAlertStream.listen((payload) => this.onOrderAlert(payload));
+  }
+
+  private listenForIncomingStoreOrders(): void {
+    this.ordersSub?.();
+    this.ordersSub = this.deps.database
+      .collection('orders')
+      .where('restaurantId', '==', this.deps.storeId)
+      .snapshots(
+        (snapshot) => this.onOrders(snapshot),
+        // not restarted; the seen set stays
+        (error) => this.reportFailure(MONITOR_MESSAGES.ordersQuery, error),
+      );
+  }
+
+  // ---- the two paths ----
+
+  private onOrderAlert(payload: PushPayload): void {
+    if (this.disposed) return;
+    const orderId = trimmedTextForm(payload.orderId);
+    if (orderId !== '' && this.seen.has(orderId)) return;
+    if (orderId !== '') this.seen.add(orderId);
+    void this.deps.alerts.startPersistentOrderAlert({
+      title: optionalText(payload.title),
+      body: optionalText(payload.body),
+      orderId,
+    });
+  }
+
+  private onOrders(snapshot: QuerySnapshot): void {
+    if (this.disposed) return;
+    const changes = snapshot.docChanges?.();
+    if (changes) {
+      // only what changed can have become pending since the last result
+      for (const change of changes) {
+        if (change.type === 'removed') this.pendingNow.delete(change.doc.id);
+        else this.onOrder(change.doc);
+      }
+      return;
+    }
+    const present = new Set<string>();
+    for (const doc of snapshot.docs) {
+      present.add(doc.id);
+      this.onOrder(doc);
+    }
+    for (const id of this.pendingNow) if (!present.has(id)) this.pendingNow.delete(id);
+  }
+
+  private onOrder(doc: QueryDocumentSnapshot): void {
+    const id = doc.id;
+    if (!isStorePendingStatus(effectiveStatus(doc.data() as LooseMap, 'dashboard'))) {
+      this.pendingNow.delete(id);
+      return;
+    }
+    this.pendingNow.add(id);
+    this.seen.add(id);
+    if (this.judged.has(id)) return;
+    this.judged.add(id);
+    if (!this.flagsKnown) {
+      this.awaitingFlags.push(id);
+      return;
+    }
+    this.judge(id);
+  }
+
+  private get flagsKnown(): boolean {
+    return this.autoAcceptLoaded && this.closureLoaded;
+  }
+
+  /** Once both flags are known: the orders found pending meanwhile, if they still are. */
+  private judgeAwaiting(): void {
+    if (this.disposed || !this.flagsKnown || this.awaitingFlags.length === 0) return;
+    const waiting = this.awaitingFlags;
+    this.awaitingFlags = [];
+    for (const id of waiting) if (this.pendingNow.has(id)) this.judge(id);
+  }
+
+  private judge(orderId: string): void {
+    if (!this.state.autoAccept || this.state.temporarilyClosed) return;
+    // not awaited, so the next order is handled at once; a failure is reported and not retried
+    this.setOrderStatus(orderId, 'autoAccept').catch(() => {});
+  }
+
+  // ---- helpers ----
+
+  private storeDoc() {
+    return this.deps.database.doc(`restaurants/${this.deps.storeId}`);
+  }
+
+  private reportFailure(prefix: string, error: unknown): void {
+    if (this.disposed) return;
+    const detail = failureDetail(error);
+    if (detail !== null) this.deps.report(prefix + detail);
+  }
+
+  private update(patch: Partial<MonitorState>): void {
+    if (this.disposed) return;
+    let changed = false;
+    for (const key of Object.keys(patch) as (keyof MonitorState)[]) {
+      if (patch[key] !== this.state[key]) changed = true;
+    }
+    if (!changed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

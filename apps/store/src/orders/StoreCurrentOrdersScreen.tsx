@@ -1,0 +1,144 @@
+import { useCallback, useMemo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import FiberNewIcon from '@mui/icons-material/FiberNew';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { usePlatform } from '@nahlo/platform/react';
+import { ScreenAppBar, useNavigator } from '@nahlo/core/ui';
+import { currentOrdersLists, type OrderMap } from './orderRecord';
+import { StoreOrderDetailsScreen } from './StoreOrderDetailsScreen';
+import { OrderTileList } from './currentOrders/OrderTileList';
+import { PAGE_BACKGROUND, TILE_GREY } from './currentOrders/OrderTile';
+import { useStoreOrders } from './currentOrders/useStoreOrders';
+
+const TEAL = '#0F766E';
+const GREEN = '#4CAF50';
+const ORANGE = '#FF9800';
+
+export interface StoreCurrentOrdersScreenProps {
+  storeId: string;
+}
+
+/** All of the store's orders, live: the open ones, the ones finished for the store, and counters. */
+export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenProps) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const orders = useStoreOrders(platform.database, storeId);
+  const lists = useMemo(() => (orders === null ? null : currentOrdersLists(orders)), [orders]);
+
+  const openOrder = useCallback(
+    (order: OrderMap) => {
+      void navigator.push(<StoreOrderDetailsScreen order={order} storeId={storeId} />, { name: 'order-details' });
+    },
+    [navigator, storeId],
+  );
+
+  let body: ReactNode;
+  if (lists === null) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress sx={{ color: TEAL }} aria-label="جارٍ التحميل" />
+      </Box>
+    );
+  } else if (lists.newOrders.length === 0 && lists.finished.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+        <Typography sx={{ color: TILE_GREY, fontWeight: 700 }}>لا توجد طلبات حالياً</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1.25 }}>
+          <SummaryCard label="طلبات جديدة" count={lists.newOrders.length} color={TEAL} icon={<LocalFireDepartmentIcon />} />
+          <SummaryCard label="منتهية" count={lists.finished.length} color={GREEN} icon={<CheckCircleIcon />} />
+          <SummaryCard label="كل الطلبات" count={lists.all.length} color={ORANGE} icon={<ReceiptLongIcon />} />
+        </Box>
+        <SectionHeader
+          text={`الطلبات الجديدة (${lists.newOrders.length})`}
+          icon={<FiberNewIcon />}
+          band
+        />
+        <OrderTileList
+          orders={lists.newOrders}
+          onOpen={openOrder}
+          emptyText="لا توجد طلبات جديدة الآن"
+          label="الطلبات الجديدة"
+        />
+        <SectionHeader text={`الطلبات المنتهية من منظور المتجر (${lists.finished.length})`} icon={<CheckCircleIcon />} />
+        <OrderTileList
+          orders={lists.finished}
+          onOpen={openOrder}
+          emptyText="لا توجد طلبات منتهية بعد"
+          label="الطلبات المنتهية"
+        />
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      dir="rtl"
+      data-testid="current-orders"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
+    >
+      <ScreenAppBar title="الطلبات الحالية" />
+      {body}
+    </Box>
+  );
+}
+
+function SummaryCard({ label, count, color, icon }: { label: string; count: number; color: string; icon: ReactNode }) {
+  return (
+    <Box
+      data-testid="summary-card"
+      aria-label={`${label}: ${count}`}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        borderRadius: 4,
+        py: 1.25,
+        px: 1,
+        textAlign: 'center',
+        bgcolor: alpha(color, 0.1),
+        border: `1px solid ${alpha(color, 0.18)}`,
+        color,
+      }}
+    >
+      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center' }}>
+        {icon}
+      </Box>
+      <Typography sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.3, color }}>{count}</Typography>
+      <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700, color }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+function SectionHeader({ text, icon, band = false }: { text: string; icon: ReactNode; band?: boolean }) {
+  return (
+    <Box
+      component="h2"
+      sx={{
+        m: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        fontSize: 15,
+        fontWeight: 800,
+        color: TEAL,
+        ...(band ? { bgcolor: alpha(TEAL, 0.08), borderRadius: 3, px: 1.5, py: 1 } : { px: 0.5 }),
+      }}
+    >
+      <Box aria-hidden sx={{ display: 'flex', color: TEAL }}>
+        {icon}
+      </Box>
+      {text}
+    </Box>
+  );
+}

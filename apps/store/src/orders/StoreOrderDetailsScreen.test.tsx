@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { GeoPoint } from '@nahlo/platform/database';
+import { StoreOrderDetailsScreen } from './StoreOrderDetailsScreen';
+import { MemoryDatabase } from './details/memoryDatabase.testing';
+import { currentToast, renderPushed } from './details/renderWithPlatform.testing';
+import type { OrderMap } from './orderRecord';
+
+afterEach(cleanup);
+
+const STORE = 'store-7';
+
+const pendingOrder = (fields: Record<string, unknown> = {}): OrderMap => ({
+  docId: 'o1',
+  restaurantId: STORE,
+  orderNumber: '1024',
+  orderStatus: 'store_pending',
+  status: 'store_pending',
+  restaurantLat: 15.6,
+  restaurantLng: 32.5,
+  total: 120,
+  items: [{ name: 'برجر', price: 12.5, quantity: 3, notes: ['بدون بصل', ' ', 'حار'] }],
+  ...fields,
+});
+
+function seeded(order: OrderMap): MemoryDatabase {
+  const db = new MemoryDatabase();
+  const { docId: _docId, ...fields } = order;
+  db.set(`orders/${String(order.docId)}`, fields);
+  db.set('drivers/far', { location: new GeoPoint(15.7, 32.5) });
+  db.set('drivers/near', { location: new GeoPoint(15.61, 32.52) });
+  db.set('drivers/none', { name: 'no position' });
+  return db;
+}
+
+const sectionTitles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+
+describe('what the details show', () => {
+  it.each([
+    ['store_pending', 'قيد المراجعة', 'قرار المتجر', null],
+    ['بانتظار المطعم', 'قيد المراجعة', 'قرار المتجر', null],
+    ['courier_searching', 'جاري تجهيز الطلب والبحث عن مندوب', 'تجهيز الطلب', null],
+    ['pickup_ready', 'جاهز للاستلام من المندوب', null, 'ready-note'],
+    ['payment_review', 'بانتظار مراجعة الدفع', null, null],
+    ['انتظار الدفع', 'انتظار الدفع', null, 'finished-note'],
+    ['delivered', 'تم الاستلام من المطعم', null, 'finished-note'],
+    // the details read the status untrimmed: a padded value is no known status
+    [' store_pending', ' store_pending', null, 'finished-note'],
+  ])('%j: label %s, section %s, note %s', (status, label, section, note) => {
+    renderPushed(<StoreOrderDetailsScreen order={pendingOrder({ orderStatus: status })} storeId={STORE} />);
+    expect(screen.getByTestId('details-status').textContent).toBe(label);
+    const titles = sectionTitles();
+    for (const title of ['قرار المتجر', 'تجهيز الطلب']) expect(titles.includes(title)).toBe(title === section);
+    for (const id of ['ready-note', 'finished-note']) expect(screen.queryByTestId(id) !== null).toBe(id === note);
+  });
+
+  it('items: title, chips, repeat line, joined notes, and the line total as its plain number', () => {
+    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />);
+    const row = screen.getByTestId('order-item');
+    expect(within(row).getByTestId('order-item-title').textContent).toBe('3 × برجر');
+    expect(row.textContent).toContain('سعر الوحدة: 12.50 ج.س');
+    expect(row.textContent).toContain('إجمالي الصنف: 37.50 ج.س');
+    expect(row.textContent).toContain('هذا الصنف مطلوب 3 مرات.');
+    expect(within(row).getByTestId('order-item-notes').textContent).toBe('بدون بصل، حار');
+    expect(within(row).getByTestId('order-item-total').textContent).toBe('37.5 ج.س');
+    expect(screen.getAllByTestId('info-pill').map((p) => p.textContent)).toEqual(['الأصناف1 عناصر', 'مستحق المتجر120 ج.س']);
+  });
+
+  it("a store-funded discount: net pill, discount pill, discount row and the net amount", () => {
+    const order = pendingOrder({
+      discountAmount: 20,
+      promocode: { restaurantId: ` ${STORE} `, discountScope: 'order_total' },
+      notes: '  اتصل عند الوصول ',
+      items: [{ title: 'شاي', qty: '1', unitPrice: '5' }],
+    });
+    renderPushed(<StoreOrderDetailsScreen order={order} storeId={STORE} />);
+    expect(screen.getAllByTestId('info-pill').map((p) => p.textContent)).toEqual([
+      'الأصناف1 عناصر',
+      'صافي المتجر100 ج.س',
+      'خصم ممول من المتجر20 ج.س',
+    ]);
+    expect(screen.getByText('- 20 ج.س')).toBeTruthy();
+    expect(screen.getByText('صافي ما يستلمه المتجر').nextElementSibling?.textContent).toBe('100 ج.س');
+    expect(screen.getByTestId('order-notes').textContent).toBe('اتصل عند الوصول');
+    expect(screen.queryByText(/هذا الصنف مطلوب/)).toBeNull();
+  });
+
+  it.each([
+    ['d-1', 'تأكيد الجاهزية للاستلام'],
+    ['  ', 'تأكيد الجاهزية والبحث'],
+    [null, 'تأكيد الجاهزية والبحث'],
+  ])('preparing with courier %j: the button reads %s', (courier, text) => {
+    renderPushed(<StoreOrderDetailsScreen order={pendingOrder({ orderStatus: 'courier_assigned', assignedDriverId: courier })} />);
+    expect(screen.getByRole('button', { name: text })).toBeTruthy();
+  });
+});
+
+describe('decisions', () => {
+  it('accept writes the queue nearest first with the status, then replaces itself with the re-read order', async () => {
+    const user = userEvent.setup();
+    const db = seeded(pendingOrder());
+    const { navigator } = renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
+    const accept = screen.getByRole('button', { name: 'قبول وبدء المعالجة' });
+    await user.click(accept);
+    await user.click(accept); // a second tap while the first runs is dropped
+    await screen.findByRole('button', { name: 'تأكيد الجاهزية والبحث' });
+    expect(db.writes).toHaveLength(1);
+    expect(db.writes[0]?.data).toMatchObject({ driverQueue: ['near', 'far'], orderStatus: 'courier_searching', status: 'courier_searching' });
+    expect(screen.getByTestId('details-status').textContent).toBe('جاري تجهيز الطلب والبحث عن مندوب');
+    expect(currentToast()).toEqual({ text: '✅ تم قبول الطلب وبدء البحث عن مندوب', position: 'bottom' });
+    // replaced, not stacked: one back leads to the screen below
+    expect(navigator.canPop()).toBe(true);
+    navigator.pop();
+    await waitFor(() => expect(screen.queryByTestId('order-details')).toBeNull());
+  });
+
+  it.each([
+    ['no store id (an opener that does not pass it)', undefined, '⚠️ لا تملك صلاحية تعديل هذا الطلب'],
+    ["another store's id", 'store-8', '⚠️ لا تملك صلاحية تعديل هذا الطلب'],
+  ])('accept with %s is refused before any write', async (_case, storeId, toast) => {
+    const user = userEvent.setup();
+    const db = seeded(pendingOrder());
+    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={storeId} />, db);
+    await user.click(screen.getByRole('button', { name: 'قبول وبدء المعالجة' }));
+    await waitFor(() => expect(currentToast()).toEqual({ text: toast, position: 'bottom' }));
+    expect(db.writes).toEqual([]);
+  });
+
+  it('a stale accept (the customer cancelled meanwhile) shows the update error and keeps the screen', async () => {
+    const user = userEvent.setup();
+    const db = seeded(pendingOrder({ orderStatus: 'cancelled' }));
+    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
+    await user.click(screen.getByRole('button', { name: 'قبول وبدء المعالجة' }));
+    await waitFor(() => expect(currentToast()).toEqual({ text: '⚠️ حدث خطأ أثناء تحديث الطلب', position: 'bottom' }));
+    expect(db.writes).toEqual([]);
+    expect(screen.getByRole('button', { name: 'قبول وبدء المعالجة' })).toBeTruthy();
+  });
+
+  it('reject asks first; cancelling writes nothing, confirming closes the screen with its toast', async () => {
+    const user = userEvent.setup();
+    const db = seeded(pendingOrder());
+    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
+    await user.click(screen.getByRole('button', { name: 'رفض الطلب' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('سيتم إنهاء الطلب من جهة المتجر ولن يعود إلى قائمة الطلبات الجديدة. هل تريد المتابعة؟');
+    await user.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(db.writes).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'رفض الطلب' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد الرفض' }));
+    await waitFor(() => expect(screen.queryByTestId('order-details')).toBeNull());
+    expect(db.docs.get('orders/o1')).toMatchObject({ orderStatus: 'store_rejected', status: 'store_rejected' });
+    expect(currentToast()).toEqual({ text: 'تم رفض الطلب', position: 'top' });
+  });
+
+  it('a failed reject says so and keeps the screen', async () => {
+    const user = userEvent.setup();
+    const db = seeded(pendingOrder({ orderStatus: 'courier_searching' }));
+    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
+    await user.click(screen.getByRole('button', { name: 'رفض الطلب' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد الرفض' }));
+    await waitFor(() => expect(currentToast()).toEqual({ text: '⚠️ حدث خطأ أثناء تحديث الطلب', position: 'top' }));
+    expect(screen.getByTestId('order-details')).toBeTruthy();
+  });
+
+  it.each([
+    ['d-1', 'pickup_ready', 'تم تجهيز الطلب وإرسال إشعار للمندوب', 'ready-note'],
+    [null, 'courier_searching', 'تم تجهيز الطلب وسيتم البحث عن مندوب تلقائيًا', null],
+  ])('confirm ready with courier %j writes %s, toasts and shows the re-read order', async (courier, target, toast, note) => {
+    const user = userEvent.setup();
+    const order = pendingOrder({ orderStatus: 'courier_searching', assignedDriverId: courier });
+    const db = seeded(order);
+    renderPushed(<StoreOrderDetailsScreen order={order} storeId={STORE} />, db);
+    await user.click(screen.getByRole('button', { name: courier ? 'تأكيد الجاهزية للاستلام' : 'تأكيد الجاهزية والبحث' }));
+    await waitFor(() => expect(currentToast()).toEqual({ text: toast, position: 'top' }));
+    expect(db.docs.get('orders/o1')).toMatchObject({ orderStatus: target, readyByRestaurant: true });
+    await waitFor(() => expect(screen.queryByTestId('ready-note') !== null).toBe(note !== null));
+  });
+
+  it('a failed confirm-ready says so', async () => {
+    const user = userEvent.setup();
+    const order = pendingOrder({ orderStatus: 'courier_searching' });
+    const db = seeded(order);
+    db.failWith = new Error('offline');
+    renderPushed(<StoreOrderDetailsScreen order={order} storeId={STORE} />, db);
+    await user.click(screen.getByRole('button', { name: 'تأكيد الجاهزية والبحث' }));
+    await waitFor(() => expect(currentToast()).toEqual({ text: '⚠️ حدث خطأ أثناء تحديث الطلب', position: 'top' }));
+  });
+});

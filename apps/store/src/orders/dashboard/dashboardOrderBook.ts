@@ -1,0 +1,169 @@
+import type { QueryDocumentSnapshot, QuerySnapshot } from '@nahlo/platform/database';
+import { orderCode, orderMapFrom, orderCreatedAt, type OrderMap } from '../orderMap';
+import { compareDashboardOrder, type DashboardSortKey } from '../orderLists';
+import {
+  dashboardStatusRank,
+  effectiveStatus,
+  isDashboardDecisionStatus,
+  orderSection,
+  statusColor,
+  statusLabel,
+} from '../orderStatus';
+import { hasStoreDiscount, storeReceivable } from '../orderMoney';
+import { hasItemNotes, orderItemCounts } from '../orderItems';
+
+/**
+ * One order as the dashboard shows it, with every value of its card worked out once when the
+ * order arrives or changes: a card re-renders only when its order did.
+ */
+export interface DashboardOrder {
+  readonly id: string;
+  /** The order map: `docId` first, then the document's fields. */
+  readonly order: OrderMap;
+  readonly status: string;
+  readonly key: DashboardSortKey;
+  readonly isNew: boolean;
+  readonly code: string;
+  readonly label: string;
+  readonly color: string;
+  readonly hasStoreDiscount: boolean;
+  readonly receivable: number;
+  readonly lines: number;
+  readonly pieces: number;
+  readonly hasNotes: boolean;
+  /** Accept and reject are offered on the card. */
+  readonly decision: boolean;
+}
+
+/** The order as the dashboard shows it, or null when its status is not one the dashboard lists. */
+export function dashboardOrder(id: string, data: unknown): DashboardOrder | null {
+  const order = orderMapFrom(id, data);
+  const status = effectiveStatus(order, 'dashboard');
+  const rank = dashboardStatusRank(status);
+  if (rank < 0) return null;
+  const { lines, pieces } = orderItemCounts(order);
+  return {
+    id,
+    order,
+    status,
+    key: { rank, createdAt: orderCreatedAt(order) },
+    isNew: orderSection(status, 'dashboard') === 'new',
+    code: orderCode(order),
+    label: statusLabel(status, 'dashboard'),
+    color: statusColor(status, 'dashboard'),
+    hasStoreDiscount: hasStoreDiscount(order),
+    receivable: storeReceivable(order),
+    lines,
+    pieces,
+    hasNotes: hasItemNotes(order),
+    decision: isDashboardDecisionStatus(status),
+  };
+}
+
+/**
+ * The dashboard order; orders that tie keep the query's order, which is by document id when the
+ * query has no sort of its own.
+ */
+export function compareDashboardOrders(a: DashboardOrder, b: DashboardOrder): number {
+  return compareDashboardOrder(a.key, b.key) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+export interface DashboardLists {
+  /** Orders of an active status ("الطلبات الجديدة"), sorted. */
+  readonly newOrders: readonly DashboardOrder[];
+  /** The other shown orders ("متابعة الطلبات"), sorted. */
+  readonly followUp: readonly DashboardOrder[];
+}
+
+export const EMPTY_DASHBOARD_LISTS: DashboardLists = Object.freeze({ newOrders: [], followUp: [] });
+
+function lowerBound(list: readonly DashboardOrder[], entry: DashboardOrder): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareDashboardOrders(list[mid]!, entry) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The dashboard's two lists, kept sorted across the results of its live query: a result is
+ * worked in by its changes only, so one new order among thousands costs two binary searches and
+ * reads one document, not a re-read and re-sort of all of them. Lists that did not change keep
+ * their identity.
+ */
+export class DashboardOrderBook {
+  private readonly entries = new Map<string, DashboardOrder | null>();
+  private lists: DashboardLists = EMPTY_DASHBOARD_LISTS;
+
+  get current(): DashboardLists {
+    return this.lists;
+  }
+
+  /** Takes in one result of the query and gives the lists after it. */
+  apply(snapshot: QuerySnapshot): DashboardLists {
+    const changes = snapshot.docChanges?.();
+    const edit = new ListEdit(this.lists);
+    if (changes) {
+      for (const change of changes) {
+        if (change.type === 'removed') this.remove(edit, change.doc.id);
+        else this.put(edit, change.doc);
+      }
+    } else {
+      // without a change list every document has to be read again
+      const present = new Set<string>();
+      for (const doc of snapshot.docs) {
+        present.add(doc.id);
+        this.put(edit, doc);
+      }
+      for (const id of [...this.entries.keys()]) if (!present.has(id)) this.remove(edit, id);
+    }
+    this.lists = edit.result();
+    return this.lists;
+  }
+
+  private put(edit: ListEdit, doc: QueryDocumentSnapshot): void {
+    this.remove(edit, doc.id);
+    const entry = dashboardOrder(doc.id, doc.data());
+    this.entries.set(doc.id, entry);
+    if (entry) edit.insert(entry);
+  }
+
+  private remove(edit: ListEdit, id: string): void {
+    const old = this.entries.get(id);
+    this.entries.delete(id);
+    if (old) edit.remove(old);
+  }
+}
+
+/** Copy-on-write edits of the two lists within one result. */
+class ListEdit {
+  private newOrders: DashboardOrder[] | null = null;
+  private followUp: DashboardOrder[] | null = null;
+
+  constructor(private readonly base: DashboardLists) {}
+
+  private list(isNew: boolean): DashboardOrder[] {
+    if (isNew) return (this.newOrders ??= [...this.base.newOrders]);
+    return (this.followUp ??= [...this.base.followUp]);
+  }
+
+  insert(entry: DashboardOrder): void {
+    const list = this.list(entry.isNew);
+    list.splice(lowerBound(list, entry), 0, entry);
+  }
+
+  remove(entry: DashboardOrder): void {
+    const list = this.list(entry.isNew);
+    const at = lowerBound(list, entry);
+    const index = list[at] === entry ? at : list.indexOf(entry);
+    if (index >= 0) list.splice(index, 1);
+  }
+
+  result(): DashboardLists {
+    if (this.newOrders === null && this.followUp === null) return this.base;
+    return { newOrders: this.newOrders ?? this.base.newOrders, followUp: this.followUp ?? this.base.followUp };
+  }
+}

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import type { Database, DocumentRef } from '@nahlo/platform/database';
+import { DashboardOrderBook, type DashboardLists } from './dashboardOrderBook';
+
+export type DashboardOrders =
+  | { readonly phase: 'loading' }
+  | { readonly phase: 'failed' }
+  | ({ readonly phase: 'ready' } & DashboardLists);
+
+/** The dashboard's own live query of the store's orders: the body's lists. */
+export function useDashboardOrders(database: Database, storeId: string): DashboardOrders {
+  const [orders, setOrders] = useState<DashboardOrders>({ phase: 'loading' });
+  useEffect(() => {
+    const book = new DashboardOrderBook();
+    setOrders({ phase: 'loading' });
+    return database
+      .collection('orders')
+      .where('restaurantId', '==', storeId)
+      .snapshots(
+        (snapshot) => {
+          const before = book.current;
+          const lists = book.apply(snapshot);
+          // a result that changed nothing the dashboard shows (another store's field, an order of
+          // an unlisted status) does not redraw it
+          setOrders((shown) => (shown.phase === 'ready' && lists === before ? shown : { phase: 'ready', ...lists }));
+        },
+        () => setOrders({ phase: 'failed' }),
+      );
+  }, [database, storeId]);
+  return orders;
+}
+
+export interface UnreadNotifications {
+  readonly count: number;
+  /** The unread notifications of the latest result, for the bell's mark-as-read. */
+  readonly refs: readonly DocumentRef[];
+}
+
+const NO_UNREAD: UnreadNotifications = Object.freeze({ count: 0, refs: [] });
+
+/** Unread unless `read` or `isRead` is the boolean true. */
+export function isUnreadNotification(data: Readonly<Record<string, unknown>>): boolean {
+  return data.read !== true && data.isRead !== true;
+}
+
+/** The bell's badge: "99+" from 100 on, nothing at 0. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** The store's notifications, live, for the bell; a failed query shows no badge. */
+export function useUnreadNotifications(database: Database, storeId: string): UnreadNotifications {
+  const [unread, setUnread] = useState<UnreadNotifications>(NO_UNREAD);
+  useEffect(() => {
+    setUnread(NO_UNREAD);
+    return database
+      .collection('notifications')
+      .where('restaurantId', '==', storeId)
+      .snapshots(
+        (snapshot) => {
+          const refs = snapshot.docs.filter((doc) => isUnreadNotification(doc.data())).map((doc) => doc.ref);
+          setUnread({ count: refs.length, refs });
+        },
+        () => setUnread(NO_UNREAD),
+      );
+  }, [database, storeId]);
+  return unread;
+}

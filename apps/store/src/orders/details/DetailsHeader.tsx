@@ -1,0 +1,115 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import DiscountOutlinedIcon from '@mui/icons-material/DiscountOutlined';
+import { formatMoney } from '../orderRecord';
+
+export const DETAILS_GREY = '#5F766F';
+export const TEAL = '#0F766E';
+
+export interface DetailsHeaderProps {
+  code: string;
+  statusLabel: string;
+  itemCount: number;
+  receivable: number;
+  /** The store-funded discount; 0 when there is none. */
+  discount: number;
+}
+
+/** The gradient card at the top of the details: code, status, items and what the store receives. */
+export function DetailsHeader({ code, statusLabel, itemCount, receivable, discount }: DetailsHeaderProps) {
+  const hasDiscount = discount > 0;
+  return (
+    <Box
+      component="header"
+      data-testid="details-header"
+      sx={{
+        borderRadius: 5,
+        p: 2.25,
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #0F766E 0%, #14B8A6 100%)',
+        boxShadow: '0 10px 24px rgba(15, 118, 110, 0.25)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Typography component="h2" noWrap sx={{ flexGrow: 1, minWidth: 0, fontSize: 22, fontWeight: 800, color: '#FFFFFF' }}>
+          <bdi>{code}</bdi>
+        </Typography>
+        <Box
+          data-testid="details-status"
+          sx={{
+            flexShrink: 0,
+            maxWidth: '60%',
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 999,
+            fontSize: 12.5,
+            fontWeight: 700,
+            bgcolor: 'rgba(255, 255, 255, 0.2)',
+            border: '1px solid rgba(255, 255, 255, 0.3)',
+            textAlign: 'center',
+          }}
+        >
+          {statusLabel}
+        </Box>
+      </Box>
+      <Typography sx={{ fontSize: 13.5, color: 'rgba(255, 255, 255, 0.92)' }}>مراجعة سريعة قبل قبول الطلب أو تجهيزه.</Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <InfoPill icon={<Inventory2OutlinedIcon fontSize="small" />} label="الأصناف" value={`${itemCount} عناصر`} />
+        <InfoPill
+          icon={<PaymentsOutlinedIcon fontSize="small" />}
+          label={hasDiscount ? 'صافي المتجر' : 'مستحق المتجر'}
+          value={formatMoney(receivable)}
+        />
+      </Box>
+      {hasDiscount && (
+        <InfoPill icon={<DiscountOutlinedIcon fontSize="small" />} label="خصم ممول من المتجر" value={formatMoney(discount)} />
+      )}
+    </Box>
+  );
+}
+
+function InfoPill({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <Box
+      data-testid="info-pill"
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        bgcolor: '#FFFFFF',
+        color: '#10302B',
+        borderRadius: 3.5,
+        px: 1.25,
+        py: 1,
+      }}
+    >
+      <Box aria-hidden sx={{ display: 'flex', color: TEAL, flexShrink: 0 }}>
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 11.5, color: DETAILS_GREY, lineHeight: 1.4 }}>{label}</Typography>
+        <Typography
+          sx={{
+            fontSize: 14,
+            fontWeight: 800,
+            lineHeight: 1.35,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

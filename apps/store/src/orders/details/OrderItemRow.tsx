@@ -1,0 +1,111 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
+import FastfoodOutlinedIcon from '@mui/icons-material/FastfoodOutlined';
+import NumbersIcon from '@mui/icons-material/Numbers';
+import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
+import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
+import { textForm } from '@nahlo/core/records';
+import {
+  formatAmount,
+  formatMoney,
+  itemLineTotal,
+  itemName,
+  itemPrice,
+  itemQuantity,
+  itemSpecialNotes,
+  MONEY_SUFFIX,
+} from '../orderRecord';
+import { DETAILS_GREY, TEAL } from './DetailsHeader';
+
+const AMBER = '#F59E0B';
+
+/** One ordered line: quantity and name, price chips, repeat note, the customer's notes, line total. */
+export function OrderItemRow({ item }: { item: unknown }) {
+  const quantity = itemQuantity(item);
+  const lineTotal = itemLineTotal(item);
+  const notes = itemSpecialNotes(item);
+  return (
+    <Box data-testid="order-item" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, py: 1.25 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: 2.5,
+          display: 'grid',
+          placeItems: 'center',
+          color: TEAL,
+          bgcolor: alpha(TEAL, 0.1),
+        }}
+      >
+        <FastfoodOutlinedIcon fontSize="small" />
+      </Box>
+      <Box sx={{ flexGrow: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Typography data-testid="order-item-title" sx={{ fontWeight: 800, fontSize: 15, overflowWrap: 'anywhere' }}>
+          {`${formatAmount(quantity)} × ${itemName(item)}`}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+          <ItemChip icon={<NumbersIcon />} text={`الكمية: ${formatAmount(quantity)}`} />
+          <ItemChip icon={<SellOutlinedIcon />} text={`سعر الوحدة: ${formatMoney(itemPrice(item))}`} />
+          <ItemChip icon={<CalculateOutlinedIcon />} text={`إجمالي الصنف: ${formatMoney(lineTotal)}`} highlighted />
+        </Box>
+        {quantity > 1 && (
+          <Typography sx={{ fontSize: 12.5, color: DETAILS_GREY }}>
+            {`هذا الصنف مطلوب ${formatAmount(quantity)} مرات.`}
+          </Typography>
+        )}
+        {notes !== '' && (
+          <Box
+            data-testid="order-item-notes"
+            sx={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 0.75,
+              px: 1.25,
+              py: 0.75,
+              borderRadius: 2.5,
+              bgcolor: alpha(AMBER, 0.12),
+              border: `1px solid ${alpha(AMBER, 0.35)}`,
+              color: '#92400E',
+            }}
+          >
+            <StickyNote2OutlinedIcon fontSize="small" sx={{ color: AMBER, mt: 0.25 }} />
+            <Typography sx={{ fontSize: 13, color: 'inherit', overflowWrap: 'anywhere' }}>{notes}</Typography>
+          </Box>
+        )}
+      </Box>
+      {/* the line total as its plain number, unlike the chips */}
+      <Typography data-testid="order-item-total" sx={{ flexShrink: 0, fontWeight: 800, fontSize: 14, color: TEAL, pt: 0.25 }}>
+        {textForm(lineTotal) + MONEY_SUFFIX}
+      </Typography>
+    </Box>
+  );
+}
+
+function ItemChip({ icon, text, highlighted = false }: { icon: ReactNode; text: string; highlighted?: boolean }) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.35,
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: highlighted ? 800 : 500,
+        color: highlighted ? TEAL : '#33504A',
+        bgcolor: highlighted ? alpha(TEAL, 0.06) : '#FFFFFF',
+        border: `1px solid ${highlighted ? TEAL : '#DCE7E3'}`,
+        '& .MuiSvgIcon-root': { fontSize: 15, color: highlighted ? TEAL : '#8A9C97' },
+      }}
+    >
+      {icon}
+      {text}
+    </Box>
+  );
+}

@@ -1,0 +1,183 @@
+import { useEffect, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import BoltIcon from '@mui/icons-material/Bolt';
+import { formatDuration, rushCounts, waitSummary, waitedMs, type Spread } from '../rush';
+import type { RushRunner, RushState } from '../rushRunner';
+import { ErrorAlert, NeedStore, Panel, errorText, formatDateTime, storeName, useConsole } from '../ui';
+import { StatusChip } from './OrdersSection';
+
+function useRush(runner: RushRunner): RushState {
+  const [state, setState] = useState(runner.current);
+  useEffect(() => runner.subscribe(setState), [runner]);
+  return state;
+}
+
+/** Re-renders every second while `on`, so waiting times count up. */
+function useTicker(on: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!on) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [on]);
+  return now;
+}
+
+const PHASES: Record<RushState['phase'], string> = {
+  idle: 'لم تبدأ',
+  sending: 'جاري إرسال الطلبات',
+  watching: 'تم الإرسال — بانتظار قرارات المتجر',
+  done: 'انتهت: كل الطلبات حُسمت',
+};
+
+function Counter({ label, value, colour, testId }: { label: string; value: number; colour: string; testId: string }) {
+  return (
+    <Paper variant="outlined" sx={{ p: 2, textAlign: 'center', borderColor: colour, minWidth: 120, flex: 1 }}>
+      <Typography variant="h4" fontWeight={800} sx={{ color: colour }} data-testid={testId}>
+        {value}
+      </Typography>
+      <Typography color="text.secondary">{label}</Typography>
+    </Paper>
+  );
+}
+
+export function RushSection({ runner }: { runner: RushRunner }) {
+  const { store, stores } = useConsole();
+  const state = useRush(runner);
+  const [count, setCount] = useState('20');
+  const [duration, setDuration] = useState('2');
+  const [unit, setUnit] = useState<'minutes' | 'seconds'>('minutes');
+  const [spread, setSpread] = useState<Spread>('even');
+  const [error, setError] = useState<string | null>(null);
+  const running = state.phase === 'sending' || state.phase === 'watching';
+  const now = useTicker(running);
+
+  const start = () => {
+    setError(null);
+    try {
+      if (!store) throw new Error('اختر متجرًا أولًا.');
+      const n = Number(count.trim());
+      const d = Number(duration.trim());
+      if (!duration.trim() || !Number.isFinite(d)) throw new Error('أدخل المدة رقمًا.');
+      runner.start({ storeId: store.id, count: n, durationMs: Math.round(d * (unit === 'minutes' ? 60_000 : 1000)), spread });
+    } catch (e) {
+      setError(errorText(e));
+    }
+  };
+
+  const counts = rushCounts(state.entries);
+  const waits = waitSummary(state.entries);
+  const rushStore = stores.find((s) => s.id === state.plan?.storeId) ?? null;
+
+  return (
+    <>
+      <Panel title="إعداد ساعة الذروة" testId="rush-setup">
+        {!store && !running && <NeedStore />}
+        <Stack direction="row" spacing={1.5} alignItems="center" sx={{ flexWrap: 'wrap', gap: 1.5 }}>
+          <TextField label="عدد الطلبات" value={count} onChange={(e) => setCount(e.target.value)} sx={{ width: 130 }} slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'numeric', 'data-testid': 'rush-count' } }} />
+          <TextField label="خلال" value={duration} onChange={(e) => setDuration(e.target.value)} sx={{ width: 110 }} slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', 'data-testid': 'rush-duration' } }} />
+          <TextField select label="الوحدة" value={unit} onChange={(e) => setUnit(e.target.value as 'minutes' | 'seconds')} sx={{ width: 120 }} slotProps={{ select: { 'data-testid': 'rush-unit' } as object }}>
+            <MenuItem value="minutes">دقائق</MenuItem>
+            <MenuItem value="seconds">ثوانٍ</MenuItem>
+          </TextField>
+          <TextField select label="التوزيع" value={spread} onChange={(e) => setSpread(e.target.value as Spread)} sx={{ width: 150 }}>
+            <MenuItem value="even">بفواصل متساوية</MenuItem>
+            <MenuItem value="random">عشوائي</MenuItem>
+          </TextField>
+          <Button variant="contained" size="large" startIcon={<BoltIcon />} disabled={running || !store} onClick={start} data-testid="rush-start">
+            بدء ساعة الذروة
+          </Button>
+          <Button variant="outlined" color="warning" disabled={state.phase !== 'sending'} onClick={() => runner.stopSending()}>
+            إيقاف الإرسال
+          </Button>
+          <Button disabled={state.phase === 'idle'} onClick={() => runner.reset()}>
+            مسح النتائج
+          </Button>
+        </Stack>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          كل طلب يُنشأ كما تنشئه المنصة (أصناف عشوائية من قائمة المتجر، حالة «بانتظار قرار المتجر» وإشعار عاجل). تُحدَّث العدادات كل ثانية.
+        </Typography>
+        <ErrorAlert error={error} onClose={() => setError(null)} />
+      </Panel>
+
+      {state.phase !== 'idle' && (
+        <Panel title={`ساعة الذروة: ${storeName(rushStore) || state.plan?.storeId || ''}`} testId="rush-live" actions={<Typography data-testid="rush-phase">{PHASES[state.phase]}</Typography>}>
+          {running && <LinearProgress variant="determinate" value={(counts.sent / Math.max(1, counts.planned)) * 100} sx={{ mb: 2 }} />}
+          {state.stopped && (
+            <Alert severity="info" sx={{ mb: 2 }}>
+              أُوقف الإرسال قبل اكتمال الخطة.
+            </Alert>
+          )}
+          <ErrorAlert error={state.pollError && `تعذرت متابعة الطلبات: ${state.pollError}`} />
+          <Stack direction="row" spacing={1.5} sx={{ mb: 2, flexWrap: 'wrap', gap: 1.5 }}>
+            <Counter label="أُرسلت" value={counts.sent} colour="#0F766E" testId="rush-sent" />
+            <Counter label="مقبولة" value={counts.accepted} colour="#1A9644" testId="rush-accepted" />
+            <Counter label="مرفوضة" value={counts.rejected} colour="#EF4444" testId="rush-rejected" />
+            <Counter label="بانتظار المتجر" value={counts.waiting} colour="#FF9800" testId="rush-waiting" />
+            <Counter label="أخرى (ملغاة…)" value={counts.other} colour="#607D8B" testId="rush-other" />
+            <Counter label="فشل الإرسال" value={counts.failed} colour="#9F1239" testId="rush-failed" />
+          </Stack>
+          <Typography sx={{ mb: 1 }}>
+            متوسط انتظار القرار: <b>{formatDuration(waits.averageMs)}</b> — أطول انتظار: <b>{formatDuration(waits.longestMs)}</b> ({waits.decided} طلبًا حُسم)
+          </Typography>
+          <Box sx={{ maxHeight: 480, overflow: 'auto' }}>
+            <Table size="small" stickyHeader>
+              <TableHead>
+                <TableRow>
+                  <TableCell>#</TableCell>
+                  <TableCell>موعد الإرسال</TableCell>
+                  <TableCell>الطلب</TableCell>
+                  <TableCell>أنشئ</TableCell>
+                  <TableCell>الحالة</TableCell>
+                  <TableCell>انتظر قرار المتجر</TableCell>
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {state.entries.map((e) => (
+                  <TableRow key={e.index} data-testid="rush-entry" data-order-id={e.orderId ?? ''}>
+                    <TableCell>{e.index + 1}</TableCell>
+                    <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      +{formatDuration(e.dueMs)}
+                    </TableCell>
+                    <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      {e.code ?? (e.error ? '' : '…')}
+                    </TableCell>
+                    <TableCell>{e.createdAt ? formatDateTime(e.createdAt) : '—'}</TableCell>
+                    <TableCell>
+                      {e.error ? (
+                        <Typography color="error" variant="body2">
+                          فشل: {e.error}
+                        </Typography>
+                      ) : e.orderId ? (
+                        <StatusChip status={e.status} />
+                      ) : (
+                        'لم يُرسل بعد'
+                      )}
+                    </TableCell>
+                    <TableCell data-testid="rush-waited" sx={{ fontWeight: e.decidedAt ? 700 : 400 }}>
+                      {formatDuration(waitedMs(e, now))}
+                      {e.orderId && !e.decidedAt ? ' (ما زال ينتظر)' : ''}
+                    </TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+          </Box>
+        </Panel>
+      )}
+    </>
+  );
+}
