@@ -1,9 +1,9 @@
 /**
- * Builds the app once and serves it from a real local platform with seeded demo data on a free
- * loopback port; tests reach it through `inject('baseUrl')`.
+ * Builds the app and the console once and serves them from a real local platform with seeded
+ * demo data on a free loopback port; tests reach it through `inject('baseUrl')`.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -27,6 +27,16 @@ export default async function setup(project: TestProject) {
       stdio: 'inherit',
     });
     if (r.status !== 0) throw new Error('The app did not build');
+  }
+  // the console too, and whenever it has never been built (the skip flag only saves rebuilding)
+  const consoleRoot = join(root, 'services/local-platform');
+  if (process.env.NAHLO_E2E_SKIP_BUILD !== '1' || !existsSync(join(consoleRoot, 'console/dist/index.html'))) {
+    const r = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'console/vite.config.ts', '--logLevel', 'warn'],
+      { cwd: consoleRoot, stdio: 'inherit' },
+    );
+    if (r.status !== 0) throw new Error('The console did not build');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'nahlo-e2e-'));
   const server = await startLocalPlatform({ port: 0, dataDir, appDir, seed: true, quiet: true });

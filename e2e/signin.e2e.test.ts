@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { readDemoCredentials } from '../services/local-platform/src/seed';
 import { admin, launchBrowser, openApp, screenshot } from './browser';
 
@@ -140,6 +144,98 @@ describe('sign-in in Chromium', () => {
     await page.getByTestId('order-details').waitFor();
     await expect(page.getByTestId('order-details-id').innerText()).resolves.toContain(orderId);
     expect(new URL(page.url()).searchParams.has('notificationPayload')).toBe(false);
+    await context.close();
+  });
+});
+
+/**
+ * The login screen with every way in shows only as the sign-in gate's fallback, which the running
+ * app does not reach; a dev server renders it alone, on the same local platform.
+ */
+function fallbackLoginPage(platformUrl: string): Plugin {
+  const id = 'virtual:fallback-login';
+  const code = `
+    import { createElement as h } from 'react';
+    import { createRoot } from 'react-dom/client';
+    import { createPlatform } from '@nahlo/platform';
+    import { PlatformProvider } from '@nahlo/platform/react';
+    import { LoginScreenArabic } from '@nahlo/core/auth';
+    import { MessagesProvider, NavigatorProvider, RtlRoot } from '@nahlo/core/ui';
+    const url = ${JSON.stringify(platformUrl)};
+    const platform = createPlatform({ backend: 'local', localUrl: url, media: { baseUrl: url, cloudName: 'local', uploadPreset: 'p' }, webHost: url, buildNumber: '1', version: '1.0.0' });
+    await platform.initializeApp();
+    const login = h(LoginScreenArabic, { showRegister: true, showGoogle: true, showPhone: true, showGuest: true });
+    createRoot(document.getElementById('root')).render(
+      h(PlatformProvider, { platform }, h(RtlRoot, null, h(MessagesProvider, null, h(NavigatorProvider, null, login)))),
+    );`;
+  return {
+    name: 'fallback-login',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (resolved) => (resolved === `\0${id}` ? code : undefined),
+    configureServer(server) {
+      server.middlewares.use('/fallback-login', (_req, res, next) => {
+        const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div><script type="module">import '${id}';</script></body></html>`;
+        server.transformIndexHtml('/fallback-login', html).then((page) => {
+          res.setHeader('content-type', 'text/html');
+          res.end(page);
+        }, next);
+      });
+    },
+  };
+}
+
+describe('the login screen with every way in', () => {
+  let server: ViteDevServer;
+  let cacheDir: string;
+  beforeAll(async () => {
+    cacheDir = mkdtempSync(join(tmpdir(), 'nahlo-vite-'));
+    server = await createServer({
+      configFile: false,
+      root: resolve(import.meta.dirname, '../apps/store'),
+      cacheDir,
+      logLevel: 'error',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+      plugins: [fallbackLoginPage(inject('baseUrl'))],
+    });
+    await server.listen();
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  });
+
+  it('offers phone, Google and registration; sends a code; registers a customer', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'ar' });
+    const page = await context.newPage();
+    await page.goto(`${server.resolvedUrls!.local[0]!.replace(/\/$/, '')}/fallback-login`);
+    const login = page.getByTestId('login-screen');
+    await login.waitFor({ timeout: 60_000 });
+    await page.getByText('أو الدخول برقم الهاتف').waitFor();
+    await screenshot(page, 'signin-login-all-options');
+
+    await login.getByRole('textbox', { name: 'رقم الهاتف' }).fill('0912 777 001');
+    await login.getByRole('button', { name: 'إرسال الرمز' }).click();
+    await page.getByText('تم إرسال الرمز إلى +249912777001، تحقق من الرسائل').waitFor();
+    await login.getByLabel('رمز التحقق').waitFor();
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await screenshot(page, 'signin-login-code-sent');
+
+    await login.getByRole('button', { name: 'إنشاء حساب' }).click();
+    const register = page.getByTestId('register-screen');
+    await register.waitFor();
+    await screenshot(page, 'signin-register');
+    await register.getByLabel('الاسم').fill('زبون تجريبي');
+    await register.getByLabel('رقم الهاتف').fill('0912777002');
+    await register.getByLabel('البريد الإلكتروني').fill('customer.e2e@example.com');
+    await register.getByLabel('كلمة المرور', { exact: true }).fill('customer-pass');
+    await register.getByRole('button', { name: 'إنشاء الحساب' }).click();
+    await register.waitFor({ state: 'detached' });
+    const created = ((await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null; displayName: string | null }> }).accounts.find(
+      (a) => a.email === 'customer.e2e@example.com',
+    );
+    expect(created?.displayName).toBe('زبون تجريبي');
+    const profile = (await admin('GET', `/admin/api/docs/clients/${created!.uid}`)) as { doc: { data: Record<string, unknown> } };
+    expect(profile.doc.data).toMatchObject({ phone: '+249912777002', userType: 'client' });
     await context.close();
   });
 });

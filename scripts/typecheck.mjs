@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const projects = ['packages/platform', 'packages/core', 'apps/store', 'services/local-platform', 'e2e', 'bench', '.'];
+const projects = ['packages/platform', 'packages/core', 'apps/store', 'services/local-platform', 'services/local-platform/console', 'e2e', 'bench', '.'];
 let failed = 0;
 for (const dir of projects) {
   if (!existsSync(`${dir}/tsconfig.json`)) continue;

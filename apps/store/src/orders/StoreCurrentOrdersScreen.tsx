@@ -100,7 +100,7 @@ function SummaryCard({ label, count, color, icon }: { label: string; count: numb
       sx={{
         flex: '1 1 0',
         minWidth: 0,
-        borderRadius: 4,
+        borderRadius: '16px',
         py: 1.25,
         px: 1,
         textAlign: 'center',
@@ -132,7 +132,7 @@ function SectionHeader({ text, icon, band = false }: { text: string; icon: React
         fontSize: 15,
         fontWeight: 800,
         color: TEAL,
-        ...(band ? { bgcolor: alpha(TEAL, 0.08), borderRadius: 3, px: 1.5, py: 1 } : { px: 0.5 }),
+        ...(band ? { bgcolor: alpha(TEAL, 0.08), borderRadius: '12px', px: 1.5, py: 1 } : { px: 0.5 }),
       }}
     >
       <Box aria-hidden sx={{ display: 'flex', color: TEAL }}>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GeoPoint } from '@nahlo/platform/database';
 import { StoreOrderDetailsScreen } from './StoreOrderDetailsScreen';
@@ -98,21 +98,19 @@ describe('what the details show', () => {
 
 describe('decisions', () => {
   it('accept writes the queue nearest first with the status, then replaces itself with the re-read order', async () => {
-    const user = userEvent.setup();
     const db = seeded(pendingOrder());
-    const { navigator } = renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
+    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
     const accept = screen.getByRole('button', { name: 'قبول وبدء المعالجة' });
-    await user.click(accept);
-    await user.click(accept); // a second tap while the first runs is dropped
+    // a second tap while the first runs is dropped
+    fireEvent.click(accept);
+    fireEvent.click(accept);
     await screen.findByRole('button', { name: 'تأكيد الجاهزية والبحث' });
     expect(db.writes).toHaveLength(1);
     expect(db.writes[0]?.data).toMatchObject({ driverQueue: ['near', 'far'], orderStatus: 'courier_searching', status: 'courier_searching' });
     expect(screen.getByTestId('details-status').textContent).toBe('جاري تجهيز الطلب والبحث عن مندوب');
     expect(currentToast()).toEqual({ text: '✅ تم قبول الطلب وبدء البحث عن مندوب', position: 'bottom' });
-    // replaced, not stacked: one back leads to the screen below
-    expect(navigator.canPop()).toBe(true);
-    navigator.pop();
-    await waitFor(() => expect(screen.queryByTestId('order-details')).toBeNull());
+    // replaced, not stacked: a screen below the top would stay mounted
+    expect(document.querySelectorAll('[data-testid="order-details"]')).toHaveLength(1);
   });
 
   it.each([

@@ -46,6 +46,8 @@ const ACCEPT_GREEN = '#0F9D58';
 const REJECT_RED = '#D32F2F';
 const BLUE_GREY = '#607D8B';
 const FINISHED_GREEN = '#2E7D32';
+// two side by side on a phone: tight enough that "قبول وبدء المعالجة" stays on one line
+const DECISION_BUTTON = { flex: '1 1 0', minWidth: 0, minHeight: 50, px: 1, fontSize: 14.5, whiteSpace: 'nowrap', '& .MuiButton-startIcon': { mr: 0.5, ml: -0.25 } } as const;
 
 export interface StoreOrderDetailsScreenProps {
   /** The order document's fields plus `docId`. */
@@ -202,7 +204,7 @@ export function StoreOrderDetailsScreen({ order, storeId }: StoreOrderDetailsScr
                 disableElevation
                 startIcon={<CheckIcon />}
                 onClick={once(updateOrderStatusToPreparing)}
-                sx={{ flex: '1 1 0', bgcolor: ACCEPT_GREEN, '&:hover': { bgcolor: '#0B8043' } }}
+                sx={{ ...DECISION_BUTTON, bgcolor: ACCEPT_GREEN, '&:hover': { bgcolor: '#0B8043' } }}
               >
                 قبول وبدء المعالجة
               </Button>
@@ -211,8 +213,7 @@ export function StoreOrderDetailsScreen({ order, storeId }: StoreOrderDetailsScr
                 startIcon={<CloseIcon />}
                 onClick={once(rejectOrder)}
                 sx={{
-                  flex: '1 1 0',
-                  minHeight: 50,
+                  ...DECISION_BUTTON,
                   color: REJECT_RED,
                   bgcolor: '#FDECEC',
                   borderColor: 'rgba(211, 47, 47, 0.35)',
@@ -291,7 +292,7 @@ function NoteBox({
   return (
     <Box
       data-testid={testId}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 2, borderRadius: 4, bgcolor: background, color }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 2, borderRadius: '16px', bgcolor: background, color }}
     >
       {icon && (
         <Box aria-hidden sx={{ display: 'flex', color }}>

@@ -59,6 +59,18 @@ export const authFieldSx: SxProps<Theme> = {
   '& .MuiInputLabel-root.Mui-focused': { color: FOCUS_BORDER },
 };
 
+/**
+ * A phone field: digits read left to right, while the Arabic hint keeps its own direction (the
+ * first strong character decides) and ends in an ellipsis where the field is too narrow for it.
+ */
+export const phoneFieldSx: SxProps<Theme> = [
+  authFieldSx,
+  {
+    '& .MuiInputBase-input': { unicodeBidi: 'plaintext', textOverflow: 'ellipsis' },
+    '& .MuiInputBase-input::placeholder': { fontSize: 13 },
+  },
+] as SxProps<Theme>;
+
 /** Runs `action` on the keyboard's action key (Enter), as a phone keyboard's "next"/"done". */
 export const onEnter = (action: () => void) => (event: KeyboardEvent) => {
   if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;

@@ -16,6 +16,7 @@ import {
   AuthSubmitButton,
   PasswordField,
   authFieldSx,
+  phoneFieldSx,
   focus,
   onEnter,
   useBusy,
@@ -296,7 +297,7 @@ export function LoginScreenArabic({
             onChange={(e) => setPhone(e.target.value)}
             onKeyDown={onEnter(focus(codeRef))}
             autoComplete="tel"
-            sx={authFieldSx}
+            sx={phoneFieldSx}
             slotProps={{
               htmlInput: { inputMode: 'tel', enterKeyHint: 'next', dir: 'ltr' },
               input: {

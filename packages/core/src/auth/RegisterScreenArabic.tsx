@@ -9,7 +9,7 @@ import { AuthError, type AuthUser } from '@nahlo/platform/auth';
 import { usePlatform } from '@nahlo/platform/react';
 import { useMessages } from '../ui/Messages';
 import { useNavigator, useScreenAlive } from '../ui/Navigator';
-import { AuthIntroCard, AuthPage, AuthSubmitButton, PasswordField, authFieldSx, useBusy } from './AuthLayout';
+import { AuthIntroCard, AuthPage, AuthSubmitButton, PasswordField, authFieldSx, phoneFieldSx, useBusy } from './AuthLayout';
 import { upsertClientProfile } from './clientProfile';
 import { messageForCode, normalizePhone } from './signInRules';
 
@@ -113,7 +113,7 @@ export function RegisterScreenArabic({ countryCode }: { countryCode: string }) {
         value={phone}
         onChange={(e) => setPhone(e.target.value)}
         autoComplete="tel"
-        sx={authFieldSx}
+        sx={phoneFieldSx}
         slotProps={{
           htmlInput: { inputMode: 'tel', dir: 'ltr' },
           input: {

@@ -2,7 +2,7 @@ import { useEffect, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import type { Platform } from '@nahlo/platform';
-import type { Auth, AuthUser } from '@nahlo/platform/auth';
+import type { Auth, AuthUser, PhoneVerificationRequest } from '@nahlo/platform/auth';
 import type { RemoteDefault } from '@nahlo/platform/remote-config';
 import { PlatformProvider } from '@nahlo/platform/react';
 import { fakeRemoteConfig } from '../config/fakeRemoteConfig.test-util';
@@ -33,7 +33,7 @@ export function fakeAuth() {
     signInWithEmailAndPassword: vi.fn(signedIn),
     createUserWithEmailAndPassword: vi.fn(signedIn),
     updateDisplayName: vi.fn(async () => {}),
-    verifyPhoneNumber: vi.fn(async () => {}),
+    verifyPhoneNumber: vi.fn(async (_request: PhoneVerificationRequest) => {}),
     phoneCredential: vi.fn((verificationId: string, smsCode: string) => ({ providerId: 'phone' as const, verificationId, smsCode })),
     googleCredential: vi.fn((accessToken: string | null, idToken: string | null) => ({ providerId: 'google.com' as const, accessToken, idToken })),
     signInWithCredential: vi.fn(signedIn),

@@ -75,38 +75,39 @@ export function useAction() {
 export function usePolling<T>(load: () => Promise<T>, intervalMs: number, deps: readonly unknown[]) {
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
-  const generation = useRef(0);
+  // one object for the whole life of the component: effects copy it, so cleanups see the same one
+  const run = useRef({ generation: 0, running: false });
   const loadRef = useRef(load);
   loadRef.current = load;
 
   const reload = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    const mine = generation.current;
+    const r = run.current;
+    if (r.running) return;
+    r.running = true;
+    const mine = r.generation;
     try {
       const value = await loadRef.current();
-      if (mine === generation.current) {
+      if (mine === r.generation) {
         setData(value);
         setError(null);
       }
     } catch (e) {
-      if (mine === generation.current) setError(errorText(e));
+      if (mine === r.generation) setError(errorText(e));
     } finally {
-      running.current = false;
+      r.running = false;
     }
   }, []);
 
   useEffect(() => {
-    generation.current++;
-    running.current = false;
+    const r = run.current;
+    r.generation++;
+    r.running = false;
     setData(null);
     void reload();
-    if (!intervalMs) return () => void generation.current++;
-    const timer = setInterval(() => void reload(), intervalMs);
+    const timer = intervalMs ? setInterval(() => void reload(), intervalMs) : null;
     return () => {
-      clearInterval(timer);
-      generation.current++;
+      if (timer) clearInterval(timer);
+      r.generation++;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [intervalMs, reload, ...deps]);

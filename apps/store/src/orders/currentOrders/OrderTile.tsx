@@ -42,7 +42,7 @@ export const OrderTile = memo(function OrderTile({ order, onOpen }: OrderTilePro
         display: 'block',
         textAlign: 'start',
         bgcolor: '#FFFFFF',
-        borderRadius: 4,
+        borderRadius: '16px',
         border: `1px solid ${alpha(color, 0.14)}`,
         boxShadow: `0 3px 12px ${alpha('#0F766E', 0.07)}`,
         overflow: 'hidden',
@@ -55,7 +55,7 @@ export const OrderTile = memo(function OrderTile({ order, onOpen }: OrderTilePro
             width: 44,
             height: 44,
             flexShrink: 0,
-            borderRadius: 3,
+            borderRadius: '12px',
             display: 'grid',
             placeItems: 'center',
             color,
@@ -101,7 +101,7 @@ export const OrderTile = memo(function OrderTile({ order, onOpen }: OrderTilePro
           mb: 1.5,
           px: 1.25,
           py: 0.75,
-          borderRadius: 2.5,
+          borderRadius: '10px',
           bgcolor: PAGE_BACKGROUND,
         }}
       >

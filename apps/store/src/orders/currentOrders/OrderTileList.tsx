@@ -25,7 +25,7 @@ export function OrderTileList({ orders, onOpen, emptyText, label }: OrderTileLis
   if (orders.length === 0) {
     return (
       <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
-        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: 4, p: 2.5, textAlign: 'center' }}>
+        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 2.5, textAlign: 'center' }}>
           <Typography sx={{ color: TILE_GREY, fontSize: 14 }}>{emptyText}</Typography>
         </Box>
       </Box>

@@ -26,7 +26,7 @@ export function DetailsHeader({ code, statusLabel, itemCount, receivable, discou
       component="header"
       data-testid="details-header"
       sx={{
-        borderRadius: 5,
+        borderRadius: '20px',
         p: 2.25,
         color: '#FFFFFF',
         background: 'linear-gradient(135deg, #0F766E 0%, #14B8A6 100%)',
@@ -86,7 +86,7 @@ function InfoPill({ icon, label, value }: { icon: ReactNode; label: string; valu
         gap: 1,
         bgcolor: '#FFFFFF',
         color: '#10302B',
-        borderRadius: 3.5,
+        borderRadius: '14px',
         px: 1.25,
         py: 1,
       }}

@@ -1,0 +1,196 @@
+import { memo, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
+import FlashOnIcon from '@mui/icons-material/FlashOn';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import { TAJAWAL } from '@nahlo/core/ui';
+
+export const BRAND = '#0F766E';
+export const BRAND_LIGHT = '#14B8A6';
+export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND} 0%, ${BRAND_LIGHT} 100%)`;
+export const PAGE_BACKGROUND = '#F4FBF8';
+export const ORANGE = '#FF9800';
+export const GREEN = '#4CAF50';
+export const GREY_TEXT = '#5F766F';
+
+export interface StoreHeroCardProps {
+  storeName: string | null;
+  logoUrl: string | null;
+  temporarilyClosed: boolean;
+  total: number;
+  newCount: number;
+  followUpCount: number;
+}
+
+/** The store's own logo in a white ring, or a storefront sign when it has none. */
+export function StoreLogo({ logoUrl, size }: { logoUrl: string | null; size: number }) {
+  if (logoUrl) {
+    return (
+      <Avatar
+        src={logoUrl}
+        alt=""
+        sx={{ width: size, height: size, border: '3px solid rgba(255,255,255,0.85)', bgcolor: 'rgba(255,255,255,0.2)' }}
+      />
+    );
+  }
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: 3,
+        display: 'grid',
+        placeItems: 'center',
+        flexShrink: 0,
+        bgcolor: 'rgba(255,255,255,0.18)',
+        color: '#FFFFFF',
+      }}
+    >
+      <StorefrontIcon sx={{ fontSize: size * 0.55 }} />
+    </Box>
+  );
+}
+
+/** The summary on the brand gradient: logo, name, whether orders come in, and the counters. */
+export const StoreHeroCard = memo(function StoreHeroCard(props: StoreHeroCardProps) {
+  const name = props.storeName?.trim() || 'لوحة المطعم';
+  return (
+    <Box
+      data-testid="store-hero"
+      sx={{ background: BRAND_GRADIENT, borderRadius: 6, p: 2, color: '#FFFFFF', boxShadow: `0 10px 24px ${alpha(BRAND, 0.25)}` }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+        <StoreLogo logoUrl={props.logoUrl} size={56} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography
+            component="h2"
+            data-testid="hero-store-name"
+            sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 20, lineHeight: 1.3, color: 'inherit' }}
+            noWrap
+          >
+            {name}
+          </Typography>
+          <Typography sx={{ fontFamily: TAJAWAL, fontSize: 14, opacity: 0.9, color: 'inherit' }}>
+            {props.temporarilyClosed ? 'استقبال الطلبات متوقف مؤقتًا' : 'جاهز لمتابعة الطلبات والعمليات اليومية'}
+          </Typography>
+        </Box>
+      </Box>
+      <DashboardStatsCard total={props.total} newCount={props.newCount} followUpCount={props.followUpCount} />
+    </Box>
+  );
+});
+
+function StatBox({ icon, value, label, color, testId }: { icon: ReactNode; value: number; label: string; color: string; testId: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        borderRadius: 4,
+        py: 1.25,
+        px: 0.5,
+        bgcolor: alpha(color, 0.08),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.25,
+        color,
+      }}
+    >
+      {icon}
+      <Typography data-role="value" sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 22, lineHeight: 1.2, color }}>
+        {value}
+      </Typography>
+      <Typography sx={{ fontFamily: TAJAWAL, fontWeight: 700, fontSize: 12.5, color: GREY_TEXT, textAlign: 'center' }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Three equal counters: shown orders, new ones, the others. */
+export function DashboardStatsCard({ total, newCount, followUpCount }: { total: number; newCount: number; followUpCount: number }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, bgcolor: '#FFFFFF', borderRadius: 5, p: 1 }}>
+      <StatBox testId="stat-total" icon={<ReceiptLongIcon />} value={total} label="إجمالي الطلبات" color={BRAND} />
+      <StatBox testId="stat-new" icon={<LocalFireDepartmentIcon />} value={newCount} label="طلبات جديدة" color={ORANGE} />
+      <StatBox testId="stat-finished" icon={<TaskAltIcon />} value={followUpCount} label="منتهية" color={GREEN} />
+    </Box>
+  );
+}
+
+/** A section heading: an icon in a pale square and the title. */
+export function SectionTitle({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
+      <Box
+        aria-hidden
+        sx={{ width: 32, height: 32, borderRadius: 2.5, display: 'grid', placeItems: 'center', color: BRAND, bgcolor: alpha(BRAND, 0.1) }}
+      >
+        {icon}
+      </Box>
+      <Typography component="h2" sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 17, color: '#12312C' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+export type QuickAction = 'addMenuItem' | 'fullMenu' | 'currentOrders' | 'wallet';
+
+const QUICK_ACTIONS: ReadonlyArray<{ action: QuickAction; label: string; icon: ReactNode; color: string }> = [
+  { action: 'addMenuItem', label: 'إضافة صنف', icon: <AddCircleOutlineIcon />, color: BRAND },
+  { action: 'fullMenu', label: 'القائمة الكاملة', icon: <RestaurantMenuIcon />, color: BRAND },
+  { action: 'currentOrders', label: 'الطلبات', icon: <ReceiptLongIcon />, color: BRAND },
+  { action: 'wallet', label: 'المحفظة', icon: <AccountBalanceWalletIcon />, color: ORANGE },
+];
+
+/** "إجراءات سريعة": four equal tiles in a row. */
+export const QuickActionsPanel = memo(function QuickActionsPanel({ onAction }: { onAction: (action: QuickAction) => void }) {
+  return (
+    <Box>
+      <SectionTitle icon={<FlashOnIcon fontSize="small" />}>إجراءات سريعة</SectionTitle>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1, mt: 1.25 }}>
+        {QUICK_ACTIONS.map(({ action, label, icon, color }) => (
+          <ButtonBase
+            key={action}
+            data-testid={`quick-${action}`}
+            onClick={() => onAction(action)}
+            sx={{
+              flexDirection: 'column',
+              gap: 0.75,
+              py: 1.5,
+              px: 0.5,
+              borderRadius: 4,
+              bgcolor: '#FFFFFF',
+              border: `1px solid ${alpha(color, 0.14)}`,
+              color,
+              minHeight: 84,
+            }}
+          >
+            <Box
+              aria-hidden
+              sx={{ width: 38, height: 38, borderRadius: 3, display: 'grid', placeItems: 'center', bgcolor: alpha(color, 0.1) }}
+            >
+              {icon}
+            </Box>
+            <Typography sx={{ fontFamily: TAJAWAL, fontWeight: 700, fontSize: 12.5, lineHeight: 1.25, color: '#12312C', textAlign: 'center' }}>
+              {label}
+            </Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { LoginScreenArabic, type LoginScreenArabicProps } from '@nahlo/core/auth';
+import { InitGate } from './InitGate';
+import { signOutToLogin } from './signOut';
+
+function setup({ removeFails = false, signOutFails = false } = {}) {
+  const calls: string[] = [];
+  const shown: ReactElement[] = [];
+  const platform = {
+    preferences: {
+      remove: vi.fn(async (key: string) => {
+        calls.push(`remove ${key}`);
+        if (removeFails) throw new Error('storage');
+      }),
+    },
+    auth: {
+      signOut: vi.fn(async () => {
+        calls.push('signOut');
+        if (signOutFails) throw new Error('offline');
+      }),
+    },
+  };
+  const navigator = {
+    replaceAll: vi.fn((element: ReactElement) => {
+      calls.push('replaceAll');
+      shown.push(element);
+    }),
+  };
+  return { platform: platform as never, navigator, calls, shown };
+}
+
+describe('signOutToLogin', () => {
+  it('forgets the user type, signs out and leaves only the login screen, with no other way in', async () => {
+    const { platform, navigator, calls, shown } = setup();
+    await signOutToLogin(platform, navigator);
+    expect(calls).toEqual(['remove userType', 'signOut', 'replaceAll']);
+    expect(shown[0]!.type).toBe(LoginScreenArabic);
+    expect(shown[0]!.props).toMatchObject({ showRegister: false, showGoogle: false, showPhone: false, showGuest: false });
+  });
+
+  it('a sign-in on that login screen puts the start-up gate back', async () => {
+    const { platform, navigator, shown } = setup();
+    await signOutToLogin(platform, navigator);
+    (shown[0]!.props as LoginScreenArabicProps).onSignedInAsRoot!();
+    expect(shown[1]!.type).toBe(InitGate);
+  });
+
+  it('a preference that cannot be removed does not keep the account signed in', async () => {
+    const { platform, navigator, calls } = setup({ removeFails: true });
+    await signOutToLogin(platform, navigator);
+    expect(calls).toEqual(['remove userType', 'signOut', 'replaceAll']);
+  });
+
+  it('a failed sign-out is reported and the screens stay', async () => {
+    const { platform, navigator, calls } = setup({ signOutFails: true });
+    await expect(signOutToLogin(platform, navigator)).rejects.toThrow('offline');
+    expect(calls).toEqual(['remove userType', 'signOut']);
+  });
+});

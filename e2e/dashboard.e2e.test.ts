@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { readDemoCredentials } from '../services/local-platform/src/seed';
+import { admin, launchBrowser, openApp, screenshot } from './browser';
+
+let browser: Browser;
+let demo: { email: string; password: string; uid: string };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const { accounts } = (await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> };
+  const found = readDemoCredentials(inject('dataDir')).find((c) => c.email === 'demo@nahlo.store');
+  const uid = accounts.find((a) => a.email === 'demo@nahlo.store')?.uid;
+  if (!found?.password || !uid) throw new Error('no demo sign-in');
+  demo = { email: found.email, password: found.password, uid };
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openDashboard(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openApp(browser, inject('baseUrl'));
+  await page.getByTestId('unauthenticated').waitFor();
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  const login = page.getByTestId('login-screen').last();
+  await login.getByLabel('البريد الإلكتروني').fill(demo.email);
+  await login.getByLabel('كلمة المرور', { exact: true }).fill(demo.password);
+  await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByTestId('store-dashboard').waitFor();
+  await page.getByTestId('order-card').first().waitFor();
+  // fonts in, so that screenshots show the real text
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { context, page };
+}
+
+async function newOrder(fields: Record<string, unknown> = {}): Promise<string> {
+  const { orderId } = (await admin('POST', '/admin/api/orders', { storeId: demo.uid, ...fields })) as { orderId: string };
+  return orderId;
+}
+
+async function storedStatus(orderId: string): Promise<unknown> {
+  const { doc } = (await admin('GET', `/admin/api/docs/orders/${orderId}`)) as { doc: { data: Record<string, unknown> } };
+  return doc.data.orderStatus;
+}
+
+const card = (page: Page, orderId: string): Locator => page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+
+/** The section an order card is listed under: the nearest section title above it. */
+async function sectionOf(page: Page, orderId: string): Promise<string> {
+  return page.evaluate((id) => {
+    const target = document.querySelector(`[data-order-id="${id}"]`)?.closest('[data-index]');
+    const index = Number(target?.getAttribute('data-index'));
+    let best = '';
+    let bestIndex = -1;
+    for (const heading of document.querySelectorAll('[data-index] h2')) {
+      const row = Number(heading.closest('[data-index]')?.getAttribute('data-index'));
+      if (row < index && row > bestIndex && (heading.textContent === 'الطلبات الجديدة' || heading.textContent === 'متابعة الطلبات')) {
+        bestIndex = row;
+        best = heading.textContent;
+      }
+    }
+    return best;
+  }, orderId);
+}
+
+/** The app's persistent order alert, as the service worker shows it. */
+async function orderAlertNotifications(page: Page): Promise<Array<{ title: string; body: string }>> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications({ tag: 'nahlo-order-alert' });
+    return shown.map((n) => ({ title: n.title, body: n.body }));
+  });
+}
+
+async function notifications(): Promise<Array<Record<string, unknown>>> {
+  const { docs } = (await admin('POST', '/admin/api/query', { collection: 'notifications', where: [['restaurantId', demo.uid]] })) as {
+    docs: Array<{ data: Record<string, unknown> }>;
+  };
+  return docs.map((d) => d.data);
+}
+
+async function storeField(field: string): Promise<unknown> {
+  const { doc } = (await admin('GET', `/admin/api/docs/restaurants/${demo.uid}`)) as { doc: { data: Record<string, unknown> } };
+  return doc.data[field];
+}
+
+const counter = (page: Page, id: string) => page.getByTestId(id).locator('[data-role="value"]').innerText();
+
+describe('dashboard in Chromium', () => {
+  it('the road of a new order: listed among the new orders with the alert, accepted from its card; another rejected', async () => {
+    const { context, page } = await openDashboard();
+    await expect(page.getByRole('heading', { name: 'لوحة تحكم المطعم' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('hero-store-name').innerText()).resolves.toBe('مطعم نهلو التجريبي');
+    await expect(page.getByText('جاهز لمتابعة الطلبات والعمليات اليومية').isVisible()).resolves.toBe(true);
+    const totalBefore = Number(await counter(page, 'stat-total'));
+    const newBefore = Number(await counter(page, 'stat-new'));
+    expect(totalBefore).toBeGreaterThan(0);
+    await screenshot(page, 'dashboard');
+
+    const accepted = await newOrder();
+    const acceptedCard = card(page, accepted);
+    await acceptedCard.waitFor();
+    console.log("card shown");
+    await expect(sectionOf(page, accepted)).resolves.toBe('الطلبات الجديدة');
+    await expect(acceptedCard.getAttribute('data-status')).resolves.toBe('store_pending');
+    await expect(acceptedCard.getByTestId('order-status').innerText()).resolves.toBe('قيد المراجعة');
+    await expect(acceptedCard.getAttribute('data-color')).resolves.toBe('#FF9800');
+    await expect.poll(() => counter(page, 'stat-new')).toBe(String(newBefore + 1));
+    await expect.poll(() => counter(page, 'stat-total')).toBe(String(totalBefore + 1));
+    // the persistent alert is on
+    await expect.poll(async () => (await orderAlertNotifications(page)).length).toBeGreaterThan(0);
+    await screenshot(page, 'dashboard-new-order');
+
+    console.log("accept click");
+    await acceptedCard.getByRole('button', { name: 'قبول' }).click();
+    await expect.poll(() => acceptedCard.getAttribute('data-status')).toBe('courier_searching');
+    await expect(acceptedCard.getByTestId('order-decision').count()).resolves.toBe(0);
+    await expect(acceptedCard.getByTestId('order-status').innerText()).resolves.toBe('جاري البحث عن مندوب');
+    await expect(acceptedCard.getAttribute('data-color')).resolves.toBe('#2563EB');
+    await expect(storedStatus(accepted)).resolves.toBe('courier_searching');
+    const stored = (await admin('GET', `/admin/api/docs/orders/${accepted}`)) as { doc: { data: Record<string, unknown> } };
+    expect(stored.doc.data).toMatchObject({ status: 'courier_searching', assignedDriverId: null, candidateDrivers: [], driverResponded: false, driverResponseTime: null });
+
+    console.log("to reject");
+    const rejected = await newOrder();
+    const rejectedCard = card(page, rejected);
+    await rejectedCard.waitFor();
+    await rejectedCard.getByRole('button', { name: 'رفض' }).click();
+    await expect.poll(() => rejectedCard.getAttribute('data-status')).toBe('store_rejected');
+    await expect(rejectedCard.getByTestId('order-status').innerText()).resolves.toBe('مرفوض من المتجر');
+    await expect(rejectedCard.getAttribute('data-color')).resolves.toBe('#EF4444');
+    await expect(rejectedCard.getByTestId('order-decision').count()).resolves.toBe(0);
+    await expect(sectionOf(page, rejected)).resolves.toBe('متابعة الطلبات');
+    await expect(storedStatus(rejected)).resolves.toBe('store_rejected');
+    await context.close();
+  });
+
+  it('drawer: header, entries in order, the closure switch; the bell marks read and opens the notifications; logout', async () => {
+    const { context, page } = await openDashboard();
+    await expect.poll(() => page.getByTestId('bell-badge').locator('.MuiBadge-badge').innerText()).toMatch(/^\d+$/);
+
+    await page.getByTestId('open-drawer').click();
+    const drawer = page.getByTestId('dashboard-drawer');
+    await drawer.waitFor();
+    await expect(drawer.getByTestId('drawer-store-name').innerText()).resolves.toBe('مطعم نهلو التجريبي');
+    await expect(drawer.getByText(`معرف المتجر: ${demo.uid}`).isVisible()).resolves.toBe(true);
+    const entries = await drawer.locator('[data-testid^="drawer-"]').evaluateAll((nodes) =>
+      nodes.filter((n) => n.tagName === 'BUTTON').map((n) => n.textContent),
+    );
+    expect(entries).toEqual([
+      'إضافة عنصر جديد',
+      'القائمة الكاملة',
+      'الطلبات الحالية',
+      'أوقات الدوام',
+      'محفظتي',
+      'العروض والخصومات',
+      'الإعدادات',
+      'طلبات تعديل الإدارة',
+      'تسجيل الخروج',
+    ]);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'dashboard-drawer');
+
+    await drawer.getByTestId('closure-switch').click();
+    await expect.poll(() => storeField('temporarilyClosed')).toBe(true);
+    await expect(drawer.getByText('التطبيق في وضع الإيقاف المؤقت').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'dashboard-drawer-paused');
+    await drawer.getByTestId('closure-switch').click();
+    await expect.poll(() => storeField('temporarilyClosed')).toBe(false);
+
+    await drawer.getByTestId('drawer-currentOrders').click();
+    await page.locator('[data-screen="current-orders"]').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.locator('[data-screen="current-orders"]').waitFor({ state: 'detached' });
+
+    await page.getByTestId('bell').click();
+    await page.getByTestId('store-notifications').waitFor();
+    // every unread notification of the store was marked read on the way
+    await expect.poll(async () => (await notifications()).filter((n) => n.read !== true || n.isRead !== true).length).toBe(0);
+    expect((await notifications()).length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect.poll(() => page.getByTestId('bell-badge').locator('.MuiBadge-badge').isVisible()).toBe(false);
+
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-logout').click();
+    await page.getByTestId('login-screen').waitFor();
+    await expect(page.getByTestId('store-dashboard').count()).resolves.toBe(0);
+    // leaving the dashboard stops the persistent alert
+    await expect.poll(async () => (await orderAlertNotifications(page)).length).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { readDemoCredentials } from '../services/local-platform/src/seed';
+import { join } from 'node:path';
+import { admin, launchBrowser, openApp, screenshot, screenshotDir } from './browser';
+
+interface DocJson {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let storeId: string;
+
+async function orderDoc(id: string): Promise<Record<string, unknown>> {
+  return ((await admin('GET', `/admin/api/docs/orders/${id}`)) as { doc: DocJson }).doc.data;
+}
+
+async function newOrder(fields: Record<string, unknown> = {}): Promise<{ id: string; code: string }> {
+  const { orderId, doc } = (await admin('POST', '/admin/api/orders', { storeId, ...fields })) as { orderId: string; doc: DocJson };
+  return { id: orderId, code: `ORD-${String(doc.data.orderNumber)}` };
+}
+
+/** The couriers nearest to the order's store first, from what the platform holds. */
+async function expectedQueue(order: Record<string, unknown>): Promise<string[]> {
+  const { docs } = (await admin('GET', '/admin/api/collections/drivers')) as { docs: DocJson[] };
+  const lat = order.restaurantLat as number;
+  const lng = order.restaurantLng as number;
+  return docs
+    .map((d) => ({ id: d.id, geo: (d.data.location as { $geo?: [number, number] } | undefined)?.$geo }))
+    .filter((d): d is { id: string; geo: [number, number] } => Array.isArray(d.geo))
+    .map((d) => ({ id: d.id, distance: (d.geo[0] - lat) ** 2 + (d.geo[1] - lng) ** 2 }))
+    .sort((a, b) => a.distance - b.distance)
+    .map((d) => d.id);
+}
+
+const currentOrders = () => page.locator('[data-screen="current-orders"]');
+const details = () => page.locator('[data-screen="order-details"]').last();
+const toast = () => page.locator('[data-toast]');
+
+async function counters(): Promise<Record<string, number>> {
+  const labels = await currentOrders().getByTestId('summary-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+  return Object.fromEntries(labels.map((label) => [label.split(': ')[0], Number(label.split(': ')[1])]));
+}
+
+const section = (name: 'الطلبات الجديدة' | 'الطلبات المنتهية') => currentOrders().getByRole('list', { name });
+const tileIn = (list: Locator, code: string) => list.getByRole('button', { name: code, exact: true });
+
+async function backToCurrentOrders() {
+  await details().getByRole('button', { name: 'رجوع' }).click();
+  await page.locator('[data-screen="order-details"]').waitFor({ state: 'detached' });
+}
+
+/** The whole details screen, scrolled parts included. */
+async function screenshotWhole(name: string) {
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true });
+}
+
+async function expectToast(text: string, position: 'top' | 'bottom') {
+  await expect.poll(() => toast().textContent()).toBe(text);
+  expect(await toast().getAttribute('data-toast')).toBe(position);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const accounts = ((await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> }).accounts;
+  const demo = readDemoCredentials(inject('dataDir')).find((c) => c.email === 'demo@nahlo.store');
+  const uid = accounts.find((a) => a.email === 'demo@nahlo.store')?.uid;
+  if (!demo?.password || !uid) throw new Error('no demo sign-in');
+  storeId = uid;
+  // decisions here are the store's own: no automatic acceptance, open for orders
+  await admin('PATCH', `/admin/api/docs/restaurants/${storeId}`, { data: { autoAcceptOrders: false, temporarilyClosed: false } });
+
+  ({ context, page } = await openApp(browser, inject('baseUrl')));
+  await page.getByTestId('unauthenticated').waitFor();
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  const login = page.getByTestId('login-screen').last();
+  await login.getByLabel('البريد الإلكتروني').fill(demo.email);
+  await login.getByLabel('كلمة المرور', { exact: true }).fill(demo.password);
+  await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+describe('current orders and order details in Chromium', () => {
+  it('accept with the courier queue, confirm ready without and with a courier, reject through the dialog', async () => {
+    const toAccept = await newOrder({ notes: 'الرجاء الاتصال عند الوصول' });
+    const toReject = await newOrder();
+
+    // from the dashboard's quick action
+    await page.getByText('الطلبات', { exact: true }).click();
+    await currentOrders().getByTestId('summary-card').first().waitFor();
+    await tileIn(section('الطلبات الجديدة'), toReject.code).waitFor();
+    const before = await counters();
+    expect(before['كل الطلبات']).toBe(before['طلبات جديدة']! + before['منتهية']!);
+    await screenshot(page, 'current-orders');
+
+    // accept: the couriers nearest first, then the fresh order in place of the old screen
+    await tileIn(section('الطلبات الجديدة'), toAccept.code).click();
+    await details().getByRole('button', { name: 'قبول وبدء المعالجة' }).waitFor();
+    expect(await details().getByTestId('details-status').textContent()).toBe('قيد المراجعة');
+    await screenshotWhole('order-details-pending');
+    await details().getByRole('button', { name: 'قبول وبدء المعالجة' }).click();
+    await expectToast('✅ تم قبول الطلب وبدء البحث عن مندوب', 'bottom');
+    await details().getByRole('button', { name: 'تأكيد الجاهزية والبحث' }).waitFor();
+    expect(await page.locator('[data-screen="order-details"]').count()).toBe(1);
+    const accepted = await orderDoc(toAccept.id);
+    expect(accepted.orderStatus).toBe('courier_searching');
+    const queue = await expectedQueue(accepted);
+    expect(queue.length).toBeGreaterThan(1);
+    expect(accepted.driverQueue).toEqual(queue);
+    expect(await details().getByTestId('details-status').textContent()).toBe('جاري تجهيز الطلب والبحث عن مندوب');
+    await screenshotWhole('order-details-preparing');
+
+    // ready without a courier: the search goes on
+    await details().getByRole('button', { name: 'تأكيد الجاهزية والبحث' }).click();
+    await expectToast('تم تجهيز الطلب وسيتم البحث عن مندوب تلقائيًا', 'top');
+    await expect.poll(async () => (await orderDoc(toAccept.id)).readyByRestaurant).toBe(true);
+    expect((await orderDoc(toAccept.id)).orderStatus).toBe('courier_searching');
+
+    // a courier takes it; the list follows live, and the details now tell the courier to come
+    await backToCurrentOrders();
+    await admin('PATCH', `/admin/api/docs/orders/${toAccept.id}`, {
+      data: { assignedDriverId: queue[0], orderStatus: 'courier_assigned', status: 'courier_assigned' },
+    });
+    const acceptedTile = tileIn(section('الطلبات الجديدة'), toAccept.code);
+    await expect.poll(() => acceptedTile.getByTestId('order-tile-status').textContent()).toBe('تم تعيين مندوب');
+    await acceptedTile.click();
+    await details().getByRole('button', { name: 'تأكيد الجاهزية للاستلام' }).click();
+    await expectToast('تم تجهيز الطلب وإرسال إشعار للمندوب', 'top');
+    await details().getByTestId('ready-note').waitFor();
+    expect(await details().getByTestId('details-status').textContent()).toBe('جاهز للاستلام من المندوب');
+    expect((await orderDoc(toAccept.id)).orderStatus).toBe('pickup_ready');
+    await screenshotWhole('order-details-ready');
+    await backToCurrentOrders();
+
+    // reject through its dialog: back on the list, the order among the finished ones
+    await tileIn(section('الطلبات الجديدة'), toReject.code).click();
+    await details().getByRole('button', { name: 'رفض الطلب' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('سيتم إنهاء الطلب من جهة المتجر ولن يعود إلى قائمة الطلبات الجديدة. هل تريد المتابعة؟').waitFor();
+    // the dialog fades in
+    await page.waitForFunction(() => {
+      const container = document.querySelector('.MuiDialog-container');
+      return container !== null && getComputedStyle(container).opacity === '1';
+    });
+    await screenshot(page, 'order-details-reject-dialog');
+    await dialog.getByRole('button', { name: 'تأكيد الرفض' }).click();
+    await page.locator('[data-screen="order-details"]').waitFor({ state: 'detached' });
+    await expectToast('تم رفض الطلب', 'top');
+    await tileIn(section('الطلبات المنتهية'), toReject.code).waitFor();
+    expect((await orderDoc(toReject.id)).orderStatus).toBe('store_rejected');
+    expect(await tileIn(section('الطلبات المنتهية'), toReject.code).getByTestId('order-tile-status').textContent()).toBe('مرفوض من المتجر');
+    await expect.poll(counters).toEqual({
+      'طلبات جديدة': before['طلبات جديدة']! - 1,
+      'منتهية': before['منتهية']! + 1,
+      'كل الطلبات': before['كل الطلبات'],
+    });
+    await screenshot(page, 'current-orders-after');
+  });
+});
