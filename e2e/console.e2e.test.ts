@@ -180,7 +180,8 @@ describe('the platform console', () => {
         name: 'مخبز الاختبار',
         phone: '+249900000777',
         commercialRecordNumber: 'CR-E2E-1',
-        commercialRecordImageUrl: 'https://example.invalid/cr.png',
+        // a picture on the platform's own image host, as uploads are
+        commercialRecordImageUrl: (await query('restaurants', [['email', 'demo@nahlo.store']]))[0]!.data.logoImageUrl,
         email,
         ownerUid: user.uid,
         restaurantId: user.uid,
@@ -324,7 +325,7 @@ describe('the platform console', () => {
     // each order's wait is shown as m:ss, none still counting
     const waits = await page.getByTestId('rush-waited').allInnerTexts();
     expect(waits).toHaveLength(5);
-    for (const w of waits) expect(w).toMatch(/^\d+:\d\d$/);
+    for (const w of waits) expect(w).toMatch(/^\d+:\d\d\.\d$/);
     await screenshot(page, 'console-rush-done');
   });
 
@@ -359,11 +360,11 @@ describe('the platform console', () => {
     await actFor(store.id);
     await go('messages');
     const chat = page.getByTestId('support-chat');
-    await chat.getByText('لدينا مشكلة في الطابعة').waitFor();
+    await chat.getByTestId('chat-thread').getByText('لدينا مشكلة في الطابعة').waitFor();
     const reply = `سنتواصل معكم خلال دقائق ${RUN}`;
     await page.getByTestId('support-reply').fill(reply);
     await page.getByTestId('support-send').click();
-    await chat.getByText(reply).waitFor();
+    await chat.getByTestId('chat-thread').getByText(reply).waitFor();
 
     // read through the store's own account, the way its chat queries and sorts the conversation
     const readChat = async () => {

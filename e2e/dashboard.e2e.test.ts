@@ -20,6 +20,7 @@ afterAll(async () => {
 
 async function openDashboard(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openApp(browser, inject('baseUrl'));
+  page.setDefaultTimeout(15_000);
   await page.getByTestId('unauthenticated').waitFor();
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   const login = page.getByTestId('login-screen').last();
@@ -44,6 +45,19 @@ async function storedStatus(orderId: string): Promise<unknown> {
 }
 
 const card = (page: Page, orderId: string): Locator => page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+
+/** Scrolls the dashboard's list until the order's card is in the page (only the rows in view are). */
+async function scrollToCard(page: Page, orderId: string): Promise<Locator> {
+  const target = card(page, orderId);
+  const list = page.getByTestId('dashboard-scroll');
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let step = 0; step < 100 && (await target.count()) === 0; step++) {
+    await list.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }));
+    await page.waitForTimeout(50);
+  }
+  await target.scrollIntoViewIfNeeded();
+  return target;
+}
 
 /** The section an order card is listed under: the nearest section title above it. */
 async function sectionOf(page: Page, orderId: string): Promise<string> {
@@ -100,7 +114,6 @@ describe('dashboard in Chromium', () => {
     const accepted = await newOrder();
     const acceptedCard = card(page, accepted);
     await acceptedCard.waitFor();
-    console.log("card shown");
     await expect(sectionOf(page, accepted)).resolves.toBe('الطلبات الجديدة');
     await expect(acceptedCard.getAttribute('data-status')).resolves.toBe('store_pending');
     await expect(acceptedCard.getByTestId('order-status').innerText()).resolves.toBe('قيد المراجعة');
@@ -111,7 +124,6 @@ describe('dashboard in Chromium', () => {
     await expect.poll(async () => (await orderAlertNotifications(page)).length).toBeGreaterThan(0);
     await screenshot(page, 'dashboard-new-order');
 
-    console.log("accept click");
     await acceptedCard.getByRole('button', { name: 'قبول' }).click();
     await expect.poll(() => acceptedCard.getAttribute('data-status')).toBe('courier_searching');
     await expect(acceptedCard.getByTestId('order-decision').count()).resolves.toBe(0);
@@ -121,17 +133,19 @@ describe('dashboard in Chromium', () => {
     const stored = (await admin('GET', `/admin/api/docs/orders/${accepted}`)) as { doc: { data: Record<string, unknown> } };
     expect(stored.doc.data).toMatchObject({ status: 'courier_searching', assignedDriverId: null, candidateDrivers: [], driverResponded: false, driverResponseTime: null });
 
-    console.log("to reject");
     const rejected = await newOrder();
     const rejectedCard = card(page, rejected);
     await rejectedCard.waitFor();
     await rejectedCard.getByRole('button', { name: 'رفض' }).click();
+    // it leaves the new orders for the follow-up list further down
+    await expect.poll(() => storedStatus(rejected)).toBe('store_rejected');
+    await scrollToCard(page, rejected);
     await expect.poll(() => rejectedCard.getAttribute('data-status')).toBe('store_rejected');
     await expect(rejectedCard.getByTestId('order-status').innerText()).resolves.toBe('مرفوض من المتجر');
     await expect(rejectedCard.getAttribute('data-color')).resolves.toBe('#EF4444');
     await expect(rejectedCard.getByTestId('order-decision').count()).resolves.toBe(0);
     await expect(sectionOf(page, rejected)).resolves.toBe('متابعة الطلبات');
-    await expect(storedStatus(rejected)).resolves.toBe('store_rejected');
+    await screenshot(page, 'dashboard-follow-up');
     await context.close();
   });
 

@@ -19,7 +19,10 @@ async function orderDoc(id: string): Promise<Record<string, unknown>> {
 }
 
 async function newOrder(fields: Record<string, unknown> = {}): Promise<{ id: string; code: string }> {
-  const { orderId, doc } = (await admin('POST', '/admin/api/orders', { storeId, ...fields })) as { orderId: string; doc: DocJson };
+  const { orderId, doc } = (await admin('POST', '/admin/api/orders', { storeId, ...fields })) as {
+    orderId: string;
+    doc: DocJson;
+  };
   return { id: orderId, code: `ORD-${String(doc.data.orderNumber)}` };
 }
 
@@ -41,7 +44,9 @@ const details = () => page.locator('[data-screen="order-details"]').last();
 const toast = () => page.locator('[data-toast]');
 
 async function counters(): Promise<Record<string, number>> {
-  const labels = await currentOrders().getByTestId('summary-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+  const labels = await currentOrders()
+    .getByTestId('summary-card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
   return Object.fromEntries(labels.map((label) => [label.split(': ')[0], Number(label.split(': ')[1])]));
 }
 
@@ -55,6 +60,8 @@ async function backToCurrentOrders() {
 
 /** The whole details screen, scrolled parts included. */
 async function screenshotWhole(name: string) {
+  // the app bar sticks to the top of the window: from the top it lies where it belongs
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true });
 }
 
@@ -65,13 +72,17 @@ async function expectToast(text: string, position: 'top' | 'bottom') {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const accounts = ((await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> }).accounts;
+  const accounts = (
+    (await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> }
+  ).accounts;
   const demo = readDemoCredentials(inject('dataDir')).find((c) => c.email === 'demo@nahlo.store');
   const uid = accounts.find((a) => a.email === 'demo@nahlo.store')?.uid;
   if (!demo?.password || !uid) throw new Error('no demo sign-in');
   storeId = uid;
   // decisions here are the store's own: no automatic acceptance, open for orders
-  await admin('PATCH', `/admin/api/docs/restaurants/${storeId}`, { data: { autoAcceptOrders: false, temporarilyClosed: false } });
+  await admin('PATCH', `/admin/api/docs/restaurants/${storeId}`, {
+    data: { autoAcceptOrders: false, temporarilyClosed: false },
+  });
 
   ({ context, page } = await openApp(browser, inject('baseUrl')));
   await page.getByTestId('unauthenticated').waitFor();
@@ -88,7 +99,20 @@ afterAll(async () => {
 
 describe('current orders and order details in Chromium', () => {
   it('accept with the courier queue, confirm ready without and with a courier, reject through the dialog', async () => {
-    const toAccept = await newOrder({ notes: 'الرجاء الاتصال عند الوصول' });
+    const { docs: menu } = (await admin('GET', `/admin/api/collections/restaurants/${storeId}/full_menu`)) as {
+      docs: DocJson[];
+    };
+    const available = menu.filter((item) => item.data.available !== false);
+    // two lines, one with the customer's note; a discount the store itself funds
+    const toAccept = await newOrder({
+      items: [
+        { itemId: available[0]!.id, quantity: 2, notes: 'بدون بصل' },
+        { itemId: available[1]!.id, quantity: 1 },
+      ],
+      notes: 'الرجاء الاتصال عند الوصول',
+      discountAmount: 500,
+      promocode: { code: 'STORE5', restaurantId: storeId, discountScope: 'order_total' },
+    });
     const toReject = await newOrder();
 
     // from the dashboard's quick action
@@ -100,9 +124,20 @@ describe('current orders and order details in Chromium', () => {
     await screenshot(page, 'current-orders');
 
     // accept: the couriers nearest first, then the fresh order in place of the old screen
-    await tileIn(section('الطلبات الجديدة'), toAccept.code).click();
+    const total = Number((await orderDoc(toAccept.id)).total);
+    const acceptTile = tileIn(section('الطلبات الجديدة'), toAccept.code);
+    expect(await acceptTile.textContent()).toBe(
+      `${toAccept.code}صافي المتجر بعد الخصمقيد المراجعةالمستحق ${total - 500} ج.س`,
+    );
+    await acceptTile.click();
     await details().getByRole('button', { name: 'قبول وبدء المعالجة' }).waitFor();
     expect(await details().getByTestId('details-status').textContent()).toBe('قيد المراجعة');
+    expect(await details().getByTestId('info-pill').allTextContents()).toEqual([
+      'الأصناف2 عناصر',
+      `صافي المتجر${total - 500} ج.س`,
+      'خصم ممول من المتجر500 ج.س',
+    ]);
+    expect(await details().getByTestId('order-item-notes').allTextContents()).toEqual(['بدون بصل']);
     await screenshotWhole('order-details-pending');
     await details().getByRole('button', { name: 'قبول وبدء المعالجة' }).click();
     await expectToast('✅ تم قبول الطلب وبدء البحث عن مندوب', 'bottom');
@@ -142,7 +177,9 @@ describe('current orders and order details in Chromium', () => {
     await tileIn(section('الطلبات الجديدة'), toReject.code).click();
     await details().getByRole('button', { name: 'رفض الطلب' }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('سيتم إنهاء الطلب من جهة المتجر ولن يعود إلى قائمة الطلبات الجديدة. هل تريد المتابعة؟').waitFor();
+    await dialog
+      .getByText('سيتم إنهاء الطلب من جهة المتجر ولن يعود إلى قائمة الطلبات الجديدة. هل تريد المتابعة؟')
+      .waitFor();
     // the dialog fades in
     await page.waitForFunction(() => {
       const container = document.querySelector('.MuiDialog-container');
@@ -154,10 +191,12 @@ describe('current orders and order details in Chromium', () => {
     await expectToast('تم رفض الطلب', 'top');
     await tileIn(section('الطلبات المنتهية'), toReject.code).waitFor();
     expect((await orderDoc(toReject.id)).orderStatus).toBe('store_rejected');
-    expect(await tileIn(section('الطلبات المنتهية'), toReject.code).getByTestId('order-tile-status').textContent()).toBe('مرفوض من المتجر');
+    expect(
+      await tileIn(section('الطلبات المنتهية'), toReject.code).getByTestId('order-tile-status').textContent(),
+    ).toBe('مرفوض من المتجر');
     await expect.poll(counters).toEqual({
       'طلبات جديدة': before['طلبات جديدة']! - 1,
-      'منتهية': before['منتهية']! + 1,
+      منتهية: before['منتهية']! + 1,
       'كل الطلبات': before['كل الطلبات'],
     });
     await screenshot(page, 'current-orders-after');

@@ -113,6 +113,43 @@ describe('sign-in in Chromium', () => {
     await context.close();
   });
 
+  it('password reset from the login screen: the mail goes to the outbox and the login screen comes back', async () => {
+    const { context, page } = await openApp(browser, inject('baseUrl'));
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await loginScreen(page).getByLabel('البريد الإلكتروني').fill('  second@nahlo.store ');
+    await loginScreen(page).getByRole('button', { name: 'نسيت كلمة المرور؟' }).click();
+    const reset = page.getByTestId('forgot-password-screen');
+    await expect(reset.getByLabel('البريد الإلكتروني').inputValue()).resolves.toBe('second@nahlo.store');
+    await screenshot(page, 'signin-forgot-password');
+    await reset.getByRole('button', { name: 'إرسال رابط إعادة التعيين' }).click();
+    await page.getByText('تم إرسال رابط إعادة تعيين كلمة المرور إلى بريدك').waitFor();
+    await reset.waitFor({ state: 'detached' });
+    await loginScreen(page).waitFor();
+    const { entries } = (await admin('GET', '/admin/api/outbox?kind=email&to=second%40nahlo.store')) as { entries: Array<{ link: string | null }> };
+    expect(entries[0]?.link).toContain('/auth/reset?oobCode=');
+    await context.close();
+  });
+
+  it('an account linked to two stores gets neither; it may apply, or sign out', async () => {
+    const email = `ambiguous.${Date.now()}@example.com`;
+    const password = 'ambiguous-pass';
+    const { user } = (await admin('POST', '/admin/api/accounts', { email, password })) as { user: { uid: string } };
+    for (const id of ['ambiguous-a', 'ambiguous-b']) {
+      await admin('PUT', `/admin/api/docs/restaurants/${id}-${user.uid}`, { data: { ownerUid: user.uid, approvalStatus: 'approved', isApproved: true } });
+    }
+    const { context, page } = await openApp(browser, inject('baseUrl'));
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await signIn(page, email, password);
+    await page.getByText('تعذر تحديد المتجر المرتبط بالحساب').waitFor();
+    await screenshot(page, 'signin-ambiguous');
+    await page.getByRole('button', { name: 'إنشاء/إعادة إرسال طلب متجر' }).click();
+    await expect(page.getByTestId('link-request').getAttribute('data-owner-uid')).resolves.toBe(user.uid);
+    await page.getByTestId('link-request').getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await page.getByTestId('unauthenticated').waitFor();
+    await context.close();
+  });
+
   it("a tapped push of the store's order opens its details; another store's order opens the notifications", async () => {
     const { context, page, uid } = await openSignedIn('demo@nahlo.store');
     await page.getByTestId('store-dashboard').waitFor();

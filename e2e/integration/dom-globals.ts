@@ -8,4 +8,6 @@ import { builtinEnvironments } from 'vitest/runtime';
 
 const dom = await builtinEnvironments['happy-dom'].setup(globalThis, {});
 
-export const teardownDom = (): Promise<void> | void => dom.teardown(globalThis);
+export const teardownDom = async (): Promise<void> => {
+  await dom.teardown(globalThis);
+};

@@ -18,7 +18,13 @@ const OTHER_STORE = 'shop-other';
 const STORE_LAT = 15.6;
 const STORE_LNG = 32.5;
 
-const user = (uid: string): AuthUser => ({ uid, email: 'shop@example.com', displayName: null, phoneNumber: null, isAnonymous: false });
+const user = (uid: string): AuthUser => ({
+  uid,
+  email: 'shop@example.com',
+  displayName: null,
+  phoneNumber: null,
+  isAnonymous: false,
+});
 
 async function put(path: string, data: Record<string, unknown>) {
   const r = await lp.admin('PUT', `/admin/api/docs/${path}`, { data });
@@ -44,10 +50,19 @@ const geo = (lat: number, lng: number) => ({ $geo: [lat, lng] });
 beforeAll(async () => {
   lp = await startTestPlatform();
   const conn = await lp.connectAs({ uid: OWNER_UID, email: 'shop@example.com' });
-  await put(`restaurants/${STORE}`, { name: 'متجر', ownerUid: OWNER_UID, approvalStatus: 'approved', isApproved: true });
+  await put(`restaurants/${STORE}`, {
+    name: 'متجر',
+    ownerUid: OWNER_UID,
+    approvalStatus: 'approved',
+    isApproved: true,
+  });
   await put(`restaurants/${OTHER_STORE}`, { name: 'متجر آخر', ownerUid: 'someone-else' });
   // approved by the platform; without it the rules cannot tell that the account has a store
-  await put(`restaurantApplications/${OWNER_UID}`, { ownerUid: OWNER_UID, restaurantId: OWNER_UID, approvalStatus: 'approved' });
+  await put(`restaurantApplications/${OWNER_UID}`, {
+    ownerUid: OWNER_UID,
+    restaurantId: OWNER_UID,
+    approvalStatus: 'approved',
+  });
   // the worked example: A at 0.0005, B at 0.01, C without a position; D and E farther or odd
   await put('drivers/A', { name: 'A', location: geo(15.61, 32.52) });
   await put('drivers/B', { name: 'B', location: geo(15.7, 32.5) });
@@ -98,7 +113,9 @@ describe('accept', () => {
 
   it('an order the customer cancelled after it was shown is refused as stale, nothing written', async () => {
     const map = await order('acc-cancelled', { orderStatus: 'store_pending' });
-    await lp.admin('PATCH', '/admin/api/docs/orders/acc-cancelled', { data: { orderStatus: 'cancelled', status: 'cancelled' } });
+    await lp.admin('PATCH', '/admin/api/docs/orders/acc-cancelled', {
+      data: { orderStatus: 'cancelled', status: 'cancelled' },
+    });
     expect(kindOf(await service.accept(map, STORE))).toBe('stale');
     const data = await stored('acc-cancelled');
     expect(data.orderStatus).toBe('cancelled');
@@ -172,7 +189,11 @@ describe('confirm ready', () => {
     ['a courier id of blanks', 'courier_searching', '   '],
   ])('with %s writes %s and readyByRestaurant', async (_case, target, courier) => {
     const id = `ready-${target}-${courier === null ? 'none' : courier.length}`;
-    const map = await order(id, { orderStatus: 'courier_searching', assignedDriverId: courier, readyByRestaurant: false });
+    const map = await order(id, {
+      orderStatus: 'courier_searching',
+      assignedDriverId: courier,
+      readyByRestaurant: false,
+    });
     expect(await service.confirmReady(map)).toMatchObject({ kind: 'done', status: target });
     const data = await stored(id);
     expect([data.orderStatus, data.status, data.readyByRestaurant]).toEqual([target, target, true]);
@@ -180,13 +201,17 @@ describe('confirm ready', () => {
 
   it('a courier assigned after the order was shown is told to come', async () => {
     const map = await order('ready-late-courier', { orderStatus: 'courier_offer_pending', assignedDriverId: null });
-    await lp.admin('PATCH', '/admin/api/docs/orders/ready-late-courier', { data: { orderStatus: 'courier_assigned', assignedDriverId: 'd-9' } });
+    await lp.admin('PATCH', '/admin/api/docs/orders/ready-late-courier', {
+      data: { orderStatus: 'courier_assigned', assignedDriverId: 'd-9' },
+    });
     expect(await service.confirmReady(map)).toMatchObject({ kind: 'done', status: 'pickup_ready' });
   });
 
   it('refused once the courier has picked the order up', async () => {
     const map = await order('ready-stale', { orderStatus: 'courier_assigned', assignedDriverId: 'd-1' });
-    await lp.admin('PATCH', '/admin/api/docs/orders/ready-stale', { data: { orderStatus: 'picked_up', status: 'picked_up' } });
+    await lp.admin('PATCH', '/admin/api/docs/orders/ready-stale', {
+      data: { orderStatus: 'picked_up', status: 'picked_up' },
+    });
     expect(kindOf(await service.confirmReady(map))).toBe('stale');
     const data = await stored('ready-stale');
     expect([data.orderStatus, data.readyByRestaurant]).toEqual(['picked_up', undefined]);
@@ -214,7 +239,10 @@ describe('the re-read order', () => {
   it('is the stored document with docId set last; the given map when the document is gone', async () => {
     // a stored field named docId would replace the id in a map built from the document; the
     // re-read map sets the real id last
-    const map = { ...(await order('fresh-1', { orderStatus: 'store_pending', docId: 'stored-field' })), docId: 'fresh-1' };
+    const map = {
+      ...(await order('fresh-1', { orderStatus: 'store_pending', docId: 'stored-field' })),
+      docId: 'fresh-1',
+    };
     const result = await service.accept(map, STORE);
     if (result.kind !== 'done') throw new Error(`accept: ${result.kind}`);
     const fresh = await service.freshOrder(map, result);

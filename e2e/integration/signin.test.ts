@@ -71,7 +71,8 @@ function Root({ into }: { into: { navigator?: AppNavigator } }) {
 /** The login screen pushed on top of a root screen, as the welcome screen opens it; `closed` is its result. */
 function openLogin(platform: Platform, flags: typeof ALL) {
   const into: { navigator?: AppNavigator } = {};
-  render(h(PlatformProvider, { platform }, h(MessagesProvider, null, h(NavigatorProvider, { browserHistory: false }, h(Root, { into })))));
+  const tree = h(MessagesProvider, null, h(NavigatorProvider, { browserHistory: false }, h(Root, { into })));
+  render(h(PlatformProvider, { platform, children: tree }));
   let closed!: Promise<unknown>;
   act(() => {
     closed = into.navigator!.push(h(LoginScreenArabic, flags) as ReactElement);

@@ -86,12 +86,15 @@ describe('current orders', () => {
   it('a long list draws only a window of its tiles, newest first', async () => {
     // happy-dom lays nothing out: a list area of 600 px, tiles of 120 px
     const proto = HTMLElement.prototype;
-    const saved = ['clientHeight', 'offsetHeight'].map((key) => [key, Object.getOwnPropertyDescriptor(proto, key)] as const);
+    const saved = ['clientHeight', 'offsetHeight'].map(
+      (key) => [key, Object.getOwnPropertyDescriptor(proto, key)] as const,
+    );
     Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => 600 });
     Object.defineProperty(proto, 'offsetHeight', { configurable: true, get: () => 120 });
     try {
       const many: Record<string, Record<string, unknown>> = {};
-      for (let i = 0; i < VIRTUALIZE_FROM * 5; i++) many[`o${i}`] = { orderStatus: 'store_pending', createdAt: at(8, i) };
+      for (let i = 0; i < VIRTUALIZE_FROM * 5; i++)
+        many[`o${i}`] = { orderStatus: 'store_pending', createdAt: at(8, i) };
       renderPushed(<StoreCurrentOrdersScreen storeId={STORE} />, store(many));
       await screen.findByText(`الطلبات الجديدة (${VIRTUALIZE_FROM * 5})`);
       await waitFor(() => expect(listIds('الطلبات الجديدة').length).toBeGreaterThan(0));

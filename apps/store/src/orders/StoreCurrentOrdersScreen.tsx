@@ -54,22 +54,26 @@ export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenPr
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 1 }}>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
-          <SummaryCard label="طلبات جديدة" count={lists.newOrders.length} color={TEAL} icon={<LocalFireDepartmentIcon />} />
+          <SummaryCard
+            label="طلبات جديدة"
+            count={lists.newOrders.length}
+            color={TEAL}
+            icon={<LocalFireDepartmentIcon />}
+          />
           <SummaryCard label="منتهية" count={lists.finished.length} color={GREEN} icon={<CheckCircleIcon />} />
           <SummaryCard label="كل الطلبات" count={lists.all.length} color={ORANGE} icon={<ReceiptLongIcon />} />
         </Box>
-        <SectionHeader
-          text={`الطلبات الجديدة (${lists.newOrders.length})`}
-          icon={<FiberNewIcon />}
-          band
-        />
+        <SectionHeader text={`الطلبات الجديدة (${lists.newOrders.length})`} icon={<FiberNewIcon />} band />
         <OrderTileList
           orders={lists.newOrders}
           onOpen={openOrder}
           emptyText="لا توجد طلبات جديدة الآن"
           label="الطلبات الجديدة"
         />
-        <SectionHeader text={`الطلبات المنتهية من منظور المتجر (${lists.finished.length})`} icon={<CheckCircleIcon />} />
+        <SectionHeader
+          text={`الطلبات المنتهية من منظور المتجر (${lists.finished.length})`}
+          icon={<CheckCircleIcon />}
+        />
         <OrderTileList
           orders={lists.finished}
           onOpen={openOrder}

@@ -64,10 +64,13 @@ describe('what the details show', () => {
     expect(row.textContent).toContain('هذا الصنف مطلوب 3 مرات.');
     expect(within(row).getByTestId('order-item-notes').textContent).toBe('بدون بصل، حار');
     expect(within(row).getByTestId('order-item-total').textContent).toBe('37.5 ج.س');
-    expect(screen.getAllByTestId('info-pill').map((p) => p.textContent)).toEqual(['الأصناف1 عناصر', 'مستحق المتجر120 ج.س']);
+    expect(screen.getAllByTestId('info-pill').map((p) => p.textContent)).toEqual([
+      'الأصناف1 عناصر',
+      'مستحق المتجر120 ج.س',
+    ]);
   });
 
-  it("a store-funded discount: net pill, discount pill, discount row and the net amount", () => {
+  it('a store-funded discount: net pill, discount pill, discount row and the net amount', () => {
     const order = pendingOrder({
       discountAmount: 20,
       promocode: { restaurantId: ` ${STORE} `, discountScope: 'order_total' },
@@ -91,7 +94,9 @@ describe('what the details show', () => {
     ['  ', 'تأكيد الجاهزية والبحث'],
     [null, 'تأكيد الجاهزية والبحث'],
   ])('preparing with courier %j: the button reads %s', (courier, text) => {
-    renderPushed(<StoreOrderDetailsScreen order={pendingOrder({ orderStatus: 'courier_assigned', assignedDriverId: courier })} />);
+    renderPushed(
+      <StoreOrderDetailsScreen order={pendingOrder({ orderStatus: 'courier_assigned', assignedDriverId: courier })} />,
+    );
     expect(screen.getByRole('button', { name: text })).toBeTruthy();
   });
 });
@@ -106,7 +111,11 @@ describe('decisions', () => {
     fireEvent.click(accept);
     await screen.findByRole('button', { name: 'تأكيد الجاهزية والبحث' });
     expect(db.writes).toHaveLength(1);
-    expect(db.writes[0]?.data).toMatchObject({ driverQueue: ['near', 'far'], orderStatus: 'courier_searching', status: 'courier_searching' });
+    expect(db.writes[0]?.data).toMatchObject({
+      driverQueue: ['near', 'far'],
+      orderStatus: 'courier_searching',
+      status: 'courier_searching',
+    });
     expect(screen.getByTestId('details-status').textContent).toBe('جاري تجهيز الطلب والبحث عن مندوب');
     expect(currentToast()).toEqual({ text: '✅ تم قبول الطلب وبدء البحث عن مندوب', position: 'bottom' });
     // replaced, not stacked: a screen below the top would stay mounted
@@ -141,7 +150,9 @@ describe('decisions', () => {
     renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
     await user.click(screen.getByRole('button', { name: 'رفض الطلب' }));
     const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain('سيتم إنهاء الطلب من جهة المتجر ولن يعود إلى قائمة الطلبات الجديدة. هل تريد المتابعة؟');
+    expect(dialog.textContent).toContain(
+      'سيتم إنهاء الطلب من جهة المتجر ولن يعود إلى قائمة الطلبات الجديدة. هل تريد المتابعة؟',
+    );
     await user.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(db.writes).toEqual([]);
@@ -166,16 +177,21 @@ describe('decisions', () => {
   it.each([
     ['d-1', 'pickup_ready', 'تم تجهيز الطلب وإرسال إشعار للمندوب', 'ready-note'],
     [null, 'courier_searching', 'تم تجهيز الطلب وسيتم البحث عن مندوب تلقائيًا', null],
-  ])('confirm ready with courier %j writes %s, toasts and shows the re-read order', async (courier, target, toast, note) => {
-    const user = userEvent.setup();
-    const order = pendingOrder({ orderStatus: 'courier_searching', assignedDriverId: courier });
-    const db = seeded(order);
-    renderPushed(<StoreOrderDetailsScreen order={order} storeId={STORE} />, db);
-    await user.click(screen.getByRole('button', { name: courier ? 'تأكيد الجاهزية للاستلام' : 'تأكيد الجاهزية والبحث' }));
-    await waitFor(() => expect(currentToast()).toEqual({ text: toast, position: 'top' }));
-    expect(db.docs.get('orders/o1')).toMatchObject({ orderStatus: target, readyByRestaurant: true });
-    await waitFor(() => expect(screen.queryByTestId('ready-note') !== null).toBe(note !== null));
-  });
+  ])(
+    'confirm ready with courier %j writes %s, toasts and shows the re-read order',
+    async (courier, target, toast, note) => {
+      const user = userEvent.setup();
+      const order = pendingOrder({ orderStatus: 'courier_searching', assignedDriverId: courier });
+      const db = seeded(order);
+      renderPushed(<StoreOrderDetailsScreen order={order} storeId={STORE} />, db);
+      await user.click(
+        screen.getByRole('button', { name: courier ? 'تأكيد الجاهزية للاستلام' : 'تأكيد الجاهزية والبحث' }),
+      );
+      await waitFor(() => expect(currentToast()).toEqual({ text: toast, position: 'top' }));
+      expect(db.docs.get('orders/o1')).toMatchObject({ orderStatus: target, readyByRestaurant: true });
+      await waitFor(() => expect(screen.queryByTestId('ready-note') !== null).toBe(note !== null));
+    },
+  );
 
   it('a failed confirm-ready says so', async () => {
     const user = userEvent.setup();

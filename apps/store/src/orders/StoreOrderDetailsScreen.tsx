@@ -47,7 +47,15 @@ const REJECT_RED = '#D32F2F';
 const BLUE_GREY = '#607D8B';
 const FINISHED_GREEN = '#2E7D32';
 // two side by side on a phone: tight enough that "قبول وبدء المعالجة" stays on one line
-const DECISION_BUTTON = { flex: '1 1 0', minWidth: 0, minHeight: 50, px: 1, fontSize: 14.5, whiteSpace: 'nowrap', '& .MuiButton-startIcon': { mr: 0.5, ml: -0.25 } } as const;
+const DECISION_BUTTON = {
+  flex: '1 1 0',
+  minWidth: 0,
+  minHeight: 50,
+  px: 1,
+  fontSize: 14.5,
+  whiteSpace: 'nowrap',
+  '& .MuiButton-startIcon': { mr: 0.5, ml: -0.25 },
+} as const;
 
 export interface StoreOrderDetailsScreenProps {
   /** The order document's fields plus `docId`. */
@@ -161,7 +169,9 @@ export function StoreOrderDetailsScreen({ order, storeId }: StoreOrderDetailsScr
         />
 
         <Section title="عناصر الطلب" icon={<ReceiptLongOutlinedIcon />}>
-          <Box sx={{ '& > [data-testid="order-item"] + [data-testid="order-item"]': { borderTop: '1px solid #E3EEEA' } }}>
+          <Box
+            sx={{ '& > [data-testid="order-item"] + [data-testid="order-item"]': { borderTop: '1px solid #E3EEEA' } }}
+          >
             {items.map((item, index) => (
               <OrderItemRow key={index} item={item} />
             ))}

@@ -4,7 +4,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -232,11 +231,14 @@ function Shell({ credential, onSignOut }: { credential: string; onSignOut(reason
             منصة نهلو — لوحة التحكم
           </Typography>
           <Box sx={{ flexGrow: 1 }} />
+          <Typography component="label" htmlFor="current-store" sx={{ flexShrink: 0 }}>
+            المتجر الحالي:
+          </Typography>
           <FormControl size="small" sx={{ minWidth: 260, bgcolor: 'rgba(255,255,255,0.95)', borderRadius: 1 }}>
-            <InputLabel id="current-store">المتجر الحالي</InputLabel>
             <Select
-              labelId="current-store"
-              label="المتجر الحالي"
+              id="current-store"
+              displayEmpty
+              inputProps={{ 'aria-label': 'المتجر الحالي' }}
               value={stores.some((s) => s.id === storeId) ? storeId : ''}
               onChange={(e) => setStoreId(String(e.target.value))}
               data-testid="current-store"

@@ -102,8 +102,10 @@ describe('tallying a rush', () => {
 
   it.each([
     [null, '—'],
-    [7_000, '0:07'],
-    [65_400, '1:05'],
+    [300, '0:00.3'],
+    [7_000, '0:07.0'],
+    [65_440, '1:05.4'],
+    [59_960, '1:00.0'],
   ])('%s ms reads %s', (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
   });

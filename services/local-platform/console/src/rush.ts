@@ -181,11 +181,11 @@ export function waitSummary(entries: RushEntry[]): WaitSummary {
   };
 }
 
-/** "1:05" for 65 s; "0:07" for 7 s. */
+/** Minutes, seconds and tenths: "1:05.4" for 65.4 s, "0:00.3" for 0.3 s (a quick store). */
 export function formatDuration(ms: number | null): string {
   if (ms === null) return '—';
-  const total = Math.round(ms / 1000);
-  const minutes = Math.floor(total / 60);
-  const seconds = total % 60;
-  return `${minutes}:${String(seconds).padStart(2, '0')}`;
+  const tenths = Math.round(ms / 100);
+  const minutes = Math.floor(tenths / 600);
+  const seconds = Math.floor((tenths % 600) / 10);
+  return `${minutes}:${String(seconds).padStart(2, '0')}.${tenths % 10}`;
 }

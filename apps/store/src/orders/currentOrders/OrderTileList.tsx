@@ -33,7 +33,11 @@ export function OrderTileList({ orders, onOpen, emptyText, label }: OrderTileLis
   }
   if (orders.length < VIRTUALIZE_FROM) {
     return (
-      <Box role="list" aria-label={label} sx={{ ...scrollArea, display: 'flex', flexDirection: 'column', gap: `${TILE_GAP}px` }}>
+      <Box
+        role="list"
+        aria-label={label}
+        sx={{ ...scrollArea, display: 'flex', flexDirection: 'column', gap: `${TILE_GAP}px` }}
+      >
         {orders.map((order) => (
           <Box role="listitem" key={String(order.docId)}>
             <OrderTile order={order} onOpen={onOpen} />

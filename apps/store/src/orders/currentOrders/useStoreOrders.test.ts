@@ -12,7 +12,10 @@ const doc = (id: string, data: Record<string, unknown>) =>
     },
   }) as unknown as QueryDocumentSnapshot;
 
-const result = (docs: QueryDocumentSnapshot[], changes?: Array<[DocumentChange['type'], QueryDocumentSnapshot]>): QuerySnapshot => ({
+const result = (
+  docs: QueryDocumentSnapshot[],
+  changes?: Array<[DocumentChange['type'], QueryDocumentSnapshot]>,
+): QuerySnapshot => ({
   docs,
   size: docs.length,
   empty: docs.length === 0,
@@ -24,7 +27,15 @@ describe('OrderMapCache', () => {
     const cache = new OrderMapCache();
     const a = doc('a', { orderStatus: 'store_pending' });
     const b = doc('b', { orderStatus: 'delivered' });
-    const first = cache.apply(result([a, b], [['added', a], ['added', b]]));
+    const first = cache.apply(
+      result(
+        [a, b],
+        [
+          ['added', a],
+          ['added', b],
+        ],
+      ),
+    );
     expect(first).toEqual([
       { docId: 'a', orderStatus: 'store_pending' },
       { docId: 'b', orderStatus: 'delivered' },
@@ -33,7 +44,16 @@ describe('OrderMapCache', () => {
     reads = 0;
     const a2 = doc('a', { orderStatus: 'courier_searching' });
     const c = doc('c', { docId: 'stored', total: 5 });
-    const second = cache.apply(result([c, a2], [['modified', a2], ['added', c], ['removed', b]]));
+    const second = cache.apply(
+      result(
+        [c, a2],
+        [
+          ['modified', a2],
+          ['added', c],
+          ['removed', b],
+        ],
+      ),
+    );
     expect(reads).toBe(2);
     expect(second.map((m) => m.docId)).toEqual(['stored', 'a']);
     expect(second[1]).toEqual({ docId: 'a', orderStatus: 'courier_searching' });

@@ -99,7 +99,7 @@ export const OrderPreviewCard = memo(function OrderPreviewCard({ entry, highligh
           <Typography data-testid="order-code" dir="ltr" noWrap sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 16, color: '#12312C', textAlign: 'right' }}>
             {entry.code}
           </Typography>
-          <Typography noWrap sx={{ fontFamily: TAJAWAL, fontSize: 12.5, color: GREY_TEXT }}>
+          <Typography sx={{ fontFamily: TAJAWAL, fontSize: 12.5, lineHeight: 1.35, color: GREY_TEXT }}>
             {entry.hasStoreDiscount ? 'صافي المتجر بعد خصم ممول من المتجر' : 'مستحق المتجر من الطلب'}
           </Typography>
         </Box>

@@ -37,7 +37,11 @@ export function DetailsHeader({ code, statusLabel, itemCount, receivable, discou
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Typography component="h2" noWrap sx={{ flexGrow: 1, minWidth: 0, fontSize: 22, fontWeight: 800, color: '#FFFFFF' }}>
+        <Typography
+          component="h2"
+          noWrap
+          sx={{ flexGrow: 1, minWidth: 0, fontSize: 22, fontWeight: 800, color: '#FFFFFF' }}
+        >
           <bdi>{code}</bdi>
         </Typography>
         <Box
@@ -58,7 +62,9 @@ export function DetailsHeader({ code, statusLabel, itemCount, receivable, discou
           {statusLabel}
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 13.5, color: 'rgba(255, 255, 255, 0.92)' }}>مراجعة سريعة قبل قبول الطلب أو تجهيزه.</Typography>
+      <Typography sx={{ fontSize: 13.5, color: 'rgba(255, 255, 255, 0.92)' }}>
+        مراجعة سريعة قبل قبول الطلب أو تجهيزه.
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <InfoPill icon={<Inventory2OutlinedIcon fontSize="small" />} label="الأصناف" value={`${itemCount} عناصر`} />
         <InfoPill
@@ -68,7 +74,11 @@ export function DetailsHeader({ code, statusLabel, itemCount, receivable, discou
         />
       </Box>
       {hasDiscount && (
-        <InfoPill icon={<DiscountOutlinedIcon fontSize="small" />} label="خصم ممول من المتجر" value={formatMoney(discount)} />
+        <InfoPill
+          icon={<DiscountOutlinedIcon fontSize="small" />}
+          label="خصم ممول من المتجر"
+          value={formatMoney(discount)}
+        />
       )}
     </Box>
   );

@@ -79,7 +79,10 @@ export function OrderItemRow({ item }: { item: unknown }) {
         )}
       </Box>
       {/* the line total as its plain number, unlike the chips */}
-      <Typography data-testid="order-item-total" sx={{ flexShrink: 0, fontWeight: 800, fontSize: 14, color: TEAL, pt: 0.25 }}>
+      <Typography
+        data-testid="order-item-total"
+        sx={{ flexShrink: 0, fontWeight: 800, fontSize: 14, color: TEAL, pt: 0.25 }}
+      >
         {textForm(lineTotal) + MONEY_SUFFIX}
       </Typography>
     </Box>

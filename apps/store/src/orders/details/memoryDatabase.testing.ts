@@ -82,7 +82,8 @@ export class MemoryDatabase {
     if (!current) throw new DatabaseError('not-found', `no ${path}`);
     const plain: DocumentData = {};
     for (const [key, value] of Object.entries(data)) {
-      plain[key] = value instanceof FieldMarker ? (value.kind === 'serverTimestamp' ? Timestamp.now() : undefined) : value;
+      plain[key] =
+        value instanceof FieldMarker ? (value.kind === 'serverTimestamp' ? Timestamp.now() : undefined) : value;
     }
     this.docs.set(path, { ...current, ...plain });
     this.writes.push({ path, data });
@@ -141,7 +142,10 @@ export class MemoryDatabase {
       get: async () => {
         if (this.failWith) throw this.failWith;
         const docs = this.matching(collection, where);
-        return this.result(docs, docs.map((doc) => ({ type: 'added', doc })));
+        return this.result(
+          docs,
+          docs.map((doc) => ({ type: 'added', doc })),
+        );
       },
       snapshots: (onNext, onError) => {
         if (this.queryError) {
@@ -184,7 +188,8 @@ export class MemoryDatabase {
       else if (before !== data) changes.push({ type: 'modified', doc });
     }
     for (const id of listener.seen.keys()) {
-      if (!now.has(id)) changes.push({ type: 'removed', doc: this.snapshot(`${listener.collection}/${id}`) as QueryDocumentSnapshot });
+      if (!now.has(id))
+        changes.push({ type: 'removed', doc: this.snapshot(`${listener.collection}/${id}`) as QueryDocumentSnapshot });
     }
     listener.seen = now;
     listener.onNext(this.result(docs, changes));

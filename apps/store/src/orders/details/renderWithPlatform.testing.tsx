@@ -7,7 +7,13 @@ import { PlatformProvider } from '@nahlo/platform/react';
 import { MessagesProvider, NavigatorProvider, RtlRoot, useNavigator, type AppNavigator } from '@nahlo/core/ui';
 import { MemoryDatabase } from './memoryDatabase.testing';
 
-export const STORE_USER: AuthUser = { uid: 's1', email: 's1@example.com', displayName: null, phoneNumber: null, isAnonymous: false };
+export const STORE_USER: AuthUser = {
+  uid: 's1',
+  email: 's1@example.com',
+  displayName: null,
+  phoneNumber: null,
+  isAnonymous: false,
+};
 
 function Root({ into }: { into: { nav?: AppNavigator } }) {
   into.nav = useNavigator();

@@ -115,11 +115,11 @@ export function CouriersSection() {
                     <TableCell>
                       <Switch size="small" checked={d.data.isAvailable === true} onClick={(e) => e.stopPropagation()} onChange={() => void toggle(d, 'isAvailable')} />
                     </TableCell>
-                    <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                    <TableCell dir="ltr" sx={{ textAlign: 'right', whiteSpace: 'nowrap' }}>
                       {pos ? `${pos.lat.toFixed(4)}, ${pos.lng.toFixed(4)}` : '—'}
                     </TableCell>
-                    <TableCell>{pos && storePos ? `${distanceKm(pos, storePos).toFixed(1)} كم` : '—'}</TableCell>
-                    <TableCell>{formatDateTime(d.data.updatedAt)}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{pos && storePos ? `${distanceKm(pos, storePos).toFixed(1)} كم` : '—'}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(d.data.updatedAt)}</TableCell>
                   </TableRow>
                 );
               })}
@@ -161,7 +161,8 @@ export function CouriersSection() {
             أو اختر مندوبًا ثم انقر على المخطط لوضعه هناك. الشمال للأعلى.
           </Typography>
           {frame ? (
-            <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: '#EEF7F4', direction: 'ltr' }}>
+            // the dir attribute, not a style: the style sheets' mirroring would turn a direction rule around
+            <Box dir="ltr" sx={{ border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: '#EEF7F4' }}>
               <svg viewBox={`0 0 ${SIZE} ${SIZE}`} width="100%" onClick={onMapClick} style={{ display: 'block', cursor: selected ? 'crosshair' : 'default' }} role="img" aria-label="مخطط المتاجر والمناديب">
                 {storePoints.map(({ store: s, pos }) => {
                   const { x, y } = project(pos, frame, SIZE);

@@ -96,14 +96,14 @@ export function OrdersSection() {
                     sx={{ cursor: 'pointer' }}
                     data-testid={`order-row-${o.id}`}
                   >
-                    <TableCell dir="ltr" sx={{ textAlign: 'right', fontWeight: 700 }}>
+                    <TableCell dir="ltr" sx={{ textAlign: 'right', fontWeight: 700, whiteSpace: 'nowrap' }}>
                       {orderCode(o.id, o.data)}
                     </TableCell>
-                    <TableCell>{formatDateTime(o.data.createdAt)}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(o.data.createdAt)}</TableCell>
                     <TableCell>
                       <StatusChip status={effectiveStatus(o.data)} />
                     </TableCell>
-                    <TableCell>{formatMoney(o.data.total)}</TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatMoney(o.data.total)}</TableCell>
                     <TableCell>{driverName(drivers.data ?? [], text(o.data.assignedDriverId))}</TableCell>
                   </TableRow>
                 ))}

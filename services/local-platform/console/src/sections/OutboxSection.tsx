@@ -78,7 +78,7 @@ export function OutboxSection() {
                   <TableCell dir="ltr" sx={{ fontFamily: 'monospace', fontSize: 18, fontWeight: 700, letterSpacing: 2 }}>
                     {e.code ?? ''}
                   </TableCell>
-                  <TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
                     {link && (
                       <Link href={link} target="_blank" rel="noreferrer noopener">
                         فتح الرابط

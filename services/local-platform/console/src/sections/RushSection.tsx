@@ -93,7 +93,7 @@ export function RushSection({ runner }: { runner: RushRunner }) {
             <MenuItem value="minutes">دقائق</MenuItem>
             <MenuItem value="seconds">ثوانٍ</MenuItem>
           </TextField>
-          <TextField select label="التوزيع" value={spread} onChange={(e) => setSpread(e.target.value as Spread)} sx={{ width: 150 }}>
+          <TextField select label="التوزيع" value={spread} onChange={(e) => setSpread(e.target.value as Spread)} sx={{ width: 180 }}>
             <MenuItem value="even">بفواصل متساوية</MenuItem>
             <MenuItem value="random">عشوائي</MenuItem>
           </TextField>
@@ -131,7 +131,7 @@ export function RushSection({ runner }: { runner: RushRunner }) {
             <Counter label="فشل الإرسال" value={counts.failed} colour="#9F1239" testId="rush-failed" />
           </Stack>
           <Typography sx={{ mb: 1 }}>
-            متوسط انتظار القرار: <b>{formatDuration(waits.averageMs)}</b> — أطول انتظار: <b>{formatDuration(waits.longestMs)}</b> ({waits.decided} طلبًا حُسم)
+            متوسط انتظار القرار: <b>{formatDuration(waits.averageMs)}</b> — أطول انتظار: <b>{formatDuration(waits.longestMs)}</b> (حُسم منها: {waits.decided})
           </Typography>
           <Box sx={{ maxHeight: 480, overflow: 'auto' }}>
             <Table size="small" stickyHeader>

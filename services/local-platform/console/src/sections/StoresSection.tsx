@@ -55,8 +55,8 @@ export function StoresSection() {
           <TableHead>
             <TableRow>
               <TableCell>المتجر</TableCell>
-              <TableCell>حالة الطلب</TableCell>
-              <TableCell>معتمد</TableCell>
+              <TableCell>حالة الاعتماد</TableCell>
+              <TableCell>مُعتمد للدخول</TableCell>
               <TableCell>القبول التلقائي</TableCell>
               <TableCell>الإغلاق المؤقت</TableCell>
               <TableCell>القائمة</TableCell>
