@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { readDemoCredentials } from '../services/local-platform/src/seed';
+import { orderCode, orderMapFrom } from '../apps/store/src/orders/orderMap';
 import { admin, launchBrowser, openApp, screenshot } from './browser';
 
 let browser: Browser;
@@ -59,9 +60,18 @@ async function tapNotification(worker: Worker, payload: Record<string, string>) 
   }, JSON.stringify(payload));
 }
 
-async function newOrder(storeId: string): Promise<string> {
-  const { orderId } = (await admin('POST', '/admin/api/orders', { storeId })) as { orderId: string };
-  return orderId;
+/** A customer's order for the store; its id and the code the details show. */
+async function newOrder(storeId: string): Promise<{ orderId: string; code: string }> {
+  const { orderId, doc } = (await admin('POST', '/admin/api/orders', { storeId })) as { orderId: string; doc: { data: Record<string, unknown> } };
+  return { orderId, code: orderCode(orderMapFrom(orderId, doc.data)) };
+}
+
+/** The demo store's dashboard, with the drawer opened to show whose it is (and to reach the logout). */
+async function expectDemoDashboard(page: Page, storeId: string) {
+  await page.getByTestId('store-dashboard').waitFor();
+  await expect.poll(() => page.getByTestId('hero-store-name').innerText()).toBe('مطعم نهلو التجريبي');
+  await page.getByTestId('open-drawer').click();
+  await expect(page.getByTestId('dashboard-drawer').innerText()).resolves.toContain(`معرف المتجر: ${storeId}`);
 }
 
 describe('sign-in in Chromium', () => {
@@ -84,12 +94,11 @@ describe('sign-in in Chromium', () => {
     await screenshot(page, 'signin-login-wrong-password');
 
     await signIn(page, `  ${demo.email} `, demo.password);
-    await page.getByTestId('store-dashboard').waitFor();
-    await expect(page.getByTestId('dashboard-store-id').innerText()).resolves.toContain(demo.uid);
+    await expectDemoDashboard(page, demo.uid);
     await expect(page.getByTestId('login-screen').count()).resolves.toBe(0);
     await screenshot(page, 'signin-dashboard');
 
-    await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await page.getByTestId('drawer-logout').click();
     await loginScreen(page).waitFor();
     await expect(page.getByTestId('store-dashboard').count()).resolves.toBe(0);
     // it replaced every screen: nothing to go back to
@@ -97,8 +106,9 @@ describe('sign-in in Chromium', () => {
     await screenshot(page, 'signin-after-logout');
 
     await signIn(page, demo.email, demo.password);
-    await page.getByTestId('store-dashboard').waitFor();
-    await expect(page.getByTestId('dashboard-store-id').innerText()).resolves.toContain(demo.uid);
+    await expectDemoDashboard(page, demo.uid);
+    await page.keyboard.press('Escape');
+    await screenshot(page, 'signin-dashboard-again');
     await context.close();
   });
 
@@ -155,18 +165,19 @@ describe('sign-in in Chromium', () => {
     await page.getByTestId('store-dashboard').waitFor();
     const worker = await serviceWorker(context, page);
 
-    const orderId = await newOrder(uid);
+    const { orderId, code } = await newOrder(uid);
     await tapNotification(worker, { orderId, type: 'store_new_order', title: 'طلب جديد', body: 'لديك طلب جديد' });
     await page.getByTestId('order-details').waitFor();
-    await expect(page.getByTestId('order-details-id').innerText()).resolves.toContain(orderId);
+    await expect(page.getByTestId('details-header').innerText()).resolves.toContain(code);
     await screenshot(page, 'signin-tap-order-details');
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByTestId('order-details').waitFor({ state: 'detached' });
 
     const foreign = await newOrder(signInOf('second@nahlo.store').uid);
-    await tapNotification(worker, { orderId: foreign, type: 'store_new_order', title: 'طلب جديد', body: 'لديك طلب جديد' });
+    await tapNotification(worker, { orderId: foreign.orderId, type: 'store_new_order', title: 'طلب جديد', body: 'لديك طلب جديد' });
     await page.getByTestId('store-notifications').waitFor();
     await expect(page.getByTestId('order-details').count()).resolves.toBe(0);
+    await expect(page.getByText(foreign.code).count()).resolves.toBe(0);
     await screenshot(page, 'signin-tap-foreign-order');
     await context.close();
   });
@@ -174,12 +185,12 @@ describe('sign-in in Chromium', () => {
   it('a tap that launched the app opens the order once the shell is up', async () => {
     const { context, page, uid } = await openSignedIn('demo@nahlo.store');
     await page.getByTestId('store-dashboard').waitFor();
-    const orderId = await newOrder(uid);
+    const { orderId, code } = await newOrder(uid);
     const payload = JSON.stringify({ orderId, type: 'store_new_order', title: 'طلب جديد', body: '' });
     // as the service worker opens the app when no window of it is open
     await page.goto(`${inject('baseUrl')}/?notificationPayload=${encodeURIComponent(payload)}`);
     await page.getByTestId('order-details').waitFor();
-    await expect(page.getByTestId('order-details-id').innerText()).resolves.toContain(orderId);
+    await expect(page.getByTestId('details-header').innerText()).resolves.toContain(code);
     expect(new URL(page.url()).searchParams.has('notificationPayload')).toBe(false);
     await context.close();
   });

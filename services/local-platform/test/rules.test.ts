@@ -343,10 +343,9 @@ describe('access rules', () => {
       expect(await code(() => n.db.doc('drivers/d1').get())).toBe('permission-denied');
     });
 
-    it('the store an application names counts once its account owns it', async () => {
-      expect(await code(() => a.db.collection('drivers').get())).toBe('permission-denied');
-      p.put(`restaurantApplications/${A.uid}`, { restaurantId: A.store, approvalStatus: 'pending' });
+    it('a store linked to its account only by an owner field or e-mail counts too', async () => {
       expect(await code(() => a.db.collection('drivers').get())).toBe('ok');
+      expect(await code(() => e.db.collection('drivers').get())).toBe('ok');
     });
   });
 

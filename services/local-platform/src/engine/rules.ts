@@ -228,7 +228,11 @@ export class AccessRules {
   private readonly owners = new Map<string, Map<string, boolean>>();
   private readonly withStore = new Map<string, boolean>();
 
-  constructor(private readonly readDoc: (path: string) => Data | null) {}
+  constructor(
+    private readonly readDoc: (path: string) => Data | null,
+    /** Store documents whose `field` equals `value` (owner-field lookups). */
+    private readonly findStores: (field: string, value: string) => Data[] = () => [],
+  ) {}
 
   /** Drops what a write to `path` may have changed. */
   invalidate(path: string): void {
@@ -258,8 +262,10 @@ export class AccessRules {
   }
 
   /**
-   * Whether the account has a store the rules can name: restaurants/{uid}, or the store named by
-   * its application, or an application the platform approved.
+   * Whether the account has a store: restaurants/{uid}, the store named by its application, an
+   * application the platform approved, or a store linked to it by an owner field or its e-mail.
+   * (The hosted rules learn the last case from the `storeId` claim the platform sets on store
+   * accounts, since they cannot query.)
    */
   hasStore(user: WireUser): boolean {
     const key = `${user.uid}\n${user.email ?? ''}`;
@@ -275,6 +281,11 @@ export class AccessRules {
           application.isApproved === true ||
           (isSegment(linked) && this.ownsStoreDocument(user, linked));
       }
+    }
+    if (!result) {
+      result =
+        OWNER_FIELDS.some((field) => this.findStores(field, user.uid).length > 0) ||
+        (typeof user.email === 'string' && user.email !== '' && this.findStores('email', user.email).length > 0);
     }
     this.withStore.set(key, result);
     return result;

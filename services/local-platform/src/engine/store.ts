@@ -83,7 +83,10 @@ export class SqliteDocumentStore implements DocumentStore {
     const stored = sqlite.prepare("SELECT value FROM docs_meta WHERE key = 'seq'").get() as { value: number } | undefined;
     const highest = sqlite.prepare('SELECT MAX(version) AS v FROM docs').get() as { v: number | null };
     this.seq = Math.max(stored?.value ?? 0, highest.v ?? 0);
-    this.rules = new AccessRules((path) => this.load(path)?.data ?? null);
+    this.rules = new AccessRules(
+      (path) => this.load(path)?.data ?? null,
+      (field, value) => this.selectByField.all('restaurants', `$."${field}"`, value).map((row) => this.fromRow(row).data),
+    );
   }
 
   // ---- reading

@@ -62,6 +62,8 @@ export class ScriptedDatabase {
   /** Reads and writes of these paths fail. */
   readonly failReads = new Map<string, Error>();
   readonly failWrites = new Map<string, Error>();
+  /** Outcomes of the next reads of a path, one per read (null: the read passes). */
+  readonly nextReads = new Map<string, Array<Error | null>>();
   private readonly queries = new Set<QueryListener>();
   private readonly docListeners = new Set<DocListener>();
 
@@ -191,7 +193,8 @@ export class ScriptedDatabase {
       get: async () => {
         this.reads.push(path);
         if (this.heldPaths.has(path)) await new Promise<void>((go) => this.held.set(path, [...(this.held.get(path) ?? []), go]));
-        const failure = this.failReads.get(path);
+        const queued = this.nextReads.get(path)?.shift();
+        const failure = queued === undefined ? this.failReads.get(path) : queued;
         if (failure) throw failure;
         return this.snapshot(path);
       },

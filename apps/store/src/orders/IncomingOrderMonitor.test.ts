@@ -1,0 +1,329 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseError, type DocumentData } from '@nahlo/platform/database';
+import type { RemoteConfig } from '@nahlo/platform/remote-config';
+import { Broadcast } from '../push/broadcast';
+import type { PushPayload } from '../push/pushPayload';
+import { flush, ScriptedDatabase } from './dashboard/scriptedDatabase.testing';
+import { IncomingOrderMonitor, type OrderAlerts } from './IncomingOrderMonitor';
+
+const STORE = 's1';
+const STORE_DOC = `restaurants/${STORE}`;
+const USER = { uid: STORE, email: null, displayName: null, phoneNumber: null, isAnonymous: false };
+
+function remoteConfig(fail = false): RemoteConfig {
+  const values: Record<string, boolean | number> = {
+    ops_notifications_enabled: true,
+    store_notifications_enabled: true,
+    ops_ringtone_enabled: true,
+    store_ringtone_enabled: false,
+    store_ringtone_volume: 0,
+    ops_ringtone_volume: 0.4,
+  };
+  return {
+    fetchAndActivate: async () => {
+      if (fail) throw new Error('offline');
+      return true;
+    },
+    getBoolean: (key: string) => values[key] === true,
+    getDouble: (key: string) => Number(values[key] ?? 0),
+    getString: () => '',
+  } as unknown as RemoteConfig;
+}
+
+class FakeAlerts implements OrderAlerts {
+  readonly stream = new Broadcast<PushPayload>();
+  readonly started: Array<{ title?: string | null; body?: string | null; orderId?: string | null }> = [];
+  stops = 0;
+  readonly orderAlertStream = { listen: (l: (p: PushPayload) => void) => this.stream.listen(l) };
+  async startPersistentOrderAlert(args: { title?: string | null; body?: string | null; orderId?: string | null }) {
+    this.started.push(args);
+  }
+  async stopPersistentOrderAlert() {
+    this.stops++;
+  }
+}
+
+interface Setup {
+  store?: DocumentData | null;
+  orders?: Record<string, DocumentData>;
+  signedIn?: boolean;
+  remoteFails?: boolean;
+  /** Hold back the store document's reads (the flags) until released. */
+  holdStore?: boolean;
+}
+
+function setup({ store = { name: ' مطعم ', logoImageUrl: 'https://img/logo.png' }, orders = {}, signedIn = true, remoteFails = false, holdStore = false }: Setup = {}) {
+  const db = new ScriptedDatabase();
+  if (store) db.put(STORE_DOC, store);
+  for (const [id, data] of Object.entries(orders)) db.put(`orders/${id}`, { restaurantId: STORE, ...data });
+  if (holdStore) db.hold(STORE_DOC);
+  const alerts = new FakeAlerts();
+  const messages: string[] = [];
+  const prefs = new Map<string, string>();
+  let signedOut = 0;
+  const monitor = new IncomingOrderMonitor({
+    storeId: STORE,
+    database: db.asDatabase(),
+    auth: { currentUser: () => (signedIn ? USER : null) },
+    remoteConfig: remoteConfig(remoteFails),
+    preferences: { setString: async (k, v) => void prefs.set(k, v) },
+    alerts,
+    report: (m) => messages.push(m),
+    onSignedOut: () => signedOut++,
+  });
+  monitor.start();
+  return { db, alerts, messages, prefs, monitor, signedOut: () => signedOut };
+}
+
+const statusWrites = (db: ScriptedDatabase) =>
+  db.writes.filter((w) => w.path.startsWith('orders/')).map((w) => [w.path.slice(7), w.data.orderStatus, w.data.status]);
+
+const offline = new DatabaseError('unavailable', 'لا يوجد اتصال');
+
+const pending = (extra: DocumentData = {}) => ({ orderStatus: 'store_pending', status: 'store_pending', ...extra });
+
+describe('start-up judgement of automatic acceptance', () => {
+  const three = { a: pending(), b: { status: 'بانتظار المطعم' }, c: pending({ orderStatus: 'قيد المراجعة' }), d: { orderStatus: 'delivered' } };
+
+  it.each([
+    ['auto-accept on, open', { autoAcceptOrders: true }, ['a', 'b', 'c']],
+    ['auto-accept on, temporarily closed', { autoAcceptOrders: true, temporarilyClosed: true }, []],
+    ['auto-accept off', { autoAcceptOrders: false }, []],
+    ['auto-accept missing', {}, []],
+    ['auto-accept as text "true"', { autoAcceptOrders: 'true' }, []],
+  ])('orders pending at open, the query answering before the flags (%s)', async (_name, flags, accepted) => {
+    const { db } = setup({ store: { name: 'x', ...flags }, orders: three, holdStore: true });
+    await db.emit('orders');
+    expect(statusWrites(db)).toEqual([]);
+    await db.release(STORE_DOC);
+    expect(statusWrites(db)).toEqual(accepted.map((id) => [id, 'courier_searching', 'courier_searching']));
+  });
+
+  it('judges the same way when the flags come first', async () => {
+    const { db } = setup({ store: { autoAcceptOrders: true }, orders: three });
+    await flush();
+    await db.emit('orders');
+    expect(statusWrites(db).map(([id]) => id)).toEqual(['a', 'b', 'c']);
+    // automatic acceptance writes the status and nothing of the courier search
+    expect(Object.keys(db.writes[0]!.data).sort()).toEqual(['orderStatus', 'status', 'updatedAt']);
+  });
+
+  // the store document is read three times at start: closure, auto-accept, name and logo
+  it.each([
+    ['the closure read fails: counts as open', [offline, null, null], ['a'], 'تعذر تحميل حالة الإغلاق: لا يوجد اتصال', 1],
+    ['the auto-accept read fails: stays off, no live view', [null, offline, null], [], 'تعذر تحميل إعدادات القبول التلقائي: لا يوجد اتصال', 0],
+  ])('%s', async (_name, outcomes, accepted, message, views) => {
+    const { db, messages } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending() }, holdStore: true });
+    db.nextReads.set(STORE_DOC, outcomes);
+    await db.emit('orders');
+    await db.release(STORE_DOC);
+    expect(statusWrites(db).map(([id]) => id)).toEqual(accepted);
+    expect(messages).toEqual([message]);
+    expect(db.docViews(STORE_DOC)).toBe(views);
+  });
+
+  it('an order accepted elsewhere while the flags were loading is left alone', async () => {
+    const { db, messages } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending(), b: pending() }, holdStore: true });
+    await db.emit('orders');
+    db.put('orders/a', { restaurantId: STORE, orderStatus: 'courier_searching', status: 'courier_searching' });
+    await db.emit('orders');
+    await db.release(STORE_DOC);
+    expect(statusWrites(db)).toEqual([['b', 'courier_searching', 'courier_searching']]);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('the monitor', () => {
+  it('handles each order once: one that leaves the pending group and comes back is not accepted again', async () => {
+    const { db } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending() } });
+    await flush();
+    await db.emit('orders');
+    expect(statusWrites(db)).toHaveLength(1);
+    db.put('orders/a', { restaurantId: STORE, ...pending() });
+    await db.emit('orders');
+    expect(statusWrites(db)).toHaveLength(1);
+    // a new order is judged as it arrives
+    db.put('orders/b', { restaurantId: STORE, status: 'بانتظار المطعم' });
+    await db.emit('orders');
+    expect(statusWrites(db).map(([id]) => id)).toEqual(['a', 'b']);
+  });
+
+  it('automatic acceptance switched on later applies to later orders only (live view of the store)', async () => {
+    const { db, monitor } = setup({ store: { autoAcceptOrders: false }, orders: { a: pending() } });
+    await flush();
+    await db.emit('orders');
+    db.put(STORE_DOC, { autoAcceptOrders: true });
+    await flush();
+    expect(monitor.getState().autoAccept).toBe(true);
+    await db.emit('orders');
+    expect(statusWrites(db)).toEqual([]);
+    db.put('orders/b', { restaurantId: STORE, ...pending() });
+    await db.emit('orders');
+    expect(statusWrites(db).map(([id]) => id)).toEqual(['b']);
+  });
+
+  it('a change of the closure made elsewhere is not followed; the own switch is', async () => {
+    const { db, monitor } = setup({ store: { autoAcceptOrders: true } });
+    await flush();
+    db.put(STORE_DOC, { autoAcceptOrders: true, temporarilyClosed: true });
+    await flush();
+    expect(monitor.getState().temporarilyClosed).toBe(false);
+    await monitor.toggleTemporaryClosure(true);
+    db.put('orders/a', { restaurantId: STORE, ...pending() });
+    await db.emit('orders');
+    expect(statusWrites(db)).toEqual([]);
+  });
+
+  it('a failed automatic acceptance is reported and not retried', async () => {
+    const { db, messages } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending() } });
+    await flush();
+    db.failWrites.set('orders/a', new DatabaseError('permission-denied', ''));
+    await db.emit('orders');
+    await flush();
+    expect(messages).toEqual(['تعذر تحديث حالة الطلب: permission-denied']);
+    db.failWrites.clear();
+    await db.emit('orders');
+    expect(statusWrites(db)).toEqual([]);
+  });
+});
+
+describe('push alerts share the seen set', () => {
+  it.each([
+    ['no order id: every time', [{ title: 'طلب جديد', body: 'نص' }, { title: 'طلب جديد', body: 'نص' }], 2],
+    ['the same order twice: once', [{ orderId: ' o9 ', title: 't' }, { orderId: 'o9', title: 't' }], 1],
+    ['two orders: each once', [{ orderId: 'o1' }, { orderId: 'o2' }, { orderId: 'o1' }], 2],
+  ])('%s', async (_name, payloads, starts) => {
+    const { alerts } = setup();
+    for (const payload of payloads) alerts.stream.add(payload);
+    await flush();
+    expect(alerts.started).toHaveLength(starts);
+  });
+
+  it('passes title, body and the trimmed order id; missing texts stay absent', async () => {
+    const { alerts } = setup();
+    alerts.stream.add({ orderId: ' o1 ', title: 'طلب جديد', body: 'لديك طلب' });
+    alerts.stream.add({});
+    await flush();
+    expect(alerts.started).toEqual([
+      { orderId: 'o1', title: 'طلب جديد', body: 'لديك طلب' },
+      { orderId: '', title: null, body: null },
+    ]);
+  });
+
+  it('an order the monitor has seen does not start the alert again from here', async () => {
+    const { db, alerts } = setup({ orders: { a: pending() } });
+    await flush();
+    await db.emit('orders');
+    alerts.stream.add({ orderId: 'a' });
+    await flush();
+    expect(alerts.started).toEqual([]);
+  });
+
+  it('an order whose push came before the query showed it is still accepted automatically', async () => {
+    const { db, alerts } = setup({ store: { autoAcceptOrders: true } });
+    await flush();
+    alerts.stream.add({ orderId: 'late' });
+    db.put('orders/late', { restaurantId: STORE, ...pending() });
+    await db.emit('orders');
+    expect(alerts.started).toHaveLength(1);
+    expect(statusWrites(db)).toEqual([['late', 'courier_searching', 'courier_searching']]);
+  });
+});
+
+describe('status changes and their failures', () => {
+  it.each([
+    ['dashboardAccept', { assignedDriverId: null, candidateDrivers: [], driverResponded: false, driverResponseTime: null, orderStatus: 'courier_searching' }],
+    ['dashboardReject', { orderStatus: 'store_rejected' }],
+  ] as const)('%s writes its fields', async (action, fields) => {
+    const { db, monitor } = setup({ orders: { a: pending() } });
+    await monitor.setOrderStatus('a', action);
+    expect(db.writes[0]!.data).toMatchObject({ ...fields, status: fields.orderStatus });
+  });
+
+  it('a decision on an order that moved on elsewhere is refused with its own detail', async () => {
+    const { db, monitor, messages } = setup({ orders: { a: { orderStatus: 'cancelled' } } });
+    await expect(monitor.setOrderStatus('a', 'dashboardAccept')).rejects.toThrow('تغيرت حالة الطلب من جهة أخرى');
+    expect(messages).toEqual(['تعذر تحديث حالة الطلب: تغيرت حالة الطلب من جهة أخرى']);
+    expect(statusWrites(db)).toEqual([]);
+  });
+
+  it('"بانتظار المطعم" is judged by the monitor but has no card decision', async () => {
+    const { monitor, messages } = setup({ orders: { a: { status: 'بانتظار المطعم' } } });
+    await expect(monitor.setOrderStatus('a', 'dashboardReject')).rejects.toThrow();
+    expect(messages).toEqual(['تعذر تحديث حالة الطلب: تغيرت حالة الطلب من جهة أخرى']);
+  });
+
+  it('the closure switch shows the new value at once and puts the old one back when refused', async () => {
+    const { db, monitor, messages } = setup({ store: { temporarilyClosed: false } });
+    await flush();
+    db.failWrites.set(STORE_DOC, new DatabaseError('permission-denied', 'Missing or insufficient permissions.'));
+    const seen: boolean[] = [];
+    monitor.subscribe(() => seen.push(monitor.getState().temporarilyClosed));
+    await monitor.toggleTemporaryClosure(true);
+    expect(seen).toEqual([true, false]);
+    expect(messages).toEqual(['لا تملك صلاحية تعديل حالة الإغلاق: Missing or insufficient permissions.']);
+    db.failWrites.clear();
+    await monitor.toggleTemporaryClosure(true);
+    expect(monitor.getState().temporarilyClosed).toBe(true);
+    expect(db.docs.get(STORE_DOC)?.temporarilyClosed).toBe(true);
+  });
+
+  it.each([
+    ['the live query', (db: ScriptedDatabase) => db.failQuery('orders', new DatabaseError('permission-denied', 'ممنوع')), 'تعذر متابعة الطلبات الجديدة: ممنوع'],
+    ['the live view of auto-accept', (db: ScriptedDatabase) => db.failDocView(STORE_DOC, new DatabaseError('unavailable', '')), 'تعذر متابعة إعدادات القبول التلقائي: unavailable'],
+  ])('a failure of %s is reported', async (_name, fail, message) => {
+    const { db, messages } = setup();
+    await flush();
+    await fail(db);
+    expect(messages).toEqual([message]);
+  });
+
+  it('failures of another kind than the database are not reported; remote configuration failures neither', async () => {
+    const { db, messages, monitor } = setup({ remoteFails: true, store: null });
+    await flush();
+    await db.failQuery('orders', new TypeError('boom'));
+    expect(messages).toEqual([]);
+    expect(monitor.getState()).toMatchObject({ ringtoneEnabled: true, ringtoneVolume: 1, storeName: null, autoAccept: false });
+  });
+});
+
+describe('store details, preference, role and lifetime', () => {
+  it('loads name, logo and ringtone switches; opening the drawer reads the store again, closing does not', async () => {
+    const { db, monitor, prefs } = setup();
+    await flush();
+    expect(monitor.getState()).toMatchObject({ storeName: ' مطعم ', logoUrl: 'https://img/logo.png', ringtoneEnabled: false, ringtoneVolume: 0.4 });
+    expect(prefs.get('restaurantId')).toBe(STORE);
+    db.put(STORE_DOC, { name: 'اسم جديد' });
+    const before = db.reads.length;
+    monitor.onDrawerChanged(false);
+    await flush();
+    expect(db.reads.length).toBe(before);
+    monitor.onDrawerChanged(true);
+    await flush();
+    expect(monitor.getState()).toMatchObject({ storeName: 'اسم جديد', logoUrl: '' });
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('signed in %s: leaves for the sign-in screen %i times', (signedIn, times) => {
+    const { signedOut } = setup({ signedIn });
+    expect(signedOut()).toBe(times);
+  });
+
+  it('going away stops the alert and the subscriptions, and drops what arrives later', async () => {
+    const { db, monitor, alerts, messages } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending() }, holdStore: true });
+    expect(db.listening('orders')).toBe(1);
+    monitor.dispose();
+    expect(alerts.stops).toBe(1);
+    expect(db.listening('orders')).toBe(0);
+    await db.release(STORE_DOC);
+    await db.emit('orders');
+    alerts.stream.add({ orderId: 'x' });
+    await flush();
+    expect(db.docViews(STORE_DOC)).toBe(0);
+    expect(alerts.started).toEqual([]);
+    expect(statusWrites(db)).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+});
