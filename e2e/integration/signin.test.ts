@@ -5,7 +5,7 @@
 import { teardownDom } from './dom-globals';
 import { createElement as h, useEffect, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createPlatform, type Platform } from '@nahlo/platform';
 import { Timestamp } from '@nahlo/platform/database';
@@ -81,7 +81,9 @@ function openLogin(platform: Platform, flags: typeof ALL) {
 }
 
 const login = () => within(screen.getByTestId('login-screen'));
-const message = (text: string) => screen.findByText(text, {}, { timeout: 6000 });
+/** A transient message by its visible text (numbers in it carry invisible direction marks). */
+const message = (text: string) =>
+  screen.findByText(text, { normalizer: (s) => getDefaultNormalizer()(s.replace(/[\u2066-\u2069]/g, '')) }, { timeout: 6000 });
 
 describe('sign-in screens against the local platform', () => {
   it('e-mail and password: a wrong password is refused with its message, the right one signs in and closes', async () => {

@@ -259,6 +259,7 @@ export class IncomingOrderMonitor {
     if (this.disposed) return;
     const orderId = trimmedTextForm(payload.orderId);
     if (orderId !== '' && this.seen.has(orderId)) return;
+    if (orderId !== '') this.seen.add(orderId);
     void this.deps.alerts.startPersistentOrderAlert({
       title: optionalText(payload.title),
       body: optionalText(payload.body),
@@ -293,7 +294,12 @@ export class IncomingOrderMonitor {
     }
     this.pendingNow.add(id);
     this.seen.add(id);
-    if (this.seen.has(id) && false) return;
+    if (this.judged.has(id)) return;
+    this.judged.add(id);
+    if (!this.flagsKnown) {
+      this.awaitingFlags.push(id);
+      return;
+    }
     this.judge(id);
   }
 

@@ -59,17 +59,17 @@ export const authFieldSx: SxProps<Theme> = {
   '& .MuiInputLabel-root.Mui-focused': { color: FOCUS_BORDER },
 };
 
-/**
- * A phone field: digits read left to right, while the Arabic hint keeps its own direction (the
- * first strong character decides) and ends in an ellipsis where the field is too narrow for it.
- */
+/** A phone field's hint is long: it ends in an ellipsis where the field is too narrow for it. */
 export const phoneFieldSx: SxProps<Theme> = [
   authFieldSx,
-  {
-    '& .MuiInputBase-input': { unicodeBidi: 'plaintext', textOverflow: 'ellipsis' },
-    '& .MuiInputBase-input::placeholder': { fontSize: 13 },
-  },
+  { '& .MuiInputBase-input': { textOverflow: 'ellipsis' }, '& .MuiInputBase-input::placeholder': { fontSize: 13 } },
 ] as SxProps<Theme>;
+
+/**
+ * A phone number reads left to right once typed, while the empty field's Arabic hint keeps the
+ * page's direction (a CSS direction would be mirrored by the right-to-left style sheets).
+ */
+export const phoneInputDir = (value: string): 'ltr' | 'rtl' => (value === '' ? 'rtl' : 'ltr');
 
 /** Runs `action` on the keyboard's action key (Enter), as a phone keyboard's "next"/"done". */
 export const onEnter = (action: () => void) => (event: KeyboardEvent) => {

@@ -65,7 +65,8 @@ describe('LoginGate', () => {
     });
     renderGate(platform);
     expect(await screen.findByRole('button', { name: 'تابع كضيف' })).toBeTruthy();
-    for (const name of ['إنشاء حساب', 'تسجيل بحساب جوجل', 'إرسال الرمز']) expect(screen.getByRole('button', { name })).toBeTruthy();
+    for (const name of ['إنشاء حساب', 'تسجيل بحساب جوجل', 'إرسال الرمز'])
+      expect(screen.getByRole('button', { name })).toBeTruthy();
     currentUid = 'u1';
     await userEvent.setup().click(screen.getByRole('button', { name: 'تابع كضيف' }));
     expect(await screen.findByText('in u1')).toBeTruthy();

@@ -6,7 +6,9 @@ import { LoginScreenArabic, type LoginScreenArabicProps } from './LoginScreenAra
 import { fakePlatform, renderScreen, user as accountOf } from './fakeAuthPlatform.test-util';
 
 const shown: string[] = [];
-vi.mock('../ui/Messages', () => ({ useMessages: () => ({ showMessage: (text: string) => shown.push(text) }) }));
+// the texts as read: numbers inside Arabic carry invisible direction marks (checked in signInRules.test)
+const visible = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
+vi.mock('../ui/Messages', () => ({ useMessages: () => ({ showMessage: (text: string) => shown.push(visible(text)) }) }));
 
 afterEach(() => {
   cleanup();
@@ -16,9 +18,16 @@ afterEach(() => {
 const ALL = { showRegister: true, showGoogle: true, showPhone: true, showGuest: true };
 const NONE = { showRegister: false, showGoogle: false, showPhone: false, showGuest: false };
 
-function open(flags: Omit<LoginScreenArabicProps, 'onSignedInAsRoot'>, options: Parameters<typeof fakePlatform>[0] = {}, asRoot = false, onSignedInAsRoot?: () => void) {
+function open(
+  flags: Omit<LoginScreenArabicProps, 'onSignedInAsRoot'>,
+  options: Parameters<typeof fakePlatform>[0] = {},
+  asRoot = false,
+  onSignedInAsRoot?: () => void,
+) {
   const fake = fakePlatform(options);
-  const view = renderScreen(fake.platform, <LoginScreenArabic {...flags} onSignedInAsRoot={onSignedInAsRoot} />, { asRoot });
+  const view = renderScreen(fake.platform, <LoginScreenArabic {...flags} onSignedInAsRoot={onSignedInAsRoot} />, {
+    asRoot,
+  });
   return { ...fake, ...view, ui: userEvent.setup() };
 }
 
@@ -36,15 +45,33 @@ describe('what the login screen offers', () => {
   it('remote configuration unreachable: guest hidden, Google and phone shown, country code +249', async () => {
     open(ALL, { remote: 'unreachable' });
     await settle();
-    expect(buttonNames()).toEqual(['رجوع', 'إظهار كلمة المرور', 'تسجيل الدخول', 'إنشاء حساب', 'تسجيل بحساب جوجل', 'نسيت كلمة المرور؟', 'إرسال الرمز']);
-    expect(screen.getByLabelText('رقم الهاتف').getAttribute('placeholder')).toBe('مثال: +9665XXXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز +249');
+    expect(buttonNames()).toEqual([
+      'رجوع',
+      'إظهار كلمة المرور',
+      'تسجيل الدخول',
+      'إنشاء حساب',
+      'تسجيل بحساب جوجل',
+      'نسيت كلمة المرور؟',
+      'إرسال الرمز',
+    ]);
+    expect(visible(screen.getByLabelText('رقم الهاتف').getAttribute('placeholder'))).toBe(
+      'مثال: +9665XXXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز +249',
+    );
     expect(screen.getByTestId('country-prefix').textContent).toBe('+249 ');
   });
 
   it('remote switches: guest on, Google off, country code from 00966', async () => {
     open(ALL, { remote: { allow_guest: true, allow_google: false, default_country_code: ' 00966 ' } });
     await waitFor(() => expect(screen.getByTestId('country-prefix').textContent).toBe('+966 '));
-    expect(buttonNames()).toEqual(['رجوع', 'إظهار كلمة المرور', 'تسجيل الدخول', 'إنشاء حساب', 'تابع كضيف', 'نسيت كلمة المرور؟', 'إرسال الرمز']);
+    expect(buttonNames()).toEqual([
+      'رجوع',
+      'إظهار كلمة المرور',
+      'تسجيل الدخول',
+      'إنشاء حساب',
+      'تابع كضيف',
+      'نسيت كلمة المرور؟',
+      'إرسال الرمز',
+    ]);
   });
 });
 
@@ -112,7 +139,13 @@ describe('e-mail and password', () => {
     await ui.click(signIn);
     const disabled = screen.getAllByRole('button').filter((b) => b.hasAttribute('disabled'));
     expect(disabled[0]).toBe(signIn);
-    expect(disabled.slice(1).map((b) => b.textContent)).toEqual(['إنشاء حساب', 'تسجيل بحساب جوجل', 'تابع كضيف', 'نسيت كلمة المرور؟', 'إرسال الرمز']);
+    expect(disabled.slice(1).map((b) => b.textContent)).toEqual([
+      'إنشاء حساب',
+      'تسجيل بحساب جوجل',
+      'تابع كضيف',
+      'نسيت كلمة المرور؟',
+      'إرسال الرمز',
+    ]);
     expect(signIn.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'إظهار كلمة المرور' }).hasAttribute('disabled')).toBe(false);
     await ui.keyboard('{Enter}');
@@ -158,7 +191,11 @@ describe('phone code', () => {
     await ui.click(screen.getByRole('button', { name: 'تأكيد الرمز' }));
     await expect(result).resolves.toBe(true);
     expect(auth.phoneCredential).toHaveBeenCalledWith('v-2', '123456');
-    expect(auth.signInWithCredential).toHaveBeenCalledWith({ providerId: 'phone', verificationId: 'v-2', smsCode: '123456' });
+    expect(auth.signInWithCredential).toHaveBeenCalledWith({
+      providerId: 'phone',
+      verificationId: 'v-2',
+      smsCode: '123456',
+    });
   });
 
   it('reports a failed verification with the service message, the time-out, and an empty code', async () => {
@@ -200,15 +237,29 @@ describe('Google and guest', () => {
     expect(screen.getByRole('button', { name: 'تسجيل بحساب جوجل' }).hasAttribute('disabled')).toBe(false);
   });
 
-  it('a chosen account signs in with its tokens and closes; a failure that is not the service\'s has its own text', async () => {
+  it("a chosen account signs in with its tokens and closes; a failure that is not the service's has its own text", async () => {
     const { ui, auth, result } = open(ALL);
-    auth.google.signIn.mockResolvedValueOnce({ email: 'a@g.com', displayName: null, authentication: async () => { throw new Error('no tokens'); } } as never);
+    auth.google.signIn.mockResolvedValueOnce({
+      email: 'a@g.com',
+      displayName: null,
+      authentication: async () => {
+        throw new Error('no tokens');
+      },
+    } as never);
     await ui.click(screen.getByRole('button', { name: 'تسجيل بحساب جوجل' }));
     await waitFor(() => expect(shown).toEqual(['تعذّر تسجيل الدخول عبر جوجل']));
-    auth.google.signIn.mockResolvedValueOnce({ email: 'a@g.com', displayName: null, authentication: async () => ({ accessToken: 'at', idToken: 'it' }) } as never);
+    auth.google.signIn.mockResolvedValueOnce({
+      email: 'a@g.com',
+      displayName: null,
+      authentication: async () => ({ accessToken: 'at', idToken: 'it' }),
+    } as never);
     await ui.click(screen.getByRole('button', { name: 'تسجيل بحساب جوجل' }));
     await expect(result).resolves.toBe(true);
-    expect(auth.signInWithCredential).toHaveBeenCalledWith({ providerId: 'google.com', accessToken: 'at', idToken: 'it' });
+    expect(auth.signInWithCredential).toHaveBeenCalledWith({
+      providerId: 'google.com',
+      accessToken: 'at',
+      idToken: 'it',
+    });
   });
 
   it('guest signs in anonymously', async () => {

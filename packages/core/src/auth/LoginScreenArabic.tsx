@@ -17,6 +17,7 @@ import {
   PasswordField,
   authFieldSx,
   phoneFieldSx,
+  phoneInputDir,
   focus,
   onEnter,
   useBusy,
@@ -25,8 +26,10 @@ import { ForgotPasswordScreenArabic } from './ForgotPasswordScreenArabic';
 import { RegisterScreenArabic } from './RegisterScreenArabic';
 import {
   INITIAL_SIGN_IN_SWITCHES,
+  ltrIsolate,
   messageForCode,
   normalizePhone,
+  phoneHint,
   readSignInSwitches,
   type SignInSwitches,
 } from './signInRules';
@@ -131,7 +134,7 @@ export function LoginScreenArabic({
             verificationId.current = id;
             resendToken.current = token;
             setCodeSent(true);
-            showError(`تم إرسال الرمز إلى ${number}، تحقق من الرسائل`);
+            showError(`تم إرسال الرمز إلى ${ltrIsolate(number)}، تحقق من الرسائل`);
           },
           codeAutoRetrievalTimeout: (id) => {
             if (!alive()) return;
@@ -292,14 +295,14 @@ export function LoginScreenArabic({
           </Typography>
           <TextField
             label="رقم الهاتف"
-            placeholder={`مثال: +9665XXXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز ${switches.countryCode}`}
+            placeholder={phoneHint('+9665XXXXXXXX', switches.countryCode)}
             value={phone}
             onChange={(e) => setPhone(e.target.value)}
             onKeyDown={onEnter(focus(codeRef))}
             autoComplete="tel"
             sx={phoneFieldSx}
             slotProps={{
-              htmlInput: { inputMode: 'tel', enterKeyHint: 'next', dir: 'ltr' },
+              htmlInput: { inputMode: 'tel', enterKeyHint: 'next', dir: phoneInputDir(phone) },
               input: {
                 // at the field's left, before the typed digits, so the number reads "+249 912…"
                 endAdornment: (

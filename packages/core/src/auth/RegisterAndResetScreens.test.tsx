@@ -19,7 +19,10 @@ describe('registrationProblem', () => {
     [{ name: '', phone: '', email: '', password: '' }, 'الرجاء إدخال الاسم'],
     [{ name: 'سارة', phone: '', email: '', password: '' }, 'الرجاء إدخال رقم الهاتف'],
     [{ name: 'سارة', phone: '+249912345678', email: '', password: '' }, 'الرجاء إدخال البريد الإلكتروني'],
-    [{ name: 'سارة', phone: '+249912345678', email: 'a@b.co', password: '12345' }, 'الحد الأدنى لطول كلمة المرور هو 6 أحرف'],
+    [
+      { name: 'سارة', phone: '+249912345678', email: 'a@b.co', password: '12345' },
+      'الحد الأدنى لطول كلمة المرور هو 6 أحرف',
+    ],
     [{ name: 'سارة', phone: '+249912345678', email: 'a@b.co', password: '      ' }, null],
   ])('%j → %s', (fields, problem) => {
     expect(registrationProblem(fields)).toBe(problem);
@@ -44,7 +47,12 @@ describe('registration', () => {
     expect(auth.updateDisplayName).toHaveBeenCalledWith('سارة');
     expect(writes).toHaveLength(1);
     expect(writes[0]![0]).toBe('clients/u1');
-    expect(writes[0]![1]).toMatchObject({ name: 'سارة', phone: '+249912345678', phoneNumber: '+249912345678', email: 'sara@example.com' });
+    expect(writes[0]![1]).toMatchObject({
+      name: 'سارة',
+      phone: '+249912345678',
+      phoneNumber: '+249912345678',
+      email: 'sara@example.com',
+    });
   });
 
   it.each([

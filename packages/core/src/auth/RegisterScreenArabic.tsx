@@ -9,9 +9,18 @@ import { AuthError, type AuthUser } from '@nahlo/platform/auth';
 import { usePlatform } from '@nahlo/platform/react';
 import { useMessages } from '../ui/Messages';
 import { useNavigator, useScreenAlive } from '../ui/Navigator';
-import { AuthIntroCard, AuthPage, AuthSubmitButton, PasswordField, authFieldSx, phoneFieldSx, useBusy } from './AuthLayout';
+import {
+  AuthIntroCard,
+  AuthPage,
+  AuthSubmitButton,
+  PasswordField,
+  authFieldSx,
+  phoneFieldSx,
+  phoneInputDir,
+  useBusy,
+} from './AuthLayout';
 import { upsertClientProfile } from './clientProfile';
-import { messageForCode, normalizePhone } from './signInRules';
+import { messageForCode, normalizePhone, phoneHint } from './signInRules';
 
 const SAMPLE_EMAIL = 'name@example.com';
 export const MIN_PASSWORD_LENGTH = 6;
@@ -109,13 +118,13 @@ export function RegisterScreenArabic({ countryCode }: { countryCode: string }) {
       />
       <TextField
         label="رقم الهاتف"
-        placeholder={`مثال: +2499XXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز ${countryCode}`}
+        placeholder={phoneHint('+2499XXXXXXX', countryCode)}
         value={phone}
         onChange={(e) => setPhone(e.target.value)}
         autoComplete="tel"
         sx={phoneFieldSx}
         slotProps={{
-          htmlInput: { inputMode: 'tel', dir: 'ltr' },
+          htmlInput: { inputMode: 'tel', dir: phoneInputDir(phone) },
           input: {
             ...icon(<PhoneIcon />),
             endAdornment: (

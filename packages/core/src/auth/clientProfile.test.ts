@@ -26,11 +26,17 @@ describe('customer profile', () => {
       region: '',
       defaultAddressId: '',
     });
-    for (const key of ['updatedAt', 'lastLoginAt', 'createdAt']) expect((fields[key] as FieldMarker).kind).toBe('serverTimestamp');
+    for (const key of ['updatedAt', 'lastLoginAt', 'createdAt'])
+      expect((fields[key] as FieldMarker).kind).toBe('serverTimestamp');
   });
 
   it('an existing document keeps its place fields as stored and its createdAt', () => {
-    const fields = clientProfileFields(input, { region: 'الخرطوم', stateId: 7, defaultAddressId: null, createdAt: 'old' });
+    const fields = clientProfileFields(input, {
+      region: 'الخرطوم',
+      stateId: 7,
+      defaultAddressId: null,
+      createdAt: 'old',
+    });
     expect(fields).toMatchObject({ region: 'الخرطوم', stateId: 7, defaultAddressId: '' });
     expect('createdAt' in fields).toBe(false);
   });
@@ -44,7 +50,9 @@ describe('customer profile', () => {
           return { exists: true, data: () => ({ region: 'بحري' }) };
         },
         set: async (data: Record<string, unknown>, options: unknown) => {
-          calls.push(`set ${path} ${JSON.stringify(options)} region=${String(data.region)} createdAt=${'createdAt' in data}`);
+          calls.push(
+            `set ${path} ${JSON.stringify(options)} region=${String(data.region)} createdAt=${'createdAt' in data}`,
+          );
         },
       }),
     };

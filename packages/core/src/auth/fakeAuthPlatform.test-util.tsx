@@ -34,8 +34,16 @@ export function fakeAuth() {
     createUserWithEmailAndPassword: vi.fn(signedIn),
     updateDisplayName: vi.fn(async () => {}),
     verifyPhoneNumber: vi.fn(async (_request: PhoneVerificationRequest) => {}),
-    phoneCredential: vi.fn((verificationId: string, smsCode: string) => ({ providerId: 'phone' as const, verificationId, smsCode })),
-    googleCredential: vi.fn((accessToken: string | null, idToken: string | null) => ({ providerId: 'google.com' as const, accessToken, idToken })),
+    phoneCredential: vi.fn((verificationId: string, smsCode: string) => ({
+      providerId: 'phone' as const,
+      verificationId,
+      smsCode,
+    })),
+    googleCredential: vi.fn((accessToken: string | null, idToken: string | null) => ({
+      providerId: 'google.com' as const,
+      accessToken,
+      idToken,
+    })),
     signInWithCredential: vi.fn(signedIn),
     google: { signIn: vi.fn(async () => null), signOut: vi.fn(async () => {}) },
     signInAnonymously: vi.fn(signedIn),
@@ -48,10 +56,13 @@ export function fakeAuth() {
 
 export type FakeAuth = ReturnType<typeof fakeAuth>;
 
-export function fakePlatform(options: { remote?: Record<string, RemoteDefault> | 'unreachable'; auth?: FakeAuth } = {}) {
+export function fakePlatform(
+  options: { remote?: Record<string, RemoteDefault> | 'unreachable'; auth?: FakeAuth } = {},
+) {
   const auth = options.auth ?? fakeAuth();
   const remoteConfig = fakeRemoteConfig(options.remote === 'unreachable' ? {} : (options.remote ?? {}));
-  if (options.remote === 'unreachable') remoteConfig.fetchAndActivate = async () => Promise.reject(new Error('offline'));
+  if (options.remote === 'unreachable')
+    remoteConfig.fetchAndActivate = async () => Promise.reject(new Error('offline'));
   const writes: Array<[string, Record<string, unknown>]> = [];
   const database = {
     doc: (path: string) => ({

@@ -1,3 +1,3 @@
 export * from './LoginGate';
 export { LoginScreenArabic, type LoginScreenArabicProps } from './LoginScreenArabic';
-export { messageForCode, normalizePhone, normalizeCountryCode, type AuthMessageTable } from './signInRules';
+export { ltrIsolate, messageForCode, normalizePhone, normalizeCountryCode, type AuthMessageTable } from './signInRules';

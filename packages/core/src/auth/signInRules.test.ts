@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { StaticRemoteValue } from '@nahlo/platform/remote-config';
-import { messageForCode, normalizeCountryCode, normalizePhone, readSignInSwitches, type AuthMessageTable } from './signInRules';
+import {
+  ltrIsolate,
+  messageForCode,
+  phoneHint,
+  normalizeCountryCode,
+  normalizePhone,
+  readSignInSwitches,
+  type AuthMessageTable,
+} from './signInRules';
 
 describe('normalizePhone', () => {
   it.each([
@@ -44,11 +52,26 @@ describe('messageForCode', () => {
     ['wrong-password', 'كلمة المرور غير صحيحة', other('wrong-password'), other('wrong-password')],
     ['email-already-in-use', 'البريد مستخدم بالفعل', 'البريد مستخدم بالفعل', other('email-already-in-use')],
     ['weak-password', 'الكلمة ضعيفة؛ استخدم 6 أحرف فأكثر', 'الكلمة ضعيفة؛ استخدم 6 أحرف فأكثر', other('weak-password')],
-    ['network-request-failed', 'تعذّر الاتصال بالشبكة؛ تحقق من الإنترنت', other('network-request-failed'), other('network-request-failed')],
+    [
+      'network-request-failed',
+      'تعذّر الاتصال بالشبكة؛ تحقق من الإنترنت',
+      other('network-request-failed'),
+      other('network-request-failed'),
+    ],
     ['too-many-requests', 'محاولات كثيرة؛ حاول لاحقًا', other('too-many-requests'), other('too-many-requests')],
-    ['operation-not-allowed', 'طريقة الدخول غير مفعّلة في Firebase (لوحة التحكم)', other('operation-not-allowed'), other('operation-not-allowed')],
+    [
+      'operation-not-allowed',
+      'طريقة الدخول غير مفعّلة في Firebase (لوحة التحكم)',
+      other('operation-not-allowed'),
+      other('operation-not-allowed'),
+    ],
     ['user-disabled', 'هذا الحساب موقوف', other('user-disabled'), other('user-disabled')],
-    ['invalid-credential', 'البريد الإلكتروني أو كلمة المرور غير صحيحة', other('invalid-credential'), other('invalid-credential')],
+    [
+      'invalid-credential',
+      'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+      other('invalid-credential'),
+      other('invalid-credential'),
+    ],
     ['foo-bar', 'تعذّر إتمام العملية (foo-bar)', 'تعذّر إتمام العملية (foo-bar)', 'تعذّر إتمام العملية (foo-bar)'],
     // names of the table object itself are codes like any other
     ['toString', other('toString'), other('toString'), other('toString')],
@@ -68,7 +91,11 @@ describe('readSignInSwitches', () => {
   });
 
   it('present keys decide, whatever their value', () => {
-    expect(readSignInSwitches(values({ allow_guest: 'true', allow_google: 'false', allow_phone: '0', default_country_code: ' 00966 ' }))).toEqual({
+    expect(
+      readSignInSwitches(
+        values({ allow_guest: 'true', allow_google: 'false', allow_phone: '0', default_country_code: ' 00966 ' }),
+      ),
+    ).toEqual({
       guest: true,
       google: false,
       phone: false,
@@ -77,6 +104,20 @@ describe('readSignInSwitches', () => {
   });
 
   it('a blank country code keeps the current one', () => {
-    expect(readSignInSwitches(values({ default_country_code: '  ' }), { guest: false, google: true, phone: true, countryCode: '+20' }).countryCode).toBe('+20');
+    expect(
+      readSignInSwitches(values({ default_country_code: '  ' }), {
+        guest: false,
+        google: true,
+        phone: true,
+        countryCode: '+20',
+      }).countryCode,
+    ).toBe('+20');
+  });
+});
+
+describe('numbers inside Arabic text', () => {
+  it('are isolated left to right, so that "+249" keeps its plus sign in front', () => {
+    expect(ltrIsolate('+249')).toBe('\u2066+249\u2069');
+    expect(phoneHint('+9665XXXXXXXX', '+966')).toBe('مثال: \u2066+9665XXXXXXXX\u2069 أو اكتب رقمك المحلي وسيُضاف رمز \u2066+966\u2069');
   });
 });

@@ -47,6 +47,20 @@ export function messageForCode(code: string, table: AuthMessageTable = 'login'):
 export const DEFAULT_COUNTRY_CODE = '+249';
 
 /**
+ * A number inside Arabic text, isolated as left-to-right (U+2066 … U+2069): otherwise the
+ * leading "+" of "+249" takes the Arabic direction and shows on the wrong side. The marks are
+ * invisible; attributes such as a field's hint cannot hold markup, so they carry them instead.
+ */
+export function ltrIsolate(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
+/** The phone field's hint: a sample number, then the country code local numbers get. */
+export function phoneHint(sample: string, countryCode: string): string {
+  return `مثال: ${ltrIsolate(sample)} أو اكتب رقمك المحلي وسيُضاف رمز ${ltrIsolate(countryCode)}`;
+}
+
+/**
  * A typed phone number in international form: spaces go, "+" stays as typed, "00" becomes "+",
  * and a local number loses its leading zeros and gets the country code. Other characters (dashes,
  * brackets) are left for the account service to refuse.

@@ -221,11 +221,11 @@ function SupportChat({ store }: { store: Doc }) {
               <ListItemButton key={t.id} selected={t.id === selected} onClick={() => setSelected(t.id)} data-testid={`ticket-${t.id}`}>
                 <ListItemText
                   primary={
-                    <Stack direction="row" spacing={1} alignItems="center">
-                      <span dir="ltr" style={{ fontSize: 12 }}>
+                    <Stack spacing={0.5} alignItems="flex-start">
+                      {t.id === currentId && <Chip size="small" label="التذكرة الحالية للمتجر" color="primary" variant="outlined" />}
+                      <span dir="ltr" style={{ fontSize: 12, wordBreak: 'break-all' }}>
                         {t.id}
                       </span>
-                      {t.id === currentId && <Chip size="small" label="الحالية" color="primary" variant="outlined" />}
                     </Stack>
                   }
                   secondary={`${t.closed ? 'مغلقة' : 'مفتوحة'} — ${t.count} رسالة${t.lastText ? ` — ${t.lastText.slice(0, 40)}` : ''}`}

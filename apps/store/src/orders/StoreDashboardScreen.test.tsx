@@ -1,0 +1,256 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { Platform } from '@nahlo/platform';
+import { DatabaseError, FieldMarker, Timestamp, type DocumentData } from '@nahlo/platform/database';
+import type { RemoteConfig } from '@nahlo/platform/remote-config';
+import { PlatformProvider } from '@nahlo/platform/react';
+import { MessagesProvider, NavigatorProvider, RtlRoot } from '@nahlo/core/ui';
+import { Broadcast } from '../push/broadcast';
+import type { PushPayload } from '../push/pushPayload';
+import { flush, ScriptedDatabase } from './dashboard/scriptedDatabase.testing';
+import type { OrderAlerts } from './IncomingOrderMonitor';
+import { StoreDashboardScreen } from './StoreDashboardScreen';
+
+const STORE = 's1';
+
+class Alerts implements OrderAlerts {
+  readonly stream = new Broadcast<PushPayload>();
+  stops = 0;
+  readonly orderAlertStream = { listen: (l: (p: PushPayload) => void) => this.stream.listen(l) };
+  async startPersistentOrderAlert() {}
+  async stopPersistentOrderAlert() {
+    this.stops++;
+  }
+}
+
+function renderDashboard(db: ScriptedDatabase) {
+  const platform = {
+    database: db.asDatabase(),
+    auth: { currentUser: () => ({ uid: STORE, email: null, displayName: null, phoneNumber: null, isAnonymous: false }) },
+    remoteConfig: { fetchAndActivate: () => Promise.reject(new Error('offline')) } as unknown as RemoteConfig,
+    preferences: { setString: async () => {}, getString: async () => null, remove: async () => {} },
+  } as unknown as Platform;
+  const alerts = new Alerts();
+  const view = render(
+    <PlatformProvider platform={platform}>
+      <RtlRoot>
+        <MessagesProvider>
+          <NavigatorProvider browserHistory={false}>
+            <StoreDashboardScreen storeId={STORE} alerts={alerts} />
+          </NavigatorProvider>
+        </MessagesProvider>
+      </RtlRoot>
+    </PlatformProvider>,
+  );
+  return { ...view, alerts };
+}
+
+const order = (id: string, data: DocumentData, minutesAgo = 0): [string, DocumentData] => [
+  `orders/${id}`,
+  { restaurantId: STORE, createdAt: Timestamp.fromMillis(1_700_000_000_000 - minutesAgo * 60_000), ...data },
+];
+
+async function ready(db: ScriptedDatabase) {
+  await act(async () => {
+    await db.emit('orders');
+    await db.emit('notifications');
+  });
+}
+
+const cards = () => screen.queryAllByTestId('order-card');
+
+afterEach(cleanup);
+
+// the page has no layout here: give the list's scroll box a phone's size so that rows are drawn
+const sizes = { clientHeight: 900, clientWidth: 412 } as const;
+const originals = new Map<string, PropertyDescriptor | undefined>();
+beforeAll(() => {
+  for (const [prop, value] of Object.entries(sizes)) {
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop) ?? Object.getOwnPropertyDescriptor(Element.prototype, prop);
+    originals.set(prop, original);
+    Object.defineProperty(HTMLElement.prototype, prop, {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.dataset.testid === 'dashboard-scroll') return value;
+        return original?.get ? (original.get.call(this) as number) : 0;
+      },
+    });
+  }
+});
+afterAll(() => {
+  for (const [prop, original] of originals) {
+    if (original) Object.defineProperty(HTMLElement.prototype, prop, original);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[prop];
+  }
+});
+
+describe('the dashboard body', () => {
+  it('spinner until the first result; the failure text when the query fails', async () => {
+    const db = new ScriptedDatabase();
+    renderDashboard(db);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(() => db.failQuery('orders', new DatabaseError('permission-denied', 'x')));
+    expect(screen.getByText('تعذر تحميل الطلبات حالياً')).toBeTruthy();
+    expect(screen.queryByTestId('store-hero')).toBeNull();
+  });
+
+  it('with no order of a known status: only the empty text', async () => {
+    const db = new ScriptedDatabase();
+    db.put(...order('a', { orderStatus: '' })).put(...order('b', { orderStatus: 'قيد التحضير' }));
+    renderDashboard(db);
+    await ready(db);
+    expect(screen.getByText('🕒 لا توجد طلبات حالياً')).toBeTruthy();
+    expect(screen.queryByText('إجراءات سريعة')).toBeNull();
+  });
+
+  it('summary, counters, the two lists in order, buttons only for the decision statuses', async () => {
+    const db = new ScriptedDatabase();
+    db.put('restaurants/s1', { name: '  ', temporarilyClosed: true });
+    db.put(...order('old', { orderStatus: 'store_pending', orderNumber: 1 }, 10))
+      .put(...order('new', { orderStatus: 'store_pending', orderNumber: 2 }, 1))
+      .put(...order('wait', { status: 'بانتظار المطعم', orderNumber: 3 }))
+      .put(...order('done', { orderStatus: 'delivered', orderNumber: 4 }))
+      .put(...order('hidden', { orderStatus: '' }));
+    renderDashboard(db);
+    await ready(db);
+    await act(flush);
+    expect(screen.getByTestId('hero-store-name').textContent).toBe('لوحة المطعم');
+    expect(screen.getByText('استقبال الطلبات متوقف مؤقتًا')).toBeTruthy();
+    const value = (id: string) => within(screen.getByTestId(id)).getByText(/\d+/).textContent;
+    expect([value('stat-total'), value('stat-new'), value('stat-finished')]).toEqual(['4', '3', '1']);
+    expect(cards().map((c) => c.getAttribute('data-order-id'))).toEqual(['new', 'old', 'wait', 'done']);
+    expect(cards().map((c) => within(c).queryAllByRole('button').map((b) => b.textContent))).toEqual([
+      ['قبول', 'رفض'],
+      ['قبول', 'رفض'],
+      [],
+      [],
+    ]);
+  });
+
+  it('accept and reject write through the guarded change; a refused one is reported and the card stays', async () => {
+    const db = new ScriptedDatabase();
+    db.put(...order('a', { orderStatus: 'store_pending' })).put(...order('b', { orderStatus: 'store_pending' }, 5));
+    renderDashboard(db);
+    await ready(db);
+    const card = (id: string) => cards().find((c) => c.getAttribute('data-order-id') === id)!;
+    await act(async () => {
+      fireEvent.click(within(card('a')).getByRole('button', { name: 'قبول' }));
+      await flush();
+    });
+    expect(db.docs.get('orders/a')).toMatchObject({ orderStatus: 'courier_searching', assignedDriverId: null, candidateDrivers: [] });
+    // someone else got there first
+    db.put(...order('b', { orderStatus: 'cancelled' }, 5));
+    await act(async () => {
+      fireEvent.click(within(card('b')).getByRole('button', { name: 'رفض' }));
+      await flush();
+    });
+    expect(db.docs.get('orders/b')?.orderStatus).toBe('cancelled');
+    expect(screen.getByText('تعذر تحديث حالة الطلب: تغيرت حالة الطلب من جهة أخرى')).toBeTruthy();
+    // until the live query says otherwise the cards show what they showed
+    expect(card('b').getAttribute('data-status')).toBe('store_pending');
+    await act(() => db.emit('orders'));
+    expect(card('a').getAttribute('data-status')).toBe('courier_searching');
+    expect(card('b').getAttribute('data-status')).toBe('cancelled');
+  });
+
+  it('a tap on a card opens its details with the order map; the dashboard stays underneath', async () => {
+    const db = new ScriptedDatabase();
+    db.put(...order('a', { orderStatus: 'delivered' }));
+    const { container } = renderDashboard(db);
+    await ready(db);
+    await act(async () => {
+      fireEvent.click(cards()[0]!);
+      await flush();
+    });
+    expect(container.querySelector('[data-screen="order-details"]')).not.toBeNull();
+    expect(screen.getAllByTestId('store-dashboard', { hidden: true })).toHaveLength(1);
+  });
+});
+
+describe('the bell', () => {
+  it.each([
+    [150, '99+'],
+    [100, '99+'],
+    [99, '99'],
+    [1, '1'],
+  ])('%i unread notifications show %s', async (unread, text) => {
+    const db = new ScriptedDatabase();
+    for (let i = 0; i < unread; i++) db.put(`notifications/n${i}`, { restaurantId: STORE, read: i % 2 === 0 ? false : 'true' });
+    db.put('notifications/r1', { restaurantId: STORE, read: false, isRead: true });
+    renderDashboard(db);
+    await ready(db);
+    expect(screen.getByTestId('bell-badge').querySelector('.MuiBadge-badge')?.textContent).toBe(text);
+  });
+
+  it('marks every unread notification read in one batch and opens the notifications centre', async () => {
+    const db = new ScriptedDatabase();
+    db.put('notifications/u1', { restaurantId: STORE, read: false });
+    db.put('notifications/u2', { restaurantId: STORE });
+    db.put('notifications/r1', { restaurantId: STORE, read: true });
+    const { container } = renderDashboard(db);
+    await ready(db);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('bell'));
+      await flush();
+    });
+    expect(db.writes.map((w) => w.path).sort()).toEqual(['notifications/u1', 'notifications/u2']);
+    expect(db.writes[0]!.data).toMatchObject({ read: true, isRead: true });
+    expect(db.writes[0]!.data.readAt).toBeInstanceOf(FieldMarker);
+    expect(container.querySelector('[data-screen="notifications"]')).not.toBeNull();
+  });
+
+  it('a failed batch still opens the centre; a failed query shows no badge', async () => {
+    const db = new ScriptedDatabase();
+    db.put('notifications/u1', { restaurantId: STORE });
+    db.failWrites.set('notifications/u1', new DatabaseError('permission-denied', 'no'));
+    const { container } = renderDashboard(db);
+    await ready(db);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('bell'));
+      await flush();
+    });
+    expect(container.querySelector('[data-screen="notifications"]')).not.toBeNull();
+    await act(() => db.failQuery('notifications', new DatabaseError('unavailable', '')));
+    expect(screen.getByTestId('bell-badge', { hidden: true }).querySelector('.MuiBadge-invisible')).not.toBeNull();
+  });
+});
+
+describe('drawer and lifetime', () => {
+  it('the drawer names a store without a name, and reads the name again each time it opens', async () => {
+    const db = new ScriptedDatabase();
+    db.put('restaurants/s1', { temporarilyClosed: true });
+    db.put(...order('a', { orderStatus: 'delivered' }));
+    renderDashboard(db);
+    await ready(db);
+    const open = () =>
+      act(async () => {
+        fireEvent.click(screen.getByTestId('open-drawer'));
+        await flush();
+      });
+    await open();
+    const drawer = () => within(screen.getByTestId('dashboard-drawer'));
+    expect(drawer().getByTestId('drawer-store-name').textContent).toBe('اسم المطعم غير متوفر');
+    expect(drawer().getByText('التطبيق في وضع الإيقاف المؤقت')).toBeTruthy();
+    expect(drawer().getByText((_, el) => el?.tagName === 'P' && el.textContent === `معرف المتجر: ${STORE}`)).toBeTruthy();
+    expect(screen.getByTestId('closure-switch')).toHaveProperty('checked', true);
+    await act(async () => {
+      fireEvent.click(drawer().getByTestId('drawer-wallet'));
+      await flush();
+    });
+    // the drawer closed and the wallet opened with the store
+    expect(document.querySelector('[data-screen="wallet"] [data-storeid="s1"]')).not.toBeNull();
+    db.put('restaurants/s1', { name: 'مطعم الوادي' });
+    const reads = db.reads.length;
+    await open();
+    expect(db.reads.length).toBe(reads + 1);
+    expect(drawer().getByTestId('drawer-store-name').textContent).toBe('مطعم الوادي');
+  });
+
+  it('going away stops the persistent alert', async () => {
+    const db = new ScriptedDatabase();
+    const { unmount, alerts } = renderDashboard(db);
+    expect(alerts.stops).toBe(0);
+    unmount();
+    expect(alerts.stops).toBe(1);
+  });
+});

@@ -1,0 +1,294 @@
+/**
+ * What the dashboard benchmarks share: a local platform of their own serving the built app, a
+ * store with many orders seeded through the administration API, the dashboard signed in and
+ * instrumented in headless Chromium with its CPU slowed down through the DevTools protocol, and
+ * a bare client in the same page listening to the same orders over its own socket.
+ */
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { startLocalPlatform, type LocalPlatformServer } from '../services/local-platform/src/server';
+
+export const root = resolve(import.meta.dirname, '..');
+const PASSWORD = 'bench-pass-1';
+
+export interface Bench {
+  server: LocalPlatformServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startBench(): Promise<Bench> {
+  const appDir = join(root, 'apps/store/dist');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run -w @nahlo/store build');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found (install it or set CHROMIUM_PATH)');
+  const dataDir = mkdtempSync(join(tmpdir(), 'nahlo-bench-dashboard-'));
+  const server = await startLocalPlatform({ port: 0, dataDir, appDir, seed: false, quiet: true });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  return {
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function adminCall(server: LocalPlatformServer, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: { authorization: `Bearer ${server.adminCredential}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+// the mix of a store some weeks old: most orders finished, a few still open
+const STATUSES: Array<[status: string, weight: number]> = [
+  ['delivered', 70],
+  ['cancelled', 8],
+  ['store_rejected', 6],
+  ['picked_up', 4],
+  ['courier_searching', 4],
+  ['courier_assigned', 3],
+  ['pickup_ready', 3],
+  ['payment_review', 2],
+];
+const WEIGHTS = STATUSES.reduce((sum, [, w]) => sum + w, 0);
+
+function statusFor(i: number): string {
+  let slot = (i * 7919) % WEIGHTS;
+  for (const [status, weight] of STATUSES) {
+    if (slot < weight) return status;
+    slot -= weight;
+  }
+  return 'delivered';
+}
+
+export interface BenchStore {
+  storeId: string;
+  email: string;
+}
+
+/** An approved store with a menu item and `orders` existing orders, all through the administration API. */
+export async function seedStore(server: LocalPlatformServer, name: string, orders: number): Promise<BenchStore> {
+  const email = `${name}@bench.test`;
+  const { user } = (await adminCall(server, 'POST', '/admin/api/accounts', { email, password: PASSWORD, displayName: name })) as { user: { uid: string } };
+  const storeId = user.uid;
+  await adminCall(server, 'POST', '/admin/api/commit', {
+    writes: [
+      {
+        op: 'set',
+        path: `restaurants/${storeId}`,
+        merge: false,
+        data: { name: `متجر ${name}`, ownerUid: storeId, uid: storeId, email, approvalStatus: 'approved', isApproved: true, autoAcceptOrders: false, temporarilyClosed: false, location: { $geo: [15.6, 32.5] } },
+      },
+      { op: 'set', path: `restaurants/${storeId}/full_menu/burger`, merge: false, data: { name: 'برجر لحم', price: 3500, available: true } },
+    ],
+  });
+  const now = Math.floor(Date.now() / 1000);
+  for (let start = 0; start < orders; start += 500) {
+    const writes = [];
+    for (let i = start; i < Math.min(orders, start + 500); i++) {
+      const status = statusFor(i);
+      const quantity = 1 + (i % 3);
+      writes.push({
+        op: 'set',
+        path: `orders/${name}-${String(i).padStart(6, '0')}`,
+        merge: false,
+        data: {
+          restaurantId: storeId,
+          orderNumber: String(100_000 + i),
+          orderStatus: status,
+          status,
+          items: [
+            { name: 'برجر لحم', price: 3500, quantity, total: 3500 * quantity },
+            ...(i % 4 === 0 ? [{ name: 'عصير مانجو', price: 1000, quantity: 1, total: 1000, notes: 'بدون سكر' }] : []),
+          ],
+          total: 3500 * quantity + (i % 4 === 0 ? 1000 : 0),
+          discountAmount: 0,
+          createdAt: { $ts: [now - 60 * (orders - i), 0] },
+        },
+      });
+    }
+    await adminCall(server, 'POST', '/admin/api/commit', { writes });
+  }
+  return { storeId, email };
+}
+
+/** What the page records, by order id, in its own clock. */
+export interface OrderTimes {
+  written: number;
+  bare?: number;
+  painted?: number;
+  alert?: number;
+}
+
+declare global {
+  interface Window {
+    __bench: {
+      times: Record<string, OrderTimes>;
+      longTasks: Array<{ start: number; duration: number }>;
+      bareReady: boolean;
+      createOrder(): Promise<string>;
+    };
+  }
+}
+
+/** Instrumentation installed before the app loads: alert starts and long tasks. */
+function instrument() {
+  const bench = { times: {} as Record<string, OrderTimes>, longTasks: [] as Array<{ start: number; duration: number }>, bareReady: false } as Window['__bench'];
+  window.__bench = bench;
+  const entry = (id: string): OrderTimes => (bench.times[id] ??= { written: NaN });
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+    if (options?.tag === 'nahlo-order-alert') {
+      const now = performance.now();
+      try {
+        const payload = JSON.parse(String((options.data as { payload?: unknown } | undefined)?.payload ?? '{}')) as { orderId?: string };
+        if (payload.orderId) {
+          const times = entry(payload.orderId);
+          times.alert ??= now;
+        }
+      } catch {
+        // not ours to judge
+      }
+    }
+    return show.call(this, title, options);
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: false });
+  // a card is painted when the frame after its insertion has been produced
+  new MutationObserver((mutations) => {
+    for (const m of mutations) {
+      for (const node of m.addedNodes) {
+        if (!(node instanceof HTMLElement)) continue;
+        const cards = node.matches('[data-testid="order-card"]') ? [node] : [...node.querySelectorAll<HTMLElement>('[data-testid="order-card"]')];
+        for (const card of cards) {
+          const id = card.dataset.orderId;
+          if (!id || card.dataset.status !== 'store_pending') continue;
+          const times = entry(id);
+          if (times.painted !== undefined) continue;
+          requestAnimationFrame(() => setTimeout(() => (times.painted ??= performance.now()), 0));
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Opens the app, signs the store in through its login screen and waits for its dashboard. */
+export async function openDashboard(bench: Bench, store: BenchStore): Promise<Page> {
+  const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'ar' });
+  await context.grantPermissions(['notifications'], { origin: bench.server.url });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  page.setDefaultTimeout(120_000);
+  await page.goto(bench.server.url + '/');
+  await page.getByTestId('unauthenticated').waitFor();
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  const login = page.getByTestId('login-screen').last();
+  await login.getByLabel('البريد الإلكتروني').fill(store.email);
+  await login.getByLabel('كلمة المرور', { exact: true }).fill(PASSWORD);
+  await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByTestId('order-card').first().waitFor();
+  await startBareClient(page, bench.server, store.storeId);
+  await installOrderMaker(page, bench.server, store.storeId);
+  return page;
+}
+
+/** A plain socket of the wire protocol with a live query of the same orders; it notes when a new order arrives. */
+async function startBareClient(page: Page, server: LocalPlatformServer, storeId: string): Promise<void> {
+  const token = server.context.sessions.create(storeId);
+  await page.evaluate(
+    ({ token, storeId }) => {
+      const bench = window.__bench;
+      const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/ws');
+      socket.onopen = () => {
+        socket.send(JSON.stringify({ id: 1, op: 'auth.resume', args: { token } }));
+        socket.send(JSON.stringify({ id: 2, op: 'db.listenQuery', args: { sub: 1, query: { collection: 'orders', where: [['restaurantId', storeId]], orderBy: null } } }));
+      };
+      socket.onmessage = (message) => {
+        const now = performance.now();
+        const event = JSON.parse(String(message.data)) as { event?: string; upserts?: Array<{ id: string }> };
+        if (event.event === 'query-reset') bench.bareReady = true;
+        if (event.event !== 'query-change') return;
+        for (const doc of event.upserts ?? []) {
+          const times = (bench.times[doc.id] ??= { written: NaN });
+          times.bare ??= now;
+        }
+      };
+    },
+    { token, storeId },
+  );
+  await page.waitForFunction(() => window.__bench.bareReady);
+}
+
+/** Customer orders are created from the page, so that every time is in the page's clock. */
+async function installOrderMaker(page: Page, server: LocalPlatformServer, storeId: string): Promise<void> {
+  await page.evaluate(
+    ({ credential, storeId }) => {
+      window.__bench.createOrder = async () => {
+        const written = performance.now();
+        const res = await fetch('/admin/api/orders', {
+          method: 'POST',
+          headers: { authorization: `Bearer ${credential}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ storeId }),
+        });
+        const { orderId } = (await res.json()) as { orderId: string };
+        const times = (window.__bench.times[orderId] ??= { written });
+        times.written = written;
+        return orderId;
+      };
+    },
+    { credential: server.adminCredential, storeId },
+  );
+}
+
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Creates one order and waits until its card is painted, its alert started and the bare client has it. */
+export async function takeOrder(page: Page): Promise<{ id: string; times: Required<OrderTimes>; longTasks: Array<{ start: number; duration: number }> }> {
+  const from = await page.evaluate(() => performance.now());
+  const id = await page.evaluate(() => window.__bench.createOrder());
+  await page.waitForFunction(
+    (orderId) => {
+      const t = window.__bench.times[orderId];
+      return t !== undefined && t.painted !== undefined && t.alert !== undefined && t.bare !== undefined;
+    },
+    id,
+    { polling: 20 },
+  );
+  // long tasks are reported a little after they end
+  await page.waitForTimeout(150);
+  return page.evaluate(
+    ({ orderId, from }) => ({
+      id: orderId,
+      times: window.__bench.times[orderId] as Required<OrderTimes>,
+      longTasks: window.__bench.longTasks.filter((t) => t.start >= from),
+    }),
+    { orderId: id, from },
+  );
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
