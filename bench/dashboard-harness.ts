@@ -192,6 +192,8 @@ function instrument() {
 export async function openDashboard(bench: Bench, store: BenchStore): Promise<Page> {
   const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'ar' });
   await context.grantPermissions(['notifications'], { origin: bench.server.url });
+  // tsx keeps function names with a helper that the page does not have
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(instrument);
   const page = await context.newPage();
   page.setDefaultTimeout(120_000);

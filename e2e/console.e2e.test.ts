@@ -72,15 +72,30 @@ class Socket {
 async function createStore(label: string): Promise<{ id: string; email: string; name: string }> {
   const email = `${label}-${RUN}@e2e.nahlo.store`;
   const name = `متجر الاختبار ${label}`;
-  const { user } = (await admin('POST', '/admin/api/accounts', { email, password: E2E_PASSWORD, displayName: name })) as { user: { uid: string } };
+  const { user } = (await admin('POST', '/admin/api/accounts', {
+    email,
+    password: E2E_PASSWORD,
+    displayName: name,
+  })) as { user: { uid: string } };
   await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
-    data: { name, ownerUid: user.uid, uid: user.uid, email, approvalStatus: 'approved', isApproved: true, location: { $geo: [15.61, 32.53] }, autoAcceptOrders: false },
+    data: {
+      name,
+      ownerUid: user.uid,
+      uid: user.uid,
+      email,
+      approvalStatus: 'approved',
+      isApproved: true,
+      location: { $geo: [15.61, 32.53] },
+      autoAcceptOrders: false,
+    },
   });
   for (const [n, [item, price]] of [
     ['كباب', 4000],
     ['ليمون', 800],
   ].entries()) {
-    await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item${n}`, { data: { name: item, price, available: true } });
+    await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item${n}`, {
+      data: { name: item, price, available: true },
+    });
   }
   return { id: user.uid, email, name };
 }
@@ -129,7 +144,11 @@ describe('the platform console', () => {
     expect(deep.headers.get('content-security-policy')).toContain("script-src 'self'");
     expect(await deep.text()).toContain('<div id="root">');
     // escaped separators reach the server as such (plain and dotted "..", the client resolves itself)
-    for (const path of ['/console/..%2F..%2Fpackage.json', '/console/assets/..%2F..%2F..%2Fsrc%2Fserver.ts', '/console/assets/..%5C..%5Cpackage.json']) {
+    for (const path of [
+      '/console/..%2F..%2Fpackage.json',
+      '/console/assets/..%2F..%2F..%2Fsrc%2Fserver.ts',
+      '/console/assets/..%5C..%5Cpackage.json',
+    ]) {
       expect((await fetch(base + path)).status, path).toBe(400);
     }
     expect((await fetch(`${base}/console/assets/missing.js`)).status).toBe(404);
@@ -145,7 +164,9 @@ describe('the platform console', () => {
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByTestId('stores').waitFor();
     expect(page.url()).not.toContain(inject('adminCredential'));
-    expect(await page.evaluate(() => sessionStorage.getItem('nahlo.console.credential'))).toBe(inject('adminCredential'));
+    expect(await page.evaluate(() => sessionStorage.getItem('nahlo.console.credential'))).toBe(
+      inject('adminCredential'),
+    );
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(inject('adminCredential'));
 
     // a reload keeps the session; signing out ends it
@@ -161,20 +182,28 @@ describe('the platform console', () => {
 
   it('approves a pending store and an application to join', async () => {
     const pendingId = `pending-${RUN}`;
-    await admin('PUT', `/admin/api/docs/restaurants/${pendingId}`, { data: { name: 'متجر بانتظار الموافقة', approvalStatus: 'pending', isApproved: false } });
+    await admin('PUT', `/admin/api/docs/restaurants/${pendingId}`, {
+      data: { name: 'متجر بانتظار الموافقة', approvalStatus: 'pending', isApproved: false },
+    });
     await go('stores');
     await page.getByRole('button', { name: 'تحديث' }).click();
     const row = page.getByTestId(`store-row-${pendingId}`);
     await row.waitFor();
     await screenshot(page, 'console-stores');
     await row.getByRole('button', { name: 'اعتماد' }).click();
-    await expect.poll(async () => (await getDoc(`restaurants/${pendingId}`)).data).toMatchObject({ approvalStatus: 'approved', isApproved: true });
+    await expect
+      .poll(async () => (await getDoc(`restaurants/${pendingId}`)).data)
+      .toMatchObject({ approvalStatus: 'approved', isApproved: true });
     await row.getByRole('button', { name: 'رفض' }).click();
-    await expect.poll(async () => (await getDoc(`restaurants/${pendingId}`)).data).toMatchObject({ approvalStatus: 'rejected', isApproved: false });
+    await expect
+      .poll(async () => (await getDoc(`restaurants/${pendingId}`)).data)
+      .toMatchObject({ approvalStatus: 'rejected', isApproved: false });
 
     // an application: approving it creates the approved store from what the applicant sent
     const email = `bakery-${RUN}@e2e.nahlo.store`;
-    const { user } = (await admin('POST', '/admin/api/accounts', { email, password: E2E_PASSWORD })) as { user: { uid: string } };
+    const { user } = (await admin('POST', '/admin/api/accounts', { email, password: E2E_PASSWORD })) as {
+      user: { uid: string };
+    };
     await admin('PUT', `/admin/api/docs/restaurantApplications/${user.uid}`, {
       data: {
         name: 'مخبز الاختبار',
@@ -198,14 +227,19 @@ describe('the platform console', () => {
     await card.waitFor();
     await screenshot(page, 'console-reviews-applications');
     await card.getByTestId('approve-application').click();
-    await expect.poll(async () => (await getDoc(`restaurants/${user.uid}`).catch(() => ({ data: {} }))).data).toMatchObject({
-      name: 'مخبز الاختبار',
-      ownerUid: user.uid,
+    await expect
+      .poll(async () => (await getDoc(`restaurants/${user.uid}`).catch(() => ({ data: {} }))).data)
+      .toMatchObject({
+        name: 'مخبز الاختبار',
+        ownerUid: user.uid,
+        approvalStatus: 'approved',
+        isApproved: true,
+        temporarilyClosed: true,
+      });
+    expect((await getDoc(`restaurantApplications/${user.uid}`)).data).toMatchObject({
       approvalStatus: 'approved',
-      isApproved: true,
-      temporarilyClosed: true,
+      status: 'approved',
     });
-    expect((await getDoc(`restaurantApplications/${user.uid}`)).data).toMatchObject({ approvalStatus: 'approved', status: 'approved' });
   });
 
   it('creates a customer order for the demo store as the platform does, then plays the courier', async () => {
@@ -246,7 +280,9 @@ describe('the platform console', () => {
     await screenshot(page, 'console-orders');
 
     // the store accepts (its app's write), then the courier's and the customer's moves
-    await admin('PATCH', `/admin/api/docs/orders/${order!.id}`, { data: { orderStatus: 'courier_searching', status: 'courier_searching' } });
+    await admin('PATCH', `/admin/api/docs/orders/${order!.id}`, {
+      data: { orderStatus: 'courier_searching', status: 'courier_searching' },
+    });
     await details.locator('[data-status="courier_searching"]').first().waitFor();
     const drivers = ((await admin('GET', '/admin/api/collections/drivers')) as { docs: WireDoc[] }).docs;
     const courier = drivers.find((d) => d.data.isOnline === true)!;
@@ -260,7 +296,9 @@ describe('the platform console', () => {
     ];
     for (const [button, next, fields] of steps) {
       await details.getByTestId(button).click();
-      await expect.poll(async () => (await getDoc(`orders/${order!.id}`)).data, { timeout: 10_000 }).toMatchObject({ orderStatus: next, status: next, ...fields });
+      await expect
+        .poll(async () => (await getDoc(`orders/${order!.id}`)).data, { timeout: 10_000 })
+        .toMatchObject({ orderStatus: next, status: next, ...fields });
       await details.locator(`[data-status="${next}"]`).first().waitFor();
     }
     await screenshot(page, 'console-order-delivered');
@@ -282,12 +320,16 @@ describe('the platform console', () => {
     const decided = new Set<string>();
     const decisions = ['courier_searching', 'courier_searching', 'store_rejected'];
     const orders = async () =>
-      (await query('orders', [['restaurantId', store.id]])).sort((a, b) => tsMillis(a.data.createdAt) - tsMillis(b.data.createdAt));
+      (await query('orders', [['restaurantId', store.id]])).sort(
+        (a, b) => tsMillis(a.data.createdAt) - tsMillis(b.data.createdAt),
+      );
     while (decided.size < decisions.length && Date.now() - started < 20_000) {
       for (const o of await orders()) {
         const next = decisions[decided.size];
         if (!decided.has(o.id) && next && status(o.data) === 'store_pending') {
-          await admin('PATCH', `/admin/api/docs/orders/${o.id}`, { data: { orderStatus: next, status: next, updatedAt: { $op: 'serverTimestamp' } } });
+          await admin('PATCH', `/admin/api/docs/orders/${o.id}`, {
+            data: { orderStatus: next, status: next, updatedAt: { $op: 'serverTimestamp' } },
+          });
           decided.add(o.id);
         }
       }
@@ -317,8 +359,12 @@ describe('the platform console', () => {
 
     // the last two: one accepted, one rejected; the rush ends with every order decided
     const waiting = (await orders()).filter((o) => status(o.data) === 'store_pending');
-    await admin('PATCH', `/admin/api/docs/orders/${waiting[0]!.id}`, { data: { orderStatus: 'courier_searching', status: 'courier_searching', updatedAt: { $op: 'serverTimestamp' } } });
-    await admin('PATCH', `/admin/api/docs/orders/${waiting[1]!.id}`, { data: { orderStatus: 'store_rejected', status: 'store_rejected', updatedAt: { $op: 'serverTimestamp' } } });
+    await admin('PATCH', `/admin/api/docs/orders/${waiting[0]!.id}`, {
+      data: { orderStatus: 'courier_searching', status: 'courier_searching', updatedAt: { $op: 'serverTimestamp' } },
+    });
+    await admin('PATCH', `/admin/api/docs/orders/${waiting[1]!.id}`, {
+      data: { orderStatus: 'store_rejected', status: 'store_rejected', updatedAt: { $op: 'serverTimestamp' } },
+    });
     await page.getByTestId('rush-phase').filter({ hasText: 'انتهت' }).waitFor({ timeout: 5_000 });
     expect(await counters()).toEqual({ sent: 5, accepted: 3, rejected: 2, waiting: 0 });
     expect(await counters()).toEqual(await fromDatabase());
@@ -355,7 +401,9 @@ describe('the platform console', () => {
     const socket = await Socket.open();
     await socket.request('auth.signInWithPassword', { email: store.email, password: E2E_PASSWORD });
     await socket.request('messaging.register', { token: `device-${RUN}` });
-    await admin('PATCH', `/admin/api/docs/restaurants/${store.id}`, { data: { fcmToken: `device-${RUN}`, fcmTokens: [`device-${RUN}`] } });
+    await admin('PATCH', `/admin/api/docs/restaurants/${store.id}`, {
+      data: { fcmToken: `device-${RUN}`, fcmTokens: [`device-${RUN}`] },
+    });
 
     await actFor(store.id);
     await go('messages');
@@ -376,7 +424,14 @@ describe('the platform console', () => {
     const thread = await readChat();
     expect(thread.map((m) => m.data.message)).toEqual(['لدينا مشكلة في الطابعة', reply]);
     const answer = thread[1]!.data;
-    expect(answer).toMatchObject({ conversationId, chatKind: 'support', senderName: 'الدعم الفني', restaurantId: store.id, status: 'open', participants: [store.id, 'support'] });
+    expect(answer).toMatchObject({
+      conversationId,
+      chatKind: 'support',
+      senderName: 'الدعم الفني',
+      restaurantId: store.id,
+      status: 'open',
+      participants: [store.id, 'support'],
+    });
     expect(answer.senderId).not.toBe(store.id); // shown as the other side's message
     expect(tsMillis(answer.timestamp)).toBeGreaterThan(0);
 
@@ -387,14 +442,27 @@ describe('the platform console', () => {
     await notice.getByRole('button', { name: 'إرسال الإشعار' }).click();
     await expect
       .poll(async () => (await query('notifications', [['restaurantId', store.id]])).map((n) => n.data))
-      .toEqual([expect.objectContaining({ title: `تنبيه تدريبي ${RUN}`, orderId: '', read: false, isRead: false, createdAt: expect.objectContaining({ $ts: expect.any(Array) }) })]);
+      .toEqual([
+        expect.objectContaining({
+          title: `تنبيه تدريبي ${RUN}`,
+          orderId: '',
+          read: false,
+          isRead: false,
+          createdAt: expect.objectContaining({ $ts: expect.any(Array) }),
+        }),
+      ]);
     const push = page.getByTestId('push-form');
     await pickOption(push.getByRole('combobox', { name: /النوع/ }), /تعيين مندوب/);
     await push.getByRole('button', { name: 'إرسال الإشعار الفوري' }).click();
     await page.getByTestId('push-delivered').filter({ hasText: 'وصل إلى 1' }).waitFor();
     await expect.poll(() => socket.events.filter((e) => e.event === 'push').length).toBe(1);
     const pushed = socket.events.find((e) => e.event === 'push') as { message: { data: Wire; notification: Wire } };
-    expect(pushed.message.data).toMatchObject({ type: 'store_courier_assigned', tone: 'urgent', channelId: 'nahlo_store_orders_incoming_v7', restaurantId: store.id });
+    expect(pushed.message.data).toMatchObject({
+      type: 'store_courier_assigned',
+      tone: 'urgent',
+      channelId: 'nahlo_store_orders_incoming_v7',
+      restaurantId: store.id,
+    });
     expect(pushed.message.notification).toMatchObject({ title: 'طلب جديد 🛎️' });
     await screenshot(page, 'console-messages');
 
@@ -445,9 +513,25 @@ describe('the platform console', () => {
     const store = await createStore('ops');
     const offerId = `offer-${RUN}`;
     await admin('PUT', `/admin/api/docs/storeOffers/${offerId}`, {
-      data: { restaurantId: store.id, title: 'خصم العشاء', summaryText: 'خصم 10%', discountScope: 'order_total', status: 'pending', isActive: false, merchantReviewNote: 'للأسبوع القادم', updatedAt: { $op: 'serverTimestamp' } },
+      data: {
+        restaurantId: store.id,
+        title: 'خصم العشاء',
+        summaryText: 'خصم 10%',
+        discountScope: 'order_total',
+        status: 'pending',
+        isActive: false,
+        merchantReviewNote: 'للأسبوع القادم',
+        updatedAt: { $op: 'serverTimestamp' },
+      },
     });
-    await admin('PATCH', `/admin/api/docs/restaurants/${store.id}`, { data: { walletPendingBalance: 10000, walletTransferredTotal: 0, payoutMethod: 'ocash', payoutAccountNumber: '0912' } });
+    await admin('PATCH', `/admin/api/docs/restaurants/${store.id}`, {
+      data: {
+        walletPendingBalance: 10000,
+        walletTransferredTotal: 0,
+        payoutMethod: 'ocash',
+        payoutAccountNumber: '0912',
+      },
+    });
     await actFor(store.id);
 
     // couriers: one put near the store
@@ -456,7 +540,9 @@ describe('the platform console', () => {
     const courier = drivers.find((d) => !d.data.location) ?? drivers[0]!;
     await page.getByTestId(`courier-${courier.id}`).getByRole('cell').first().click();
     await page.getByRole('button', { name: 'قرب المتجر (حتى 2 كم)' }).click();
-    await expect.poll(async () => (await getDoc(`drivers/${courier.id}`)).data).toMatchObject({ location: { $geo: expect.any(Array) }, isOnline: true });
+    await expect
+      .poll(async () => (await getDoc(`drivers/${courier.id}`)).data)
+      .toMatchObject({ location: { $geo: expect.any(Array) }, isOnline: true });
     const [lat, lng] = ((await getDoc(`drivers/${courier.id}`)).data.location as { $geo: [number, number] }).$geo;
     expect(Math.abs(lat - 15.61)).toBeLessThan(0.02);
     expect(Math.abs(lng - 32.53)).toBeLessThan(0.02);
@@ -466,12 +552,16 @@ describe('the platform console', () => {
     await go('reviews');
     const offer = page.getByTestId(`offer-${offerId}`);
     await offer.getByRole('button', { name: 'اعتماد وتفعيل' }).click();
-    await expect.poll(async () => (await getDoc(`storeOffers/${offerId}`)).data).toMatchObject({ status: 'approved', isActive: true });
+    await expect
+      .poll(async () => (await getDoc(`storeOffers/${offerId}`)).data)
+      .toMatchObject({ status: 'approved', isActive: true });
     await offer.getByTestId('offer-state').filter({ hasText: 'معتمد ومفعل' }).waitFor();
     await screenshot(page, 'console-reviews-offers');
     await offer.getByLabel('ملاحظة الأدمن').fill('أوقف مؤقتًا لنفاد الكمية');
     await offer.getByRole('button', { name: 'إيقاف' }).click();
-    await expect.poll(async () => (await getDoc(`storeOffers/${offerId}`)).data).toMatchObject({ status: 'approved', isActive: false, adminReviewNote: 'أوقف مؤقتًا لنفاد الكمية' });
+    await expect
+      .poll(async () => (await getDoc(`storeOffers/${offerId}`)).data)
+      .toMatchObject({ status: 'approved', isActive: false, adminReviewNote: 'أوقف مؤقتًا لنفاد الكمية' });
 
     // a change request the store will answer
     await page.getByTestId('tab-changes').click();
@@ -480,7 +570,15 @@ describe('the platform console', () => {
     await change.getByRole('button', { name: 'إرسال الطلب إلى المتجر' }).click();
     await expect
       .poll(async () => (await query('storeChangeRequests', [['restaurantId', store.id]])).map((r) => r.data))
-      .toEqual([expect.objectContaining({ type: 'setAutoAcceptOrders', value: true, reason: 'ذروة رمضان', status: 'pending', createdAt: expect.objectContaining({ $ts: expect.any(Array) }) })]);
+      .toEqual([
+        expect.objectContaining({
+          type: 'setAutoAcceptOrders',
+          value: true,
+          reason: 'ذروة رمضان',
+          status: 'pending',
+          createdAt: expect.objectContaining({ $ts: expect.any(Array) }),
+        }),
+      ]);
     await page.getByTestId('change-list').getByText('تفعيل/إيقاف القبول التلقائي').waitFor();
     await screenshot(page, 'console-reviews-changes');
 
@@ -489,9 +587,15 @@ describe('the platform console', () => {
     const transfer = page.getByTestId('transfer-form');
     await transfer.getByLabel('المبلغ (ج.س)').fill('2500');
     await transfer.getByRole('button', { name: 'إضافة التحويل' }).click();
-    await expect.poll(async () => (await getDoc(`restaurants/${store.id}`)).data).toMatchObject({ walletPendingBalance: 7500, walletTransferredTotal: 2500 });
-    const transfers = ((await admin('GET', `/admin/api/collections/restaurants/${store.id}/walletTransactions`)) as { docs: WireDoc[] }).docs;
-    expect(transfers.map((t) => t.data)).toEqual([expect.objectContaining({ amount: 2500, accountMethod: 'ocash', accountNumber: '0912' })]);
+    await expect
+      .poll(async () => (await getDoc(`restaurants/${store.id}`)).data)
+      .toMatchObject({ walletPendingBalance: 7500, walletTransferredTotal: 2500 });
+    const transfers = (
+      (await admin('GET', `/admin/api/collections/restaurants/${store.id}/walletTransactions`)) as { docs: WireDoc[] }
+    ).docs;
+    expect(transfers.map((t) => t.data)).toEqual([
+      expect.objectContaining({ amount: 2500, accountMethod: 'ocash', accountNumber: '0912' }),
+    ]);
     await page.getByTestId('transfers').getByText('2500.00 ج.س').waitFor();
     await screenshot(page, 'console-wallet');
 
@@ -501,7 +605,11 @@ describe('the platform console', () => {
     const socket = await Socket.open();
     await socket.request('auth.sendPasswordReset', { email: store.email });
     socket.close();
-    await page.getByTestId('outbox-entry').filter({ hasText: store.email }).filter({ hasText: 'جديد' }).waitFor({ timeout: 5_000 });
+    await page
+      .getByTestId('outbox-entry')
+      .filter({ hasText: store.email })
+      .filter({ hasText: 'جديد' })
+      .waitFor({ timeout: 5_000 });
     await screenshot(page, 'console-outbox');
   });
 

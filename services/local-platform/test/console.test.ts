@@ -12,12 +12,18 @@ async function serveConsole(dir: string): Promise<{ url: string; server: Server 
   const routes: Array<{ method: string; pattern: string; handler: HttpHandler }> = [];
   const ctx = {
     config: { publicOrigin: '' },
-    http: { route: (method: string, pattern: string, handler: HttpHandler) => routes.push({ method, pattern, handler }) },
+    http: {
+      route: (method: string, pattern: string, handler: HttpHandler) => routes.push({ method, pattern, handler }),
+    },
   } as unknown as ServerContext;
   installConsole(ctx, dir);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const route = routes.find((r) => r.method === req.method && (r.pattern.endsWith('/') ? url.pathname.startsWith(r.pattern) : url.pathname === r.pattern));
+    const route = routes.find(
+      (r) =>
+        r.method === req.method &&
+        (r.pattern.endsWith('/') ? url.pathname.startsWith(r.pattern) : url.pathname === r.pattern),
+    );
     if (route) void route.handler(req, res, url);
     else res.writeHead(404).end('outside the console');
   });
@@ -33,7 +39,9 @@ async function raw(url: string, path: string): Promise<{ status: number; body: s
     const req = request(url + '/', { path, method: 'GET' }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: new Headers(res.headers as Record<string, string>) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body, headers: new Headers(res.headers as Record<string, string>) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -106,9 +114,16 @@ describe('order states for the console', () => {
 
   it('answers status and times of the asked orders, in order, with missing ones marked', async () => {
     await platform.admin('PUT', '/admin/api/docs/orders/o1', {
-      data: { orderStatus: 'courier_searching', status: 'store_pending', createdAt: { $ts: [1700000000, 0] }, updatedAt: { $ts: [1700000004, 500_000_000] } },
+      data: {
+        orderStatus: 'courier_searching',
+        status: 'store_pending',
+        createdAt: { $ts: [1700000000, 0] },
+        updatedAt: { $ts: [1700000004, 500_000_000] },
+      },
     });
-    await platform.admin('PUT', '/admin/api/docs/orders/o2', { data: { orderStatus: null, status: ' store_rejected ' } });
+    await platform.admin('PUT', '/admin/api/docs/orders/o2', {
+      data: { orderStatus: null, status: ' store_rejected ' },
+    });
     const res = await platform.admin('POST', '/admin/api/console/order-states', { ids: ['o2', 'nope', 'o1'] });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({
@@ -130,7 +145,10 @@ describe('order states for the console', () => {
   });
 
   it('needs the administration credential like every administration route', async () => {
-    const res = await fetch(`${platform.server.url}/admin/api/console/order-states`, { method: 'POST', body: JSON.stringify({ ids: [] }) });
+    const res = await fetch(`${platform.server.url}/admin/api/console/order-states`, {
+      method: 'POST',
+      body: JSON.stringify({ ids: [] }),
+    });
     expect(res.status).toBe(401);
   });
 });

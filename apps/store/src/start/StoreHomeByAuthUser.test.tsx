@@ -5,12 +5,13 @@ import type { Platform } from '@nahlo/platform';
 import { DatabaseError } from '@nahlo/platform/database';
 import { PlatformProvider } from '@nahlo/platform/react';
 import { NavigatorProvider, useNavigator } from '@nahlo/core/ui';
+import type * as CoreUi from '@nahlo/core/ui';
 import { PushNotificationService } from '../push/PushNotificationService';
 import { StoreHomeByAuthUser } from './StoreHomeByAuthUser';
 
 const shown: string[] = [];
 vi.mock('@nahlo/core/ui', async (original) => ({
-  ...(await original<typeof import('@nahlo/core/ui')>()),
+  ...(await original<typeof CoreUi>()),
   useMessages: () => ({ showMessage: (text: string) => shown.push(text) }),
 }));
 vi.mock('./StoreSignedInShell', () => ({ StoreSignedInShell: ({ storeId }: { storeId: string }) => <p>{`shell ${storeId}`}</p> }));

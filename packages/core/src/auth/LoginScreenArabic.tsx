@@ -72,8 +72,6 @@ export function LoginScreenArabic({
   const resendToken = useRef<number | null>(null);
   const passwordRef = useRef<HTMLInputElement | null>(null);
   const codeRef = useRef<HTMLInputElement | null>(null);
-  const onSignedInRef = useRef(onSignedInAsRoot);
-  onSignedInRef.current = onSignedInAsRoot;
 
   const [busy, run] = useBusy(alive);
 
@@ -87,8 +85,8 @@ export function LoginScreenArabic({
   const closeIfPresentedAsRoute = useCallback(() => {
     if (!alive()) return;
     if (navigator.pop(true)) return;
-    onSignedInRef.current?.();
-  }, [alive, navigator]);
+    onSignedInAsRoot?.();
+  }, [alive, navigator, onSignedInAsRoot]);
 
   useEffect(() => {
     let cancelled = false;

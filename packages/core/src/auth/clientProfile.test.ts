@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FieldMarker } from '@nahlo/platform/database';
+import type { FieldMarker } from '@nahlo/platform/database';
 import { clientProfileFields, upsertClientProfile } from './clientProfile';
 
 const input = { uid: 'u1', name: 'سارة', phone: '+249912345678', email: 'sara@example.com' };

@@ -268,9 +268,19 @@ function Shell({ credential, onSignOut }: { credential: string; onSignOut(reason
         >
           <List>
             {SECTIONS.map((s) => (
-              <ListItemButton key={s.key} selected={s.key === current.key} onClick={() => go(s.key)} data-testid={`nav-${s.key}`}>
-                <ListItemIcon sx={{ minWidth: 40, color: s.key === current.key ? 'primary.main' : undefined }}>{s.icon}</ListItemIcon>
-                <ListItemText primary={s.label} slotProps={{ primary: { fontWeight: s.key === current.key ? 700 : 400 } }} />
+              <ListItemButton
+                key={s.key}
+                selected={s.key === current.key}
+                onClick={() => go(s.key)}
+                data-testid={`nav-${s.key}`}
+              >
+                <ListItemIcon sx={{ minWidth: 40, color: s.key === current.key ? 'primary.main' : undefined }}>
+                  {s.icon}
+                </ListItemIcon>
+                <ListItemText
+                  primary={s.label}
+                  slotProps={{ primary: { fontWeight: s.key === current.key ? 700 : 400 } }}
+                />
               </ListItemButton>
             ))}
           </List>

@@ -88,7 +88,11 @@ export class AdminClient {
         cache: 'no-store',
       });
     } catch (error) {
-      throw new AdminError('unavailable', `تعذر الوصول إلى المنصة: ${error instanceof Error ? error.message : String(error)}`, 0);
+      throw new AdminError(
+        'unavailable',
+        `تعذر الوصول إلى المنصة: ${error instanceof Error ? error.message : String(error)}`,
+        0,
+      );
     }
     const text = await res.text();
     let parsed: unknown = null;
@@ -195,7 +199,8 @@ export class AdminClient {
   }
 
   async setRemoteValue(key: string, value: string | number | boolean): Promise<Record<string, string>> {
-    return (await this.call<{ values: Record<string, string> }>('PUT', `remote-config/${apiPath(key)}`, { value })).values;
+    return (await this.call<{ values: Record<string, string> }>('PUT', `remote-config/${apiPath(key)}`, { value }))
+      .values;
   }
 
   async clearRemoteValue(key: string): Promise<Record<string, string>> {

@@ -50,7 +50,10 @@ export interface PushInput {
 }
 
 /** The data part (texts only, empty values left out) and the optional notification part. */
-export function pushMessage(input: PushInput): { data: Record<string, string>; notification: { title?: string; body?: string } | null } {
+export function pushMessage(input: PushInput): {
+  data: Record<string, string>;
+  notification: { title?: string; body?: string } | null;
+} {
   const data: Record<string, string> = {};
   const put = (key: string, value: string) => {
     const v = value.trim();

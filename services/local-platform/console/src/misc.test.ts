@@ -9,7 +9,10 @@ describe('remote configuration', () => {
   it('lists every key with the server value or the default, then unknown server keys', () => {
     const rows = remoteRows({ store_maintenance_mode: 'true', extra_key: 'x' });
     expect(rows).toHaveLength(REMOTE_KEYS.length + 1);
-    expect(rows.find((r) => r.key === 'store_maintenance_mode')).toMatchObject({ serverValue: 'true', effective: 'true' });
+    expect(rows.find((r) => r.key === 'store_maintenance_mode')).toMatchObject({
+      serverValue: 'true',
+      effective: 'true',
+    });
     expect(rows.find((r) => r.key === 'store_ringtone_volume')).toMatchObject({ serverValue: null, effective: '1.0' });
     expect(rows.find((r) => r.key === 'allow_guest')).toMatchObject({ serverValue: null, effective: null });
     expect(rows.at(-1)).toMatchObject({ key: 'extra_key', serverValue: 'x' });
@@ -35,7 +38,17 @@ describe('remote configuration', () => {
 });
 
 describe('pushes and notifications', () => {
-  const push = (over: Partial<PushInput>): PushInput => ({ type: '', tone: '', channelId: '', urgent: '', orderId: '', title: '', body: '', withNotification: false, ...over });
+  const push = (over: Partial<PushInput>): PushInput => ({
+    type: '',
+    tone: '',
+    channelId: '',
+    urgent: '',
+    orderId: '',
+    title: '',
+    body: '',
+    withNotification: false,
+    ...over,
+  });
 
   it.each([
     [push({ type: 'store_new_order' }), true],
@@ -56,8 +69,16 @@ describe('pushes and notifications', () => {
   });
 
   it('a notification is unread, with or without an order', () => {
-    expect(notificationDoc({ storeId: 's1', title: 'طلب', body: '', orderId: ' o1 ' })).toMatchObject({ orderId: 'o1', type: 'order', read: false, isRead: false });
-    expect(notificationDoc({ storeId: 's1', title: 'تنبيه', body: 'نص', orderId: '' })).toMatchObject({ orderId: '', type: 'general' });
+    expect(notificationDoc({ storeId: 's1', title: 'طلب', body: '', orderId: ' o1 ' })).toMatchObject({
+      orderId: 'o1',
+      type: 'order',
+      read: false,
+      isRead: false,
+    });
+    expect(notificationDoc({ storeId: 's1', title: 'تنبيه', body: 'نص', orderId: '' })).toMatchObject({
+      orderId: '',
+      type: 'general',
+    });
     expect(() => notificationDoc({ storeId: 's1', title: ' ', body: '', orderId: '' })).toThrow('عنوان');
   });
 });

@@ -67,10 +67,21 @@ describe('building the order request', () => {
   });
 
   it.each([
-    ['a store promotion names the store', 'store', { code: 'LUNCH', discountScope: 'order_total', source: 'store', restaurantId: 's1' }],
-    ['a platform promotion names none', 'platform', { code: 'LUNCH', discountScope: 'order_total', source: 'platform' }],
+    [
+      'a store promotion names the store',
+      'store',
+      { code: 'LUNCH', discountScope: 'order_total', source: 'store', restaurantId: 's1' },
+    ],
+    [
+      'a platform promotion names none',
+      'platform',
+      { code: 'LUNCH', discountScope: 'order_total', source: 'platform' },
+    ],
   ] as const)('%s', (_case, source, promocode) => {
-    const body = buildOrderRequest(form({ promo: { source, code: 'LUNCH', scope: 'order_total', discount: '500' } }), menu);
+    const body = buildOrderRequest(
+      form({ promo: { source, code: 'LUNCH', scope: 'order_total', discount: '500' } }),
+      menu,
+    );
     expect(body.promocode).toEqual(promocode);
     expect(body.discountAmount).toBe(500);
   });
@@ -88,13 +99,22 @@ describe('building the order request', () => {
     ['a fractional quantity', form({ lines: [{ itemId: 'burger', quantity: 1.5, notes: '' }] }), 'الكمية'],
     ['a total with a comma', form({ total: '12,5' }), 'الإجمالي'],
     ['a negative total', form({ total: '-3' }), 'الإجمالي'],
-    ['a promotion without a discount', form({ promo: { source: 'store', code: '', scope: 'order_total', discount: '' } }), 'قيمة الخصم'],
+    [
+      'a promotion without a discount',
+      form({ promo: { source: 'store', code: '', scope: 'order_total', discount: '' } }),
+      'قيمة الخصم',
+    ],
   ])('refuses %s', (_case, input, message) => {
     expect(() => buildOrderRequest(input, menu)).toThrow(message);
   });
 
   it('refuses random items when nothing on the menu is available', () => {
-    expect(() => buildOrderRequest(form(), menu.filter((m) => !m.available))).toThrow('لا توجد أصناف متاحة');
+    expect(() =>
+      buildOrderRequest(
+        form(),
+        menu.filter((m) => !m.available),
+      ),
+    ).toThrow('لا توجد أصناف متاحة');
   });
 });
 
@@ -115,7 +135,15 @@ describe('random lines', () => {
   });
 
   it('sums the lines by unit price', () => {
-    expect(linesTotal([{ itemId: 'burger', quantity: 2, notes: '' }, { itemId: 'shawarma', quantity: 1, notes: '' }], menu)).toBe(10500);
+    expect(
+      linesTotal(
+        [
+          { itemId: 'burger', quantity: 2, notes: '' },
+          { itemId: 'shawarma', quantity: 1, notes: '' },
+        ],
+        menu,
+      ),
+    ).toBe(10500);
   });
 });
 
@@ -126,11 +154,32 @@ describe('discount of a store offer', () => {
   ]; // 8000
   it.each([
     ['15 % of the total', { discountScope: 'order_total', discountType: 'percent', discountValue: 15 }, 1200],
-    ['15 % capped at 1000', { discountScope: 'order_total', discountType: 'percent', discountValue: 15, maxDiscount: 1000 }, 1000],
-    ['below the minimum order', { discountScope: 'order_total', discountType: 'percent', discountValue: 15, minOrder: 9000 }, 0],
+    [
+      '15 % capped at 1000',
+      { discountScope: 'order_total', discountType: 'percent', discountValue: 15, maxDiscount: 1000 },
+      1000,
+    ],
+    [
+      'below the minimum order',
+      { discountScope: 'order_total', discountType: 'percent', discountValue: 15, minOrder: 9000 },
+      0,
+    ],
     ['the whole delivery fee', { discountScope: 'delivery_fee', discountType: 'percent', discountValue: 100 }, 1500],
-    ['a fixed amount larger than the fee', { discountScope: 'delivery_fee', discountType: 'fixed', discountValue: 4000 }, 1500],
-    ['the chosen items only', { discountScope: 'specific_items', discountType: 'percent', discountValue: 10, targetItems: [{ itemId: 'juice' }] }, 100],
+    [
+      'a fixed amount larger than the fee',
+      { discountScope: 'delivery_fee', discountType: 'fixed', discountValue: 4000 },
+      1500,
+    ],
+    [
+      'the chosen items only',
+      {
+        discountScope: 'specific_items',
+        discountType: 'percent',
+        discountValue: 10,
+        targetItems: [{ itemId: 'juice' }],
+      },
+      100,
+    ],
   ])('%s', (_case, offer, discount) => {
     expect(offerDiscount(offer, lines, menu)).toBe(discount);
   });

@@ -146,7 +146,10 @@ function normaliseCode(value: unknown, shorten: boolean): string {
 /** The code the store sees for an order: its number, else its id field, else the document id. */
 export function orderCode(id: string, data: Record<string, unknown>): string {
   return (
-    normaliseCode(data.orderNumber, false) || normaliseCode(data.orderId, false) || normaliseCode(id, true) || 'ORD-000000'
+    normaliseCode(data.orderNumber, false) ||
+    normaliseCode(data.orderId, false) ||
+    normaliseCode(id, true) ||
+    'ORD-000000'
   );
 }
 

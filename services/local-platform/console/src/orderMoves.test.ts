@@ -31,7 +31,12 @@ describe('courier and customer moves', () => {
   });
 
   it.each([
-    ['offer', 'courier_searching', 'courier_offer_pending', { candidateDrivers: ['d1'], driverResponded: false, driverResponseTime: null }],
+    [
+      'offer',
+      'courier_searching',
+      'courier_offer_pending',
+      { candidateDrivers: ['d1'], driverResponded: false, driverResponseTime: null },
+    ],
     ['assign', 'courier_offer_pending', 'courier_assigned', { assignedDriverId: 'd1', driverResponded: true }],
     ['pickedUp', 'pickup_ready', 'picked_up', {}],
     ['arrived', 'picked_up', 'arrived_to_client', {}],

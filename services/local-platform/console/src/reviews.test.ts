@@ -25,7 +25,12 @@ describe('offers', () => {
   it.each([
     ['approveAndActivate', '', { status: 'approved', isActive: true }, 'معتمد ومفعل'],
     ['stop', '', { isActive: false }, 'بانتظار الموافقة'],
-    ['reject', 'الصورة غير واضحة', { status: 'rejected', isActive: false, adminReviewNote: 'الصورة غير واضحة' }, 'مرفوض'],
+    [
+      'reject',
+      'الصورة غير واضحة',
+      { status: 'rejected', isActive: false, adminReviewNote: 'الصورة غير واضحة' },
+      'مرفوض',
+    ],
   ] as const)('%s', (decision, note, fields, badge) => {
     const patch = offerPatch(decision, note);
     expect(patch).toMatchObject(fields);
@@ -43,7 +48,14 @@ describe('applications', () => {
     id: 'u9',
     path: 'restaurantApplications/u9',
     version: 3,
-    data: { name: 'مخبز النيل', phone: '+249', email: 'Bakery@Example.com', ownerUid: 'u9', restaurantId: 'u9', temporarilyClosed: true },
+    data: {
+      name: 'مخبز النيل',
+      phone: '+249',
+      email: 'Bakery@Example.com',
+      ownerUid: 'u9',
+      restaurantId: 'u9',
+      temporarilyClosed: true,
+    },
   };
 
   it('approval creates the approved store from the application and marks it, guarded by its version', () => {
@@ -52,19 +64,40 @@ describe('applications', () => {
       op: 'set',
       path: 'restaurants/u9',
       merge: true,
-      data: { approvalStatus: 'approved', isApproved: true, ownerUid: 'u9', name: 'مخبز النيل', email: 'bakery@example.com', temporarilyClosed: true },
+      data: {
+        approvalStatus: 'approved',
+        isApproved: true,
+        ownerUid: 'u9',
+        name: 'مخبز النيل',
+        email: 'bakery@example.com',
+        temporarilyClosed: true,
+      },
     });
-    expect(app).toMatchObject({ op: 'update', path: 'restaurantApplications/u9', precondition: { version: 3 }, data: { approvalStatus: 'approved', status: 'approved' } });
+    expect(app).toMatchObject({
+      op: 'update',
+      path: 'restaurantApplications/u9',
+      precondition: { version: 3 },
+      data: { approvalStatus: 'approved', status: 'approved' },
+    });
   });
 
   it('approval of an existing store changes only its approval and owner links', () => {
-    const [store] = approveApplicationWrites(application, { id: 'u9', path: 'restaurants/u9', version: 1, data: { name: 'قديم' } });
+    const [store] = approveApplicationWrites(application, {
+      id: 'u9',
+      path: 'restaurants/u9',
+      version: 1,
+      data: { name: 'قديم' },
+    });
     expect(store!.data).not.toHaveProperty('name');
     expect(store!.data).toMatchObject({ approvalStatus: 'approved', isApproved: true });
   });
 
   it('rejection marks the application and an existing store rejected', () => {
-    const writes = rejectApplicationWrites(application, { id: 'u9', path: 'restaurants/u9', version: 1, data: {} }, 'السجل منتهي');
+    const writes = rejectApplicationWrites(
+      application,
+      { id: 'u9', path: 'restaurants/u9', version: 1, data: {} },
+      'السجل منتهي',
+    );
     expect(writes.map((w) => [w.path, w.data?.approvalStatus])).toEqual([
       ['restaurantApplications/u9', 'rejected'],
       ['restaurants/u9', 'rejected'],
@@ -74,11 +107,23 @@ describe('applications', () => {
 });
 
 describe('change requests', () => {
-  const input = (over: Partial<ChangeInput>): ChangeInput => ({ storeId: 's1', type: 'setAutoAcceptOrders', value: true, fields: {}, reason: 'ذروة', ...over });
+  const input = (over: Partial<ChangeInput>): ChangeInput => ({
+    storeId: 's1',
+    type: 'setAutoAcceptOrders',
+    value: true,
+    fields: {},
+    reason: 'ذروة',
+    ...over,
+  });
 
   it.each([
     ['auto-accept on', input({}), { type: 'setAutoAcceptOrders', value: true }, 'تفعيل'],
-    ['temporary closure', input({ type: 'setTemporarilyClosed', value: true }), { type: 'setTemporarilyClosed', value: true }, 'إغلاق مؤقت'],
+    [
+      'temporary closure',
+      input({ type: 'setTemporarilyClosed', value: true }),
+      { type: 'setTemporarilyClosed', value: true },
+      'إغلاق مؤقت',
+    ],
     [
       'store fields',
       input({ type: 'updateStoreFields', fields: { phone: ' +249900 ', name: '', deliveryDiscountPercentage: '15' } }),
@@ -94,7 +139,11 @@ describe('change requests', () => {
   it.each([
     ['without a reason', input({ reason: ' ' }), 'سبب'],
     ['without fields', input({ type: 'updateStoreFields', fields: { name: ' ' } }), 'حقلًا واحدًا'],
-    ['with a discount that is not a number', input({ type: 'updateStoreFields', fields: { deliveryDiscountPercentage: 'ten' } }), 'أدخل رقمًا'],
+    [
+      'with a discount that is not a number',
+      input({ type: 'updateStoreFields', fields: { deliveryDiscountPercentage: 'ten' } }),
+      'أدخل رقمًا',
+    ],
   ])('refuses a request %s', (_case, request, message) => {
     expect(() => changeRequestDoc(request)).toThrow(message);
   });

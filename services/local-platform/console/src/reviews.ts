@@ -46,10 +46,14 @@ export function offerPatch(decision: OfferDecision, note: string): Record<string
 }
 
 /** The badge the store's screen gives an offer. */
-export function offerState(offer: Record<string, unknown>): { label: string; tone: 'success' | 'default' | 'warning' | 'error' } {
+export function offerState(offer: Record<string, unknown>): {
+  label: string;
+  tone: 'success' | 'default' | 'warning' | 'error';
+} {
   const status = text(offer.status) || 'pending';
   const active = offer.isActive === true;
-  if (status === 'approved') return active ? { label: 'معتمد ومفعل', tone: 'success' } : { label: 'معتمد وموقوف', tone: 'default' };
+  if (status === 'approved')
+    return active ? { label: 'معتمد ومفعل', tone: 'success' } : { label: 'معتمد وموقوف', tone: 'default' };
   if (status === 'rejected') return { label: 'مرفوض', tone: 'error' };
   return { label: 'بانتظار الموافقة', tone: 'warning' };
 }
@@ -103,7 +107,14 @@ export function approveApplicationWrites(application: Doc, existingStore: Doc | 
       op: 'update',
       path: application.path,
       precondition: { version: application.version },
-      data: { approvalStatus: 'approved', status: 'approved', isApproved: true, restaurantId: storeId, reviewedAt: now(), updatedAt: now() },
+      data: {
+        approvalStatus: 'approved',
+        status: 'approved',
+        isApproved: true,
+        restaurantId: storeId,
+        reviewedAt: now(),
+        updatedAt: now(),
+      },
     },
   ];
 }

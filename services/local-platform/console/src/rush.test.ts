@@ -62,10 +62,20 @@ describe('outcomes', () => {
 
 describe('tallying a rush', () => {
   const created = (index: number, id: string, at: number) =>
-    recordCreated(plannedEntries([0, 1000, 2000, 3000])[index]!, id, { orderStatus: 'store_pending', createdAt: Timestamp.fromMillis(at) }, at + 5);
+    recordCreated(
+      plannedEntries([0, 1000, 2000, 3000])[index]!,
+      id,
+      { orderStatus: 'store_pending', createdAt: Timestamp.fromMillis(at) },
+      at + 5,
+    );
 
   it('counts decisions and takes the decision time from the store write', () => {
-    let entries = [created(0, 'a', 10_000), created(1, 'b', 11_000), created(2, 'c', 12_000), recordFailed(plannedEntries([0, 0, 0, 3000])[3]!, 'boom')];
+    let entries = [
+      created(0, 'a', 10_000),
+      created(1, 'b', 11_000),
+      created(2, 'c', 12_000),
+      recordFailed(plannedEntries([0, 0, 0, 3000])[3]!, 'boom'),
+    ];
     const poll = (states: ObservedState[], now: number) => (entries = applyPoll(entries, states, now));
     poll(
       [
@@ -75,7 +85,15 @@ describe('tallying a rush', () => {
       ],
       20_000,
     );
-    expect(rushCounts(entries)).toEqual({ planned: 4, sent: 3, failed: 1, accepted: 1, rejected: 1, waiting: 1, other: 0 });
+    expect(rushCounts(entries)).toEqual({
+      planned: 4,
+      sent: 3,
+      failed: 1,
+      accepted: 1,
+      rejected: 1,
+      waiting: 1,
+      other: 0,
+    });
     expect(entries.map((e) => waitedMs(e, 25_000))).toEqual([4000, 14_000, 8000, null]);
 
     // a later move by the courier does not change when the store decided
@@ -92,11 +110,19 @@ describe('tallying a rush', () => {
     // nor does a cancellation after the store accepted
     poll([{ id: 'a', exists: true, status: 'cancelled', createdAt: 10_000, updatedAt: 40_000 }], 41_000);
     expect(rushCounts(entries)).toMatchObject({ accepted: 2, other: 0 });
-    expect(waitSummary(entries)).toEqual({ decided: 3, averageMs: Math.round((4000 + 20_000 + 8000) / 3), longestMs: 20_000 });
+    expect(waitSummary(entries)).toEqual({
+      decided: 3,
+      averageMs: Math.round((4000 + 20_000 + 8000) / 3),
+      longestMs: 20_000,
+    });
   });
 
   it('a decision stamped before the creation falls back to the poll time', () => {
-    const [entry] = applyPoll([created(0, 'a', 10_000)], [{ id: 'a', exists: true, status: 'store_rejected', createdAt: 10_000, updatedAt: 9_000 }], 12_000);
+    const [entry] = applyPoll(
+      [created(0, 'a', 10_000)],
+      [{ id: 'a', exists: true, status: 'store_rejected', createdAt: 10_000, updatedAt: 9_000 }],
+      12_000,
+    );
     expect(entry!.decidedAt).toBe(12_000);
   });
 

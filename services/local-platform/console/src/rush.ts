@@ -88,9 +88,20 @@ export function plannedEntries(schedule: number[]): RushEntry[] {
 }
 
 /** The order's creation as the platform answered it. */
-export function recordCreated(entry: RushEntry, orderId: string, data: Record<string, unknown>, now: number): RushEntry {
+export function recordCreated(
+  entry: RushEntry,
+  orderId: string,
+  data: Record<string, unknown>,
+  now: number,
+): RushEntry {
   const created = millisOf(data.createdAt);
-  return { ...entry, orderId, code: orderCode(orderId, data), createdAt: created ?? now, status: effectiveStatus(data) };
+  return {
+    ...entry,
+    orderId,
+    code: orderCode(orderId, data),
+    createdAt: created ?? now,
+    status: effectiveStatus(data),
+  };
 }
 
 export function recordFailed(entry: RushEntry, message: string): RushEntry {
@@ -147,7 +158,15 @@ export interface RushCounts {
 }
 
 export function rushCounts(entries: RushEntry[]): RushCounts {
-  const counts: RushCounts = { planned: entries.length, sent: 0, failed: 0, accepted: 0, rejected: 0, waiting: 0, other: 0 };
+  const counts: RushCounts = {
+    planned: entries.length,
+    sent: 0,
+    failed: 0,
+    accepted: 0,
+    rejected: 0,
+    waiting: 0,
+    other: 0,
+  };
   for (const e of entries) {
     if (e.error) counts.failed++;
     if (!e.orderId) continue;

@@ -16,7 +16,12 @@ function fakePlatform(failAt: number[] = []) {
         if (failAt.includes(index)) throw new Error('store closed');
         const id = `o${index}`;
         orders.set(id, { id, exists: true, status: 'store_pending', createdAt: Date.now(), updatedAt: Date.now() });
-        return { id, path: `orders/${id}`, version: 1, data: { restaurantId: body.storeId, orderStatus: 'store_pending', createdAt: Timestamp.now() } };
+        return {
+          id,
+          path: `orders/${id}`,
+          version: 1,
+          data: { restaurantId: body.storeId, orderStatus: 'store_pending', createdAt: Timestamp.now() },
+        };
       },
       async orderStates(ids: string[]) {
         return ids.map((id) => orders.get(id)!);

@@ -4,7 +4,16 @@
  */
 import type { AdminClient } from './api';
 import type { Rng } from './ids';
-import { applyPoll, outcomeOf, plannedEntries, recordCreated, recordFailed, rushSchedule, type RushEntry, type Spread } from './rush';
+import {
+  applyPoll,
+  outcomeOf,
+  plannedEntries,
+  recordCreated,
+  recordFailed,
+  rushSchedule,
+  type RushEntry,
+  type Spread,
+} from './rush';
 
 export interface RushPlan {
   storeId: string;
@@ -63,12 +72,20 @@ export class RushRunner {
 
   /** Throws (before anything is sent) when the plan is not valid or a rush is running. */
   start(plan: RushPlan, rng: Rng = Math.random): void {
-    if (this.state.phase === 'sending' || this.state.phase === 'watching') throw new Error('هناك ساعة ذروة جارية بالفعل.');
+    if (this.state.phase === 'sending' || this.state.phase === 'watching')
+      throw new Error('هناك ساعة ذروة جارية بالفعل.');
     if (!plan.storeId.trim()) throw new Error('اختر متجرًا أولًا.');
     const schedule = rushSchedule(plan.count, plan.durationMs, plan.spread, rng);
     const run = ++this.run;
     this.fired.clear();
-    this.state = { phase: 'sending', plan, startedAt: this.now(), entries: plannedEntries(schedule), pollError: null, stopped: false };
+    this.state = {
+      phase: 'sending',
+      plan,
+      startedAt: this.now(),
+      entries: plannedEntries(schedule),
+      pollError: null,
+      stopped: false,
+    };
     this.update({});
     schedule.forEach((due, index) => {
       this.timers.push(setTimeout(() => void this.send(run, index), due));
@@ -83,7 +100,9 @@ export class RushRunner {
     try {
       const doc = await this.client.createOrder({ storeId: plan.storeId });
       if (run !== this.run) return;
-      this.update((s) => ({ entries: s.entries.map((e) => (e.index === index ? recordCreated(e, doc.id, doc.data, this.now()) : e)) }));
+      this.update((s) => ({
+        entries: s.entries.map((e) => (e.index === index ? recordCreated(e, doc.id, doc.data, this.now()) : e)),
+      }));
     } catch (error) {
       if (run !== this.run) return;
       const message = error instanceof Error ? error.message : String(error);
@@ -128,7 +147,11 @@ export class RushRunner {
     for (const t of this.timers) clearTimeout(t);
     this.timers = [];
     if (this.state.phase !== 'sending') return;
-    this.update((s) => ({ stopped: true, entries: s.entries.filter((e) => this.fired.has(e.index)), phase: 'watching' }));
+    this.update((s) => ({
+      stopped: true,
+      entries: s.entries.filter((e) => this.fired.has(e.index)),
+      phase: 'watching',
+    }));
     this.checkSent();
   }
 

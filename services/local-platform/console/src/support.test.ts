@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { FieldMarker, Timestamp } from '@nahlo/platform/database/values';
-import { closingMessage, conversations, currentConversationId, isClosed, ownerUidOf, sortMessages, supportMessage } from './support';
+import {
+  closingMessage,
+  conversations,
+  currentConversationId,
+  isClosed,
+  ownerUidOf,
+  sortMessages,
+  supportMessage,
+} from './support';
 
 const msg = (id: string, seconds: number | null, extra: Record<string, unknown> = {}) => ({
   id,
-  data: { conversationId: 'u1-support', ...(seconds === null ? {} : { timestamp: new Timestamp(seconds, 0) }), ...extra },
+  data: {
+    conversationId: 'u1-support',
+    ...(seconds === null ? {} : { timestamp: new Timestamp(seconds, 0) }),
+    ...extra,
+  },
 });
 
 describe('conversation of a store', () => {
@@ -32,7 +44,16 @@ describe('reading a ticket as the store does', () => {
     const list = conversations(
       [
         msg('a', 10, { senderId: 'u1', message: 'مرحبا' }),
-        { id: 'x', data: { conversationId: 'u1-support-5', timestamp: new Timestamp(50, 0), senderId: 'support', message: 'تم', status: 'closed' } },
+        {
+          id: 'x',
+          data: {
+            conversationId: 'u1-support-5',
+            timestamp: new Timestamp(50, 0),
+            senderId: 'support',
+            message: 'تم',
+            status: 'closed',
+          },
+        },
       ],
       'u1-support-9',
       'u1',
@@ -66,7 +87,9 @@ describe('support messages', () => {
   });
 
   it('closing writes a closed message; an empty reply is refused', () => {
-    expect(closingMessage({ storeId: 's1', ownerUid: 'u1', conversationId: 'u1-support' })).toMatchObject({ status: 'closed' });
+    expect(closingMessage({ storeId: 's1', ownerUid: 'u1', conversationId: 'u1-support' })).toMatchObject({
+      status: 'closed',
+    });
     expect(() => supportMessage({ storeId: 's1', ownerUid: 'u1', conversationId: 'u1-support', text: '  ' })).toThrow();
   });
 });

@@ -34,7 +34,9 @@ const theme = createTheme({
     h6: { fontWeight: 700 },
   },
   components: {
-    MuiTableCell: { styleOverrides: { root: { paddingTop: 8, paddingBottom: 8 }, head: { fontWeight: 700, color: '#5F766F' } } },
+    MuiTableCell: {
+      styleOverrides: { root: { paddingTop: 8, paddingBottom: 8 }, head: { fontWeight: 700, color: '#5F766F' } },
+    },
     MuiTextField: { defaultProps: { size: 'small' } },
     MuiSelect: { defaultProps: { size: 'small' } },
     MuiButton: { defaultProps: { disableElevation: true } },

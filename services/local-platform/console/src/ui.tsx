@@ -124,10 +124,25 @@ export function ErrorAlert({ error, onClose }: { error: string | null; onClose?:
   );
 }
 
-export function Panel({ title, actions, children, testId }: { title: ReactNode; actions?: ReactNode; children: ReactNode; testId?: string }) {
+export function Panel({
+  title,
+  actions,
+  children,
+  testId,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+}) {
   return (
     <Paper variant="outlined" sx={{ p: 2, mb: 2 }} data-testid={testId}>
-      <Stack direction="row" alignItems="center" justifyContent="space-between" sx={{ mb: 1.5, gap: 1, flexWrap: 'wrap' }}>
+      <Stack
+        direction="row"
+        alignItems="center"
+        justifyContent="space-between"
+        sx={{ mb: 1.5, gap: 1, flexWrap: 'wrap' }}
+      >
         <Typography variant="h6" component="h2">
           {title}
         </Typography>
@@ -140,7 +155,11 @@ export function Panel({ title, actions, children, testId }: { title: ReactNode; 
 
 export function BusyButton({ busy, children, disabled, ...props }: ButtonProps & { busy?: boolean }) {
   return (
-    <Button {...props} disabled={disabled || busy} startIcon={busy ? <CircularProgress size={16} color="inherit" /> : props.startIcon}>
+    <Button
+      {...props}
+      disabled={disabled || busy}
+      startIcon={busy ? <CircularProgress size={16} color="inherit" /> : props.startIcon}
+    >
       {children}
     </Button>
   );
@@ -165,7 +184,9 @@ export function NeedStore() {
 }
 
 export function Flag({ on, yes, no }: { on: boolean; yes: string; no: string }) {
-  return <Chip size="small" label={on ? yes : no} color={on ? 'success' : 'default'} variant={on ? 'filled' : 'outlined'} />;
+  return (
+    <Chip size="small" label={on ? yes : no} color={on ? 'success' : 'default'} variant={on ? 'filled' : 'outlined'} />
+  );
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -215,4 +236,15 @@ export function safeUrl(value: unknown): string | null {
   } catch {
     return null;
   }
+}
+
+/** Date and time that may wrap between the two, never inside either. */
+export function DateTimeText({ value }: { value: unknown }) {
+  const [date, time] = formatDateTime(value).split(' ');
+  return (
+    <>
+      <span style={{ whiteSpace: 'nowrap' }}>{date}</span>{' '}
+      {time && <span style={{ whiteSpace: 'nowrap' }}>{time}</span>}
+    </>
+  );
 }

@@ -44,8 +44,12 @@ export function balancesPatch(input: Record<WalletKey, string>): Record<string, 
 
 /** The account the store set for payouts (the map first, then the flat fields). */
 export function payoutAccountOf(store: Record<string, unknown>): { method: string; accountNumber: string } {
-  const map = store.payoutAccount && typeof store.payoutAccount === 'object' ? (store.payoutAccount as Record<string, unknown>) : {};
-  const pick = (a: unknown, b: unknown) => (a !== undefined && a !== null ? String(a) : b !== undefined && b !== null ? String(b) : '');
+  const map =
+    store.payoutAccount && typeof store.payoutAccount === 'object'
+      ? (store.payoutAccount as Record<string, unknown>)
+      : {};
+  const pick = (a: unknown, b: unknown) =>
+    a !== undefined && a !== null ? String(a) : b !== undefined && b !== null ? String(b) : '';
   const method = pick(map.method, store.payoutMethod).trim().toLowerCase();
   return {
     method: PAYOUT_METHODS.some((m) => m.code === method) ? method : 'bankk',

@@ -20,14 +20,24 @@ export function consoleRoutes(ctx: ServerContext): Record<string, Array<[pattern
         'console/order-states',
         ({ body }) => {
           const ids = body.ids;
-          if (!Array.isArray(ids) || ids.length > MAX_IDS || ids.some((id) => typeof id !== 'string' || !id || id.includes('/'))) {
+          if (
+            !Array.isArray(ids) ||
+            ids.length > MAX_IDS ||
+            ids.some((id) => typeof id !== 'string' || !id || id.includes('/'))
+          ) {
             throw new LocalError('invalid-argument', `"ids" is a list of at most ${MAX_IDS} order ids.`);
           }
           return {
             orders: (ids as string[]).map((id) => {
               const doc = ctx.documents.get(`orders/${id}`, ADMIN);
               return doc
-                ? { id, exists: true, status: effectiveStatus(doc.data), createdAt: millis(doc.data.createdAt), updatedAt: millis(doc.data.updatedAt) }
+                ? {
+                    id,
+                    exists: true,
+                    status: effectiveStatus(doc.data),
+                    createdAt: millis(doc.data.createdAt),
+                    updatedAt: millis(doc.data.updatedAt),
+                  }
                 : { id, exists: false, status: '', createdAt: null, updatedAt: null };
             }),
           };

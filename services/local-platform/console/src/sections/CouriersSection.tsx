@@ -21,7 +21,7 @@ import {
   ErrorAlert,
   Loading,
   Panel,
-  formatDateTime,
+  DateTimeText,
   storeName,
   text,
   useAction,
@@ -163,7 +163,9 @@ export function CouriersSection() {
                       <TableCell sx={{ whiteSpace: 'nowrap' }}>
                         {pos && storePos ? `${distanceKm(pos, storePos).toFixed(1)} كم` : '—'}
                       </TableCell>
-                      <TableCell>{formatDateTime(d.data.updatedAt)}</TableCell>
+                      <TableCell>
+                        <DateTimeText value={d.data.updatedAt} />
+                      </TableCell>
                     </TableRow>
                   );
                 })}

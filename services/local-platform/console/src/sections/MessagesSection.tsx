@@ -17,8 +17,30 @@ import type { Doc } from '../api';
 import { ALERTS_CHANNEL, ORDERS_CHANNEL, PUSH_TYPES, isUrgent, notificationDoc, pushMessage } from '../messages';
 import { orderCode } from '../orderBuilder';
 import { effectiveStatus, statusLabel } from '../orderMoves';
-import { closingMessage, conversations, currentConversationId, messageText, ownerUidOf, sortMessages, supportMessage } from '../support';
-import { BusyButton, ErrorAlert, Loading, NeedStore, Panel, formatDateTime, millisOf, safeUrl, storeName, text, useAction, useConsole, usePolling } from '../ui';
+import {
+  closingMessage,
+  conversations,
+  currentConversationId,
+  messageText,
+  ownerUidOf,
+  sortMessages,
+  supportMessage,
+} from '../support';
+import {
+  BusyButton,
+  ErrorAlert,
+  Loading,
+  NeedStore,
+  Panel,
+  formatDateTime,
+  millisOf,
+  safeUrl,
+  storeName,
+  text,
+  useAction,
+  useConsole,
+  usePolling,
+} from '../ui';
 
 export function MessagesSection() {
   const { store } = useConsole();
@@ -52,7 +74,13 @@ function OrderPicker({ store, value, onChange }: { store: Doc; value: string; on
   const orders = useStoreOrders(store);
   return (
     <>
-      <TextField select label="الطلب المرتبط (اختياري)" value={value} onChange={(e) => onChange(e.target.value)} fullWidth>
+      <TextField
+        select
+        label="الطلب المرتبط (اختياري)"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        fullWidth
+      >
         <MenuItem value="">
           <em>بدون طلب</em>
         </MenuItem>
@@ -126,26 +154,50 @@ function PushForm({ store }: { store: Doc }) {
     <Panel title="إشعار فوري (Push)" testId="push-form">
       <Stack spacing={1.5}>
         <Stack direction="row" spacing={1}>
-          <TextField select label="النوع (type)" value={type} onChange={(e) => setType(e.target.value)} sx={{ flex: 1 }}>
+          <TextField
+            select
+            label="النوع (type)"
+            value={type}
+            onChange={(e) => setType(e.target.value)}
+            sx={{ flex: 1 }}
+          >
             {PUSH_TYPES.map((t) => (
               <MenuItem key={t.code} value={t.code}>
                 {t.label}
               </MenuItem>
             ))}
           </TextField>
-          <TextField select label="النغمة (tone)" value={tone} onChange={(e) => setTone(e.target.value)} sx={{ flex: 1 }}>
+          <TextField
+            select
+            label="النغمة (tone)"
+            value={tone}
+            onChange={(e) => setTone(e.target.value)}
+            sx={{ flex: 1 }}
+          >
             <MenuItem value="urgent">عاجلة (urgent)</MenuItem>
             <MenuItem value="normal">عادية (normal)</MenuItem>
             <MenuItem value="">بدون</MenuItem>
           </TextField>
         </Stack>
         <Stack direction="row" spacing={1}>
-          <TextField select label="القناة (channelId)" value={channelId} onChange={(e) => setChannelId(e.target.value)} sx={{ flex: 1 }}>
+          <TextField
+            select
+            label="القناة (channelId)"
+            value={channelId}
+            onChange={(e) => setChannelId(e.target.value)}
+            sx={{ flex: 1 }}
+          >
             <MenuItem value={ORDERS_CHANNEL}>قناة الطلبات الجديدة</MenuItem>
             <MenuItem value={ALERTS_CHANNEL}>قناة التنبيهات</MenuItem>
             <MenuItem value="">بدون</MenuItem>
           </TextField>
-          <TextField select label="علامة urgent" value={urgent} onChange={(e) => setUrgent(e.target.value)} sx={{ flex: 1 }}>
+          <TextField
+            select
+            label="علامة urgent"
+            value={urgent}
+            onChange={(e) => setUrgent(e.target.value)}
+            sx={{ flex: 1 }}
+          >
             <MenuItem value="">بدون</MenuItem>
             <MenuItem value="true">true</MenuItem>
             <MenuItem value="1">1</MenuItem>
@@ -155,12 +207,19 @@ function PushForm({ store }: { store: Doc }) {
         <OrderPicker store={store} value={orderId} onChange={setOrderId} />
         <TextField label="العنوان (title)" value={title} onChange={(e) => setTitle(e.target.value)} />
         <TextField label="النص (body)" value={body} onChange={(e) => setBody(e.target.value)} />
-        <FormControlLabel control={<Checkbox checked={withNotification} onChange={(e) => setWithNotification(e.target.checked)} />} label="مع جزء إشعار يعرضه النظام عندما يكون التطبيق في الخلفية" />
+        <FormControlLabel
+          control={<Checkbox checked={withNotification} onChange={(e) => setWithNotification(e.target.checked)} />}
+          label="مع جزء إشعار يعرضه النظام عندما يكون التطبيق في الخلفية"
+        />
         {urgentPreview !== null && (
           <Chip
             sx={{ alignSelf: 'flex-start' }}
             color={urgentPreview ? 'warning' : 'default'}
-            label={urgentPreview ? 'سيعامله التطبيق كرسالة عاجلة: تنبيه متكرر بالصوت' : 'رسالة عادية: إشعار واحد بالصوت الافتراضي'}
+            label={
+              urgentPreview
+                ? 'سيعامله التطبيق كرسالة عاجلة: تنبيه متكرر بالصوت'
+                : 'رسالة عادية: إشعار واحد بالصوت الافتراضي'
+            }
           />
         )}
         <ErrorAlert error={action.error} onClose={action.clearError} />
@@ -169,7 +228,9 @@ function PushForm({ store }: { store: Doc }) {
         </BusyButton>
         {delivered !== null && (
           <Typography data-testid="push-delivered" color={delivered > 0 ? 'success.main' : 'warning.main'}>
-            {delivered > 0 ? `وصل إلى ${delivered} جهاز/أجهزة متصلة للمتجر.` : 'لم يصل إلى أي جهاز: لا يوجد جهاز متصل مسجّل لهذا المتجر الآن.'}
+            {delivered > 0
+              ? `وصل إلى ${delivered} جهاز/أجهزة متصلة للمتجر.`
+              : 'لم يصل إلى أي جهاز: لا يوجد جهاز متصل مسجّل لهذا المتجر الآن.'}
           </Typography>
         )}
       </Stack>
@@ -218,11 +279,18 @@ function SupportChat({ store }: { store: Doc }) {
           <Typography fontWeight={700}>التذاكر</Typography>
           <List dense>
             {tickets.map((t) => (
-              <ListItemButton key={t.id} selected={t.id === selected} onClick={() => setSelected(t.id)} data-testid={`ticket-${t.id}`}>
+              <ListItemButton
+                key={t.id}
+                selected={t.id === selected}
+                onClick={() => setSelected(t.id)}
+                data-testid={`ticket-${t.id}`}
+              >
                 <ListItemText
                   primary={
                     <Stack spacing={0.5} alignItems="flex-start">
-                      {t.id === currentId && <Chip size="small" label="التذكرة الحالية للمتجر" color="primary" variant="outlined" />}
+                      {t.id === currentId && (
+                        <Chip size="small" label="التذكرة الحالية للمتجر" color="primary" variant="outlined" />
+                      )}
                       <span dir="ltr" style={{ fontSize: 12, wordBreak: 'break-all' }}>
                         {t.id}
                       </span>
@@ -239,9 +307,25 @@ function SupportChat({ store }: { store: Doc }) {
             <Typography fontWeight={700} dir="ltr">
               {selected}
             </Typography>
-            <Chip size="small" label={closed ? 'مغلقة' : 'مفتوحة'} color={closed ? 'default' : 'success'} data-testid="ticket-state" />
+            <Chip
+              size="small"
+              label={closed ? 'مغلقة' : 'مفتوحة'}
+              color={closed ? 'default' : 'success'}
+              data-testid="ticket-state"
+            />
           </Stack>
-          <Box sx={{ bgcolor: '#F4FBF8', border: 1, borderColor: 'divider', borderRadius: 1, p: 1.5, height: 360, overflow: 'auto' }} data-testid="chat-thread">
+          <Box
+            sx={{
+              bgcolor: '#F4FBF8',
+              border: 1,
+              borderColor: 'divider',
+              borderRadius: 1,
+              p: 1.5,
+              height: 360,
+              overflow: 'auto',
+            }}
+            data-testid="chat-thread"
+          >
             {thread.length === 0 && <Typography color="text.secondary">لا توجد رسائل بعد</Typography>}
             {thread.map((m) => {
               const fromStore = text(m.data.senderId) === ownerUid;
@@ -265,7 +349,11 @@ function SupportChat({ store }: { store: Doc }) {
                     {m.data.imageUrl !== undefined && m.data.imageUrl !== null ? (
                       safeUrl(m.data.imageUrl) ? (
                         <a href={safeUrl(m.data.imageUrl)!} target="_blank" rel="noreferrer noopener">
-                          <img src={safeUrl(m.data.imageUrl)!} alt="صورة من المحادثة" style={{ maxWidth: 180, maxHeight: 180, borderRadius: 8 }} />
+                          <img
+                            src={safeUrl(m.data.imageUrl)!}
+                            alt="صورة من المحادثة"
+                            style={{ maxWidth: 180, maxHeight: 180, borderRadius: 8 }}
+                          />
                         </a>
                       ) : (
                         <Typography color="error">صورة برابط غير صالح</Typography>
@@ -295,10 +383,25 @@ function SupportChat({ store }: { store: Doc }) {
             />
             <ErrorAlert error={action.error} onClose={action.clearError} />
             <Stack direction="row" spacing={1}>
-              <BusyButton variant="contained" startIcon={<SendIcon />} busy={action.busy} disabled={closed || !reply.trim()} onClick={() => void send(false)} data-testid="support-send">
+              <BusyButton
+                variant="contained"
+                startIcon={<SendIcon />}
+                busy={action.busy}
+                disabled={closed || !reply.trim()}
+                onClick={() => void send(false)}
+                data-testid="support-send"
+              >
                 إرسال الرد
               </BusyButton>
-              <BusyButton variant="outlined" color="warning" startIcon={<LockIcon />} busy={action.busy} disabled={closed} onClick={() => void send(true)} data-testid="support-close">
+              <BusyButton
+                variant="outlined"
+                color="warning"
+                startIcon={<LockIcon />}
+                busy={action.busy}
+                disabled={closed}
+                onClick={() => void send(true)}
+                data-testid="support-close"
+              >
                 إغلاق التذكرة
               </BusyButton>
             </Stack>

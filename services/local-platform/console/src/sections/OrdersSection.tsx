@@ -34,12 +34,37 @@ import {
   type MenuEntry,
   type PromoSource,
 } from '../orderBuilder';
-import { ALL_STATUSES, MOVES, availableMoves, effectiveStatus, movePatch, statusLabel, statusOverride, statusTone } from '../orderMoves';
-import { BusyButton, ErrorAlert, Loading, NeedStore, Panel, formatDateTime, formatMoney, localNow, millisOf, text, useAction, useConsole, usePolling } from '../ui';
+import {
+  ALL_STATUSES,
+  MOVES,
+  availableMoves,
+  effectiveStatus,
+  movePatch,
+  statusLabel,
+  statusOverride,
+  statusTone,
+} from '../orderMoves';
+import {
+  BusyButton,
+  ErrorAlert,
+  Loading,
+  NeedStore,
+  Panel,
+  formatDateTime,
+  formatMoney,
+  localNow,
+  millisOf,
+  text,
+  useAction,
+  useConsole,
+  usePolling,
+} from '../ui';
 
 export function StatusChip({ status }: { status: string }) {
   const tone = statusTone(status);
-  return <Chip size="small" label={statusLabel(status)} color={tone === 'default' ? 'default' : tone} data-status={status} />;
+  return (
+    <Chip size="small" label={statusLabel(status)} color={tone === 'default' ? 'default' : tone} data-status={status} />
+  );
 }
 
 const SCOPES = [
@@ -70,11 +95,15 @@ export function OrdersSection() {
         <NewOrderForm key={store.id} store={store} onCreated={(id) => setSelected(id)} />
       </Grid>
       <Grid size={{ xs: 12, lg: 7 }}>
-        {current && <OrderDetails key={current.id} order={current} drivers={drivers.data ?? []} driversError={drivers.error} />}
+        {current && (
+          <OrderDetails key={current.id} order={current} drivers={drivers.data ?? []} driversError={drivers.error} />
+        )}
         <Panel title="طلبات المتجر" testId="orders-list">
           <ErrorAlert error={orders.error} />
           {!orders.data && !orders.error && <Loading />}
-          {orders.data && orders.data.length === 0 && <Typography color="text.secondary">لا توجد طلبات لهذا المتجر.</Typography>}
+          {orders.data && orders.data.length === 0 && (
+            <Typography color="text.secondary">لا توجد طلبات لهذا المتجر.</Typography>
+          )}
           {orders.data && orders.data.length > 0 && (
             <Table size="small">
               <TableHead>
@@ -140,7 +169,8 @@ function NewOrderForm({ store, onCreated }: { store: Doc; onCreated(id: string):
   const position = positionOf(store.data.location);
   const approvedOffers = (offers.data ?? []).filter((o) => o.data.status === 'approved');
 
-  const updateLine = (i: number, change: Partial<LineChoice>) => setLines((ls) => ls.map((l, j) => (j === i ? { ...l, ...change } : l)));
+  const updateLine = (i: number, change: Partial<LineChoice>) =>
+    setLines((ls) => ls.map((l, j) => (j === i ? { ...l, ...change } : l)));
 
   const pickOffer = (value: string) => {
     setPromoSource(value as PromoSource);
@@ -156,7 +186,14 @@ function NewOrderForm({ store, onCreated }: { store: Doc; onCreated(id: string):
     action.run(async () => {
       const source: PromoSource = promoSource.startsWith('offer:') ? 'store' : (promoSource as PromoSource);
       const body = buildOrderRequest(
-        { storeId: store.id, lines, notes, total, promo: { source, code, scope, discount }, createdAt: chooseTime ? createdAt : '' },
+        {
+          storeId: store.id,
+          lines,
+          notes,
+          total,
+          promo: { source, code, scope, discount },
+          createdAt: chooseTime ? createdAt : '',
+        },
         menu,
       );
       if (promoSource.startsWith('offer:') && isPlainMap(body.promocode)) body.promocode.offerId = promoSource.slice(6);
@@ -183,10 +220,18 @@ function NewOrderForm({ store, onCreated }: { store: Doc; onCreated(id: string):
       {!menuDocs.data && !menuDocs.error && <Loading what="تحميل قائمة المتجر…" />}
       <Stack spacing={1.5}>
         <Stack direction="row" spacing={1}>
-          <Button startIcon={<AddIcon />} disabled={menu.length === 0} onClick={() => setLines((ls) => [...ls, { itemId: menu[0]!.id, quantity: 1, notes: '' }])}>
+          <Button
+            startIcon={<AddIcon />}
+            disabled={menu.length === 0}
+            onClick={() => setLines((ls) => [...ls, { itemId: menu[0]!.id, quantity: 1, notes: '' }])}
+          >
             إضافة صنف
           </Button>
-          <Button startIcon={<CasinoIcon />} disabled={menu.length === 0} onClick={() => setLines(randomLines(menu, Math.random))}>
+          <Button
+            startIcon={<CasinoIcon />}
+            disabled={menu.length === 0}
+            onClick={() => setLines(randomLines(menu, Math.random))}
+          >
             أصناف عشوائية
           </Button>
         </Stack>
@@ -232,7 +277,14 @@ function NewOrderForm({ store, onCreated }: { store: Doc; onCreated(id: string):
             </IconButton>
           </Stack>
         ))}
-        <TextField label="ملاحظة الطلب" value={notes} onChange={(e) => setNotes(e.target.value)} multiline minRows={2} slotProps={{ htmlInput: { 'data-testid': 'order-notes' } }} />
+        <TextField
+          label="ملاحظة الطلب"
+          value={notes}
+          onChange={(e) => setNotes(e.target.value)}
+          multiline
+          minRows={2}
+          slotProps={{ htmlInput: { 'data-testid': 'order-notes' } }}
+        />
         <TextField
           label="الإجمالي (اتركه فارغًا لمجموع الأصناف)"
           value={total}
@@ -253,23 +305,55 @@ function NewOrderForm({ store, onCreated }: { store: Doc; onCreated(id: string):
         </TextField>
         {promoSource !== 'none' && (
           <Stack direction="row" spacing={1}>
-            <TextField label="رمز العرض" value={code} onChange={(e) => setCode(e.target.value)} slotProps={{ htmlInput: { dir: 'ltr' } }} />
-            <TextField select label="نطاق الخصم" value={scope} onChange={(e) => setScope(e.target.value)} sx={{ minWidth: 150 }}>
+            <TextField
+              label="رمز العرض"
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+              slotProps={{ htmlInput: { dir: 'ltr' } }}
+            />
+            <TextField
+              select
+              label="نطاق الخصم"
+              value={scope}
+              onChange={(e) => setScope(e.target.value)}
+              sx={{ minWidth: 150 }}
+            >
               {SCOPES.map((s) => (
                 <MenuItem key={s.code} value={s.code}>
                   {s.label}
                 </MenuItem>
               ))}
             </TextField>
-            <TextField label="قيمة الخصم (ج.س)" value={discount} onChange={(e) => setDiscount(e.target.value)} slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }} />
+            <TextField
+              label="قيمة الخصم (ج.س)"
+              value={discount}
+              onChange={(e) => setDiscount(e.target.value)}
+              slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
+            />
           </Stack>
         )}
-        <FormControlLabel control={<Checkbox checked={chooseTime} onChange={(e) => setChooseTime(e.target.checked)} />} label="تحديد وقت الطلب (بدلًا من الآن)" />
+        <FormControlLabel
+          control={<Checkbox checked={chooseTime} onChange={(e) => setChooseTime(e.target.checked)} />}
+          label="تحديد وقت الطلب (بدلًا من الآن)"
+        />
         {chooseTime && (
-          <TextField type="datetime-local" label="وقت الطلب" value={createdAt} onChange={(e) => setCreatedAt(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} />
+          <TextField
+            type="datetime-local"
+            label="وقت الطلب"
+            value={createdAt}
+            onChange={(e) => setCreatedAt(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
         )}
         <ErrorAlert error={action.error} onClose={action.clearError} />
-        <BusyButton variant="contained" size="large" startIcon={<SendIcon />} busy={action.busy} onClick={() => void submit()} data-testid="create-order">
+        <BusyButton
+          variant="contained"
+          size="large"
+          startIcon={<SendIcon />}
+          busy={action.busy}
+          onClick={() => void submit()}
+          data-testid="create-order"
+        >
           إرسال الطلب إلى المتجر
         </BusyButton>
         <Typography variant="caption" color="text.secondary">
@@ -298,7 +382,11 @@ function OrderDetails({ order, drivers, driversError }: { order: Doc; drivers: D
     }, MOVES[kind].label);
 
   return (
-    <Panel title={`الطلب ${orderCode(order.id, order.data)}`} testId="order-details" actions={<StatusChip status={status} />}>
+    <Panel
+      title={`الطلب ${orderCode(order.id, order.data)}`}
+      testId="order-details"
+      actions={<StatusChip status={status} />}
+    >
       <Grid container spacing={2}>
         <Grid size={{ xs: 12, md: 6 }}>
           <Table size="small">
@@ -333,7 +421,8 @@ function OrderDetails({ order, drivers, driversError }: { order: Doc; drivers: D
             <Typography variant="body2">الإجمالي: {formatMoney(order.data.total)}</Typography>
             {promo && (
               <Typography variant="body2">
-                العرض: {text(promo.code)} — {text(promo.restaurantId) ? 'من المتجر' : 'من المنصة'} — خصم {formatMoney(order.data.discountAmount)}
+                العرض: {text(promo.code)} — {text(promo.restaurantId) ? 'من المتجر' : 'من المنصة'} — خصم{' '}
+                {formatMoney(order.data.discountAmount)}
               </Typography>
             )}
             {text(order.data.notes) && <Typography variant="body2">ملاحظة الطلب: {text(order.data.notes)}</Typography>}
@@ -348,7 +437,15 @@ function OrderDetails({ order, drivers, driversError }: { order: Doc; drivers: D
             دور المندوب والعميل
           </Typography>
           <ErrorAlert error={driversError} />
-          <TextField select fullWidth label="المندوب" value={courier} onChange={(e) => setCourier(e.target.value)} sx={{ mb: 1 }} slotProps={{ select: { 'data-testid': 'courier-select' } as object }}>
+          <TextField
+            select
+            fullWidth
+            label="المندوب"
+            value={courier}
+            onChange={(e) => setCourier(e.target.value)}
+            sx={{ mb: 1 }}
+            slotProps={{ select: { 'data-testid': 'courier-select' } as object }}
+          >
             <MenuItem value="">
               <em>بدون</em>
             </MenuItem>
@@ -380,7 +477,13 @@ function OrderDetails({ order, drivers, driversError }: { order: Doc; drivers: D
             </Typography>
           )}
           <Stack direction="row" spacing={1} sx={{ mt: 2 }}>
-            <TextField select label="تعيين الحالة يدويًا" value={override} onChange={(e) => setOverride(e.target.value)} sx={{ minWidth: 200 }}>
+            <TextField
+              select
+              label="تعيين الحالة يدويًا"
+              value={override}
+              onChange={(e) => setOverride(e.target.value)}
+              sx={{ minWidth: 200 }}
+            >
               {ALL_STATUSES.map((s) => (
                 <MenuItem key={s} value={s}>
                   {statusLabel(s)}
@@ -391,7 +494,12 @@ function OrderDetails({ order, drivers, driversError }: { order: Doc; drivers: D
               variant="outlined"
               busy={action.busy}
               disabled={!override}
-              onClick={() => void action.run(() => client.update(order.path, statusOverride(override)), `الحالة الآن: ${statusLabel(override)}`)}
+              onClick={() =>
+                void action.run(
+                  () => client.update(order.path, statusOverride(override)),
+                  `الحالة الآن: ${statusLabel(override)}`,
+                )
+              }
             >
               تطبيق
             </BusyButton>

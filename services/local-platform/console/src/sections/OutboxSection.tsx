@@ -27,7 +27,9 @@ export function OutboxSection() {
     }
   }, [outbox.data]);
 
-  const entries = (outbox.data ?? []).filter((e) => (!kind || e.kind === kind) && (!to.trim() || e.to.includes(to.trim())));
+  const entries = (outbox.data ?? []).filter(
+    (e) => (!kind || e.kind === kind) && (!to.trim() || e.to.includes(to.trim())),
+  );
   return (
     <Panel title="الرسائل الصادرة: رموز الهاتف ورسائل استعادة كلمة المرور" testId="outbox">
       <Typography color="text.secondary" sx={{ mb: 1.5 }}>
@@ -39,7 +41,12 @@ export function OutboxSection() {
           <MenuItem value="sms">رسائل SMS</MenuItem>
           <MenuItem value="email">بريد إلكتروني</MenuItem>
         </TextField>
-        <TextField label="إلى (رقم أو بريد)" value={to} onChange={(e) => setTo(e.target.value)} slotProps={{ htmlInput: { dir: 'ltr' } }} />
+        <TextField
+          label="إلى (رقم أو بريد)"
+          value={to}
+          onChange={(e) => setTo(e.target.value)}
+          slotProps={{ htmlInput: { dir: 'ltr' } }}
+        />
       </Stack>
       <ErrorAlert error={outbox.error} />
       {!outbox.data && !outbox.error && <Loading />}
@@ -60,10 +67,16 @@ export function OutboxSection() {
             {entries.map((e) => {
               const link = safeUrl(e.link);
               return (
-                <TableRow key={e.id} data-testid="outbox-entry" sx={firstSeen !== null && e.id > firstSeen ? { bgcolor: '#FFF8E1' } : undefined}>
+                <TableRow
+                  key={e.id}
+                  data-testid="outbox-entry"
+                  sx={firstSeen !== null && e.id > firstSeen ? { bgcolor: '#FFF8E1' } : undefined}
+                >
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>
                     {formatDateTime(e.createdAt)}
-                    {firstSeen !== null && e.id > firstSeen && <Chip size="small" color="warning" label="جديد" sx={{ ml: 1 }} />}
+                    {firstSeen !== null && e.id > firstSeen && (
+                      <Chip size="small" color="warning" label="جديد" sx={{ ml: 1 }} />
+                    )}
                   </TableCell>
                   <TableCell>{e.kind === 'sms' ? 'SMS' : e.kind === 'email' ? 'بريد' : e.kind}</TableCell>
                   <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
@@ -71,11 +84,19 @@ export function OutboxSection() {
                   </TableCell>
                   <TableCell>
                     {e.subject}
-                    <Typography variant="caption" color="text.secondary" display="block" sx={{ whiteSpace: 'pre-wrap' }}>
+                    <Typography
+                      variant="caption"
+                      color="text.secondary"
+                      display="block"
+                      sx={{ whiteSpace: 'pre-wrap' }}
+                    >
                       {e.body}
                     </Typography>
                   </TableCell>
-                  <TableCell dir="ltr" sx={{ fontFamily: 'monospace', fontSize: 18, fontWeight: 700, letterSpacing: 2 }}>
+                  <TableCell
+                    dir="ltr"
+                    sx={{ fontFamily: 'monospace', fontSize: 18, fontWeight: 700, letterSpacing: 2 }}
+                  >
                     {e.code ?? ''}
                   </TableCell>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>

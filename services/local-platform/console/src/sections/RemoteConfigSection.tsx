@@ -24,7 +24,8 @@ export function RemoteConfigSection() {
   return (
     <>
       <Typography color="text.secondary" sx={{ mb: 2 }}>
-        يقرأ التطبيق هذه القيم عند بدء التشغيل (وشاشة الطلبات وشاشة الدخول عند فتحهما). القيمة الفارغة على الخادم تعني أن التطبيق يستعمل قيمته الافتراضية.
+        يقرأ التطبيق هذه القيم عند بدء التشغيل (وشاشة الطلبات وشاشة الدخول عند فتحهما). القيمة الفارغة على الخادم تعني
+        أن التطبيق يستعمل قيمته الافتراضية.
       </Typography>
       <ErrorAlert error={values.error} />
       {!values.data && !values.error && <Loading />}
@@ -52,7 +53,11 @@ export function RemoteConfigSection() {
               {rows
                 .filter((r) => r.group === group)
                 .map((r) => (
-                  <RemoteRowEditor key={`${r.key}:${r.serverValue ?? ''}`} row={r} onChanged={() => void values.reload()} />
+                  <RemoteRowEditor
+                    key={`${r.key}:${r.serverValue ?? ''}`}
+                    row={r}
+                    onChanged={() => void values.reload()}
+                  />
                 ))}
             </TableBody>
           </Table>
@@ -90,11 +95,18 @@ function RemoteRowEditor({ row, onChanged }: { row: RemoteRow; onChanged(): void
           {TYPE_LABELS[row.type]}
         </Typography>
       </TableCell>
-      <TableCell sx={{ maxWidth: 220, color: 'text.secondary' }}>{row.defaultValue === null ? 'بدون' : row.defaultValue || '(فارغ)'}</TableCell>
+      <TableCell sx={{ maxWidth: 220, color: 'text.secondary' }}>
+        {row.defaultValue === null ? 'بدون' : row.defaultValue || '(فارغ)'}
+      </TableCell>
       <TableCell sx={{ minWidth: 260 }}>
         {row.type === 'boolean' ? (
           <Stack direction="row" alignItems="center">
-            <Switch checked={input === 'true'} onChange={(e) => setInput(e.target.checked ? 'true' : 'false')} slotProps={{ input: { 'aria-label': row.key } }} data-testid={`switch-${row.key}`} />
+            <Switch
+              checked={input === 'true'}
+              onChange={(e) => setInput(e.target.checked ? 'true' : 'false')}
+              slotProps={{ input: { 'aria-label': row.key } }}
+              data-testid={`switch-${row.key}`}
+            />
             <span>{input === 'true' ? 'مفعل' : 'متوقف'}</span>
           </Stack>
         ) : (
@@ -107,15 +119,31 @@ function RemoteRowEditor({ row, onChanged }: { row: RemoteRow; onChanged(): void
           />
         )}
         <Stack direction="row" spacing={1} sx={{ mt: 0.5 }}>
-          {row.serverValue === null ? <Chip size="small" variant="outlined" label="غير مضبوط على الخادم" /> : <Chip size="small" color="primary" label="مضبوط على الخادم" />}
+          {row.serverValue === null ? (
+            <Chip size="small" variant="outlined" label="غير مضبوط على الخادم" />
+          ) : (
+            <Chip size="small" color="primary" label="مضبوط على الخادم" />
+          )}
         </Stack>
         <ErrorAlert error={action.error} onClose={action.clearError} />
       </TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }}>
-        <BusyButton size="small" variant="contained" busy={action.busy} disabled={!dirty && row.serverValue !== null} onClick={() => void save()} data-testid={`save-${row.key}`}>
+        <BusyButton
+          size="small"
+          variant="contained"
+          busy={action.busy}
+          disabled={!dirty && row.serverValue !== null}
+          onClick={() => void save()}
+          data-testid={`save-${row.key}`}
+        >
           حفظ
         </BusyButton>
-        <Button size="small" disabled={action.busy || row.serverValue === null} onClick={() => void clear()} sx={{ ml: 1 }}>
+        <Button
+          size="small"
+          disabled={action.busy || row.serverValue === null}
+          onClick={() => void clear()}
+          sx={{ ml: 1 }}
+        >
           الافتراضي
         </Button>
       </TableCell>

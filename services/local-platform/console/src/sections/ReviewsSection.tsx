@@ -34,7 +34,21 @@ import {
   type ChangeType,
   type OfferDecision,
 } from '../reviews';
-import { BusyButton, ErrorAlert, Loading, NeedStore, Panel, formatDateTime, millisOf, safeUrl, storeName, text, useAction, useConsole, usePolling } from '../ui';
+import {
+  BusyButton,
+  ErrorAlert,
+  Loading,
+  NeedStore,
+  Panel,
+  formatDateTime,
+  millisOf,
+  safeUrl,
+  storeName,
+  text,
+  useAction,
+  useConsole,
+  usePolling,
+} from '../ui';
 import { ApprovalChip } from './StoresSection';
 
 const TABS = [
@@ -48,7 +62,11 @@ export function ReviewsSection() {
   const [tab, setTab] = useState<(typeof TABS)[number]['key']>('offers');
   return (
     <>
-      <Tabs value={tab} onChange={(_e, v: typeof tab) => setTab(v)} sx={{ mb: 2, borderBottom: 1, borderColor: 'divider' }}>
+      <Tabs
+        value={tab}
+        onChange={(_e, v: typeof tab) => setTab(v)}
+        sx={{ mb: 2, borderBottom: 1, borderColor: 'divider' }}
+      >
         {TABS.map((t) => (
           <Tab key={t.key} value={t.key} label={t.label} data-testid={`tab-${t.key}`} />
         ))}
@@ -72,14 +90,26 @@ function OffersQueue() {
     <Panel
       title="العروض المرسلة للمراجعة"
       testId="offers-queue"
-      actions={store && <FormControlLabel control={<Switch checked={onlyCurrent} onChange={(e) => setOnlyCurrent(e.target.checked)} />} label={`عروض ${storeName(store)} فقط`} />}
+      actions={
+        store && (
+          <FormControlLabel
+            control={<Switch checked={onlyCurrent} onChange={(e) => setOnlyCurrent(e.target.checked)} />}
+            label={`عروض ${storeName(store)} فقط`}
+          />
+        )
+      }
     >
       <ErrorAlert error={offers.error} />
       {!offers.data && !offers.error && <Loading />}
       {offers.data && shown.length === 0 && <Typography color="text.secondary">لا توجد عروض.</Typography>}
       <Stack spacing={1.5}>
         {shown.map((o) => (
-          <OfferCard key={o.id} offer={o} storeLabel={storeName(stores.find((s) => s.id === o.data.restaurantId)) || text(o.data.restaurantId)} onDone={() => void offers.reload()} />
+          <OfferCard
+            key={o.id}
+            offer={o}
+            storeLabel={storeName(stores.find((s) => s.id === o.data.restaurantId)) || text(o.data.restaurantId)}
+            onDone={() => void offers.reload()}
+          />
         ))}
       </Stack>
     </Panel>
@@ -110,7 +140,11 @@ function OfferCard({ offer, storeLabel, onDone }: { offer: Doc; storeLabel: stri
         </Box>
         <Chip size="small" label={state.label} color={state.tone} data-testid="offer-state" />
       </Stack>
-      {text(offer.data.description) && <Typography variant="body2" sx={{ mt: 0.5 }}>{text(offer.data.description)}</Typography>}
+      {text(offer.data.description) && (
+        <Typography variant="body2" sx={{ mt: 0.5 }}>
+          {text(offer.data.description)}
+        </Typography>
+      )}
       <Typography variant="caption" color="text.secondary" component="div" sx={{ mt: 0.5 }}>
         من {formatDateTime(offer.data.startsAt)} إلى {formatDateTime(offer.data.endsAt)}
         {targets > 0 ? ` — ${targets} وجبات محددة` : ''}
@@ -126,14 +160,39 @@ function OfferCard({ offer, storeLabel, onDone }: { offer: Doc; storeLabel: stri
         </Alert>
       )}
       <Stack direction="row" spacing={1} alignItems="center" sx={{ mt: 1, flexWrap: 'wrap', gap: 1 }}>
-        <TextField label="ملاحظة الأدمن" value={note} onChange={(e) => setNote(e.target.value)} sx={{ minWidth: 240, flexGrow: 1 }} />
-        <BusyButton size="small" variant="contained" color="success" busy={action.busy} disabled={status === 'approved' && offer.data.isActive === true} onClick={() => void decide('approveAndActivate', 'تم اعتماد العرض وتفعيله')}>
+        <TextField
+          label="ملاحظة الأدمن"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          sx={{ minWidth: 240, flexGrow: 1 }}
+        />
+        <BusyButton
+          size="small"
+          variant="contained"
+          color="success"
+          busy={action.busy}
+          disabled={status === 'approved' && offer.data.isActive === true}
+          onClick={() => void decide('approveAndActivate', 'تم اعتماد العرض وتفعيله')}
+        >
           اعتماد وتفعيل
         </BusyButton>
-        <BusyButton size="small" variant="outlined" busy={action.busy} disabled={offer.data.isActive !== true} onClick={() => void decide('stop', 'تم إيقاف العرض')}>
+        <BusyButton
+          size="small"
+          variant="outlined"
+          busy={action.busy}
+          disabled={offer.data.isActive !== true}
+          onClick={() => void decide('stop', 'تم إيقاف العرض')}
+        >
           إيقاف
         </BusyButton>
-        <BusyButton size="small" variant="outlined" color="error" busy={action.busy} disabled={status === 'rejected'} onClick={() => void decide('reject', 'تم رفض العرض')}>
+        <BusyButton
+          size="small"
+          variant="outlined"
+          color="error"
+          busy={action.busy}
+          disabled={status === 'rejected'}
+          onClick={() => void decide('reject', 'تم رفض العرض')}
+        >
           رفض مع الملاحظة
         </BusyButton>
       </Stack>
@@ -157,7 +216,9 @@ function MenuQueue() {
             notificationDoc({
               storeId: s.id,
               title: approved ? 'تم اعتماد القائمة' : 'لم تُعتمد القائمة',
-              body: approved ? 'اعتمدت الإدارة قائمة الطعام الخاصة بمتجرك.' : 'راجعت الإدارة قائمتك ولم تعتمدها بعد. تواصل مع الدعم لمعرفة التفاصيل.',
+              body: approved
+                ? 'اعتمدت الإدارة قائمة الطعام الخاصة بمتجرك.'
+                : 'راجعت الإدارة قائمتك ولم تعتمدها بعد. تواصل مع الدعم لمعرفة التفاصيل.',
               orderId: '',
             }),
           );
@@ -167,7 +228,16 @@ function MenuQueue() {
       approved ? `تم اعتماد قائمة ${storeName(s)}` : `لم تُعتمد قائمة ${storeName(s)}`,
     );
   return (
-    <Panel title="قوائم أرسلتها المتاجر للاعتماد" testId="menu-queue" actions={<FormControlLabel control={<Checkbox checked={notify} onChange={(e) => setNotify(e.target.checked)} />} label="إرسال إشعار للمتجر بالقرار" />}>
+    <Panel
+      title="قوائم أرسلتها المتاجر للاعتماد"
+      testId="menu-queue"
+      actions={
+        <FormControlLabel
+          control={<Checkbox checked={notify} onChange={(e) => setNotify(e.target.checked)} />}
+          label="إرسال إشعار للمتجر بالقرار"
+        />
+      }
+    >
       <ErrorAlert error={action.error} onClose={action.clearError} />
       {waiting.length === 0 && <Typography color="text.secondary">لا توجد قوائم بانتظار الاعتماد.</Typography>}
       {waiting.length > 0 && (
@@ -186,7 +256,12 @@ function MenuQueue() {
                 <TableCell>{formatDateTime(s.data.approvalRequestedAt)}</TableCell>
                 <TableCell>
                   <Stack direction="row" spacing={1}>
-                    <Button size="small" variant="contained" disabled={action.busy} onClick={() => void decide(s, true)}>
+                    <Button
+                      size="small"
+                      variant="contained"
+                      disabled={action.busy}
+                      onClick={() => void decide(s, true)}
+                    >
                       اعتماد القائمة
                     </Button>
                     <Button size="small" color="error" disabled={action.busy} onClick={() => void decide(s, false)}>
@@ -205,7 +280,11 @@ function MenuQueue() {
 
 function ApplicationsQueue() {
   const { client, reloadStores } = useConsole();
-  const apps = usePolling(async () => (await client.list('restaurantApplications')).sort(byNewest('submittedAt')), 3000, []);
+  const apps = usePolling(
+    async () => (await client.list('restaurantApplications')).sort(byNewest('submittedAt')),
+    3000,
+    [],
+  );
   return (
     <Panel title="طلبات الانضمام إلى المنصة" testId="applications-queue">
       <ErrorAlert error={apps.error} />
@@ -238,16 +317,27 @@ function ApplicationCard({ application, onDone }: { application: Doc; onDone(): 
     action.run(
       async () => {
         const existing = await client.get(`restaurants/${applicationStoreId(application)}`);
-        await client.commit(approve ? approveApplicationWrites(application, existing) : rejectApplicationWrites(application, existing, note));
+        await client.commit(
+          approve
+            ? approveApplicationWrites(application, existing)
+            : rejectApplicationWrites(application, existing, note),
+        );
         onDone();
       },
       approve ? `تم قبول ${text(a.name)} وإنشاء متجره` : `تم رفض طلب ${text(a.name)}`,
     );
   return (
-    <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, display: 'flex', gap: 2 }} data-testid={`application-${application.id}`}>
+    <Box
+      sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5, display: 'flex', gap: 2 }}
+      data-testid={`application-${application.id}`}
+    >
       {image && (
         <a href={image} target="_blank" rel="noreferrer noopener">
-          <img src={image} alt="صورة السجل التجاري" style={{ width: 120, height: 80, objectFit: 'cover', borderRadius: 8 }} />
+          <img
+            src={image}
+            alt="صورة السجل التجاري"
+            style={{ width: 120, height: 80, objectFit: 'cover', borderRadius: 8 }}
+          />
         </a>
       )}
       <Box sx={{ flexGrow: 1 }}>
@@ -256,17 +346,37 @@ function ApplicationCard({ application, onDone }: { application: Doc; onDone(): 
           <ApprovalChip value={status} />
         </Stack>
         <Typography variant="body2" color="text.secondary">
-          <span dir="ltr">{text(a.phone)}</span> — <span dir="ltr">{text(a.email)}</span> — السجل التجاري: {text(a.commercialRecordNumber)}
+          <span dir="ltr">{text(a.phone)}</span> — <span dir="ltr">{text(a.email)}</span> — السجل التجاري:{' '}
+          {text(a.commercialRecordNumber)}
         </Typography>
         <Typography variant="caption" color="text.secondary">
           أُرسل: {formatDateTime(a.submittedAt)} — المتجر: <span dir="ltr">{applicationStoreId(application)}</span>
         </Typography>
         <Stack direction="row" spacing={1} alignItems="center" sx={{ mt: 1 }}>
-          <TextField label="ملاحظة (عند الرفض)" value={note} onChange={(e) => setNote(e.target.value)} sx={{ flexGrow: 1 }} />
-          <BusyButton size="small" variant="contained" busy={action.busy} disabled={status === 'approved'} onClick={() => void decide(true)} data-testid="approve-application">
+          <TextField
+            label="ملاحظة (عند الرفض)"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            sx={{ flexGrow: 1 }}
+          />
+          <BusyButton
+            size="small"
+            variant="contained"
+            busy={action.busy}
+            disabled={status === 'approved'}
+            onClick={() => void decide(true)}
+            data-testid="approve-application"
+          >
             قبول وإنشاء المتجر
           </BusyButton>
-          <BusyButton size="small" color="error" variant="outlined" busy={action.busy} disabled={status === 'rejected'} onClick={() => void decide(false)}>
+          <BusyButton
+            size="small"
+            color="error"
+            variant="outlined"
+            busy={action.busy}
+            disabled={status === 'rejected'}
+            onClick={() => void decide(false)}
+          >
             رفض
           </BusyButton>
         </Stack>
@@ -279,7 +389,10 @@ function ApplicationCard({ application, onDone }: { application: Doc; onDone(): 
 function ChangeRequests() {
   const { client, store } = useConsole();
   const requests = usePolling(
-    async () => (store ? (await client.query('storeChangeRequests', [['restaurantId', store.id]])).sort(byNewest('createdAt')) : []),
+    async () =>
+      store
+        ? (await client.query('storeChangeRequests', [['restaurantId', store.id]])).sort(byNewest('createdAt'))
+        : [],
     3000,
     [store?.id],
   );
@@ -316,10 +429,16 @@ function ChangeRequests() {
             ))}
           </TextField>
           {type === 'setAutoAcceptOrders' && (
-            <FormControlLabel control={<Switch checked={value} onChange={(e) => setValue(e.target.checked)} />} label={value ? 'تفعيل القبول التلقائي' : 'إيقاف القبول التلقائي'} />
+            <FormControlLabel
+              control={<Switch checked={value} onChange={(e) => setValue(e.target.checked)} />}
+              label={value ? 'تفعيل القبول التلقائي' : 'إيقاف القبول التلقائي'}
+            />
           )}
           {type === 'setTemporarilyClosed' && (
-            <FormControlLabel control={<Switch checked={value} onChange={(e) => setValue(e.target.checked)} />} label={value ? 'إغلاق المتجر مؤقتًا' : 'فتح المتجر'} />
+            <FormControlLabel
+              control={<Switch checked={value} onChange={(e) => setValue(e.target.checked)} />}
+              label={value ? 'إغلاق المتجر مؤقتًا' : 'فتح المتجر'}
+            />
           )}
           {type === 'updateStoreFields' &&
             CHANGEABLE_FIELDS.map((f) => (
@@ -331,9 +450,20 @@ function ChangeRequests() {
                 slotProps={{ htmlInput: f.kind === 'number' ? { dir: 'ltr', inputMode: 'decimal' } : {} }}
               />
             ))}
-          <TextField label="السبب (يظهر للمتجر)" value={reason} onChange={(e) => setReason(e.target.value)} multiline minRows={2} />
+          <TextField
+            label="السبب (يظهر للمتجر)"
+            value={reason}
+            onChange={(e) => setReason(e.target.value)}
+            multiline
+            minRows={2}
+          />
           <ErrorAlert error={action.error} onClose={action.clearError} />
-          <BusyButton variant="contained" busy={action.busy} onClick={() => void create()} sx={{ alignSelf: 'flex-start' }}>
+          <BusyButton
+            variant="contained"
+            busy={action.busy}
+            onClick={() => void create()}
+            sx={{ alignSelf: 'flex-start' }}
+          >
             إرسال الطلب إلى المتجر
           </BusyButton>
         </Stack>
@@ -365,8 +495,21 @@ function ChangeRequests() {
                     <TableCell>
                       <Chip
                         size="small"
-                        label={{ pending: 'معلق', approved: 'وافق المتجر', rejected: 'رفض المتجر', withdrawn: 'مسحوب' }[status] ?? (status || '—')}
-                        color={status === 'pending' ? 'warning' : status === 'approved' ? 'success' : status === 'rejected' ? 'error' : 'default'}
+                        label={
+                          { pending: 'معلق', approved: 'وافق المتجر', rejected: 'رفض المتجر', withdrawn: 'مسحوب' }[
+                            status
+                          ] ??
+                          (status || '—')
+                        }
+                        color={
+                          status === 'pending'
+                            ? 'warning'
+                            : status === 'approved'
+                              ? 'success'
+                              : status === 'rejected'
+                                ? 'error'
+                                : 'default'
+                        }
                       />
                     </TableCell>
                     <TableCell>

@@ -72,7 +72,12 @@ export function RushSection({ runner }: { runner: RushRunner }) {
       const n = Number(count.trim());
       const d = Number(duration.trim());
       if (!duration.trim() || !Number.isFinite(d)) throw new Error('أدخل المدة رقمًا.');
-      runner.start({ storeId: store.id, count: n, durationMs: Math.round(d * (unit === 'minutes' ? 60_000 : 1000)), spread });
+      runner.start({
+        storeId: store.id,
+        count: n,
+        durationMs: Math.round(d * (unit === 'minutes' ? 60_000 : 1000)),
+        spread,
+      });
     } catch (e) {
       setError(errorText(e));
     }
@@ -87,20 +92,57 @@ export function RushSection({ runner }: { runner: RushRunner }) {
       <Panel title="إعداد ساعة الذروة" testId="rush-setup">
         {!store && !running && <NeedStore />}
         <Stack direction="row" spacing={1.5} alignItems="center" sx={{ flexWrap: 'wrap', gap: 1.5 }}>
-          <TextField label="عدد الطلبات" value={count} onChange={(e) => setCount(e.target.value)} sx={{ width: 130 }} slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'numeric', 'data-testid': 'rush-count' } }} />
-          <TextField label="خلال" value={duration} onChange={(e) => setDuration(e.target.value)} sx={{ width: 110 }} slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', 'data-testid': 'rush-duration' } }} />
-          <TextField select label="الوحدة" value={unit} onChange={(e) => setUnit(e.target.value as 'minutes' | 'seconds')} sx={{ width: 120 }} slotProps={{ select: { 'data-testid': 'rush-unit' } as object }}>
+          <TextField
+            label="عدد الطلبات"
+            value={count}
+            onChange={(e) => setCount(e.target.value)}
+            sx={{ width: 130 }}
+            slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'numeric', 'data-testid': 'rush-count' } }}
+          />
+          <TextField
+            label="خلال"
+            value={duration}
+            onChange={(e) => setDuration(e.target.value)}
+            sx={{ width: 110 }}
+            slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', 'data-testid': 'rush-duration' } }}
+          />
+          <TextField
+            select
+            label="الوحدة"
+            value={unit}
+            onChange={(e) => setUnit(e.target.value as 'minutes' | 'seconds')}
+            sx={{ width: 120 }}
+            slotProps={{ select: { 'data-testid': 'rush-unit' } as object }}
+          >
             <MenuItem value="minutes">دقائق</MenuItem>
             <MenuItem value="seconds">ثوانٍ</MenuItem>
           </TextField>
-          <TextField select label="التوزيع" value={spread} onChange={(e) => setSpread(e.target.value as Spread)} sx={{ width: 180 }}>
+          <TextField
+            select
+            label="التوزيع"
+            value={spread}
+            onChange={(e) => setSpread(e.target.value as Spread)}
+            sx={{ width: 180 }}
+          >
             <MenuItem value="even">بفواصل متساوية</MenuItem>
             <MenuItem value="random">عشوائي</MenuItem>
           </TextField>
-          <Button variant="contained" size="large" startIcon={<BoltIcon />} disabled={running || !store} onClick={start} data-testid="rush-start">
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<BoltIcon />}
+            disabled={running || !store}
+            onClick={start}
+            data-testid="rush-start"
+          >
             بدء ساعة الذروة
           </Button>
-          <Button variant="outlined" color="warning" disabled={state.phase !== 'sending'} onClick={() => runner.stopSending()}>
+          <Button
+            variant="outlined"
+            color="warning"
+            disabled={state.phase !== 'sending'}
+            onClick={() => runner.stopSending()}
+          >
             إيقاف الإرسال
           </Button>
           <Button disabled={state.phase === 'idle'} onClick={() => runner.reset()}>
@@ -108,14 +150,25 @@ export function RushSection({ runner }: { runner: RushRunner }) {
           </Button>
         </Stack>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-          كل طلب يُنشأ كما تنشئه المنصة (أصناف عشوائية من قائمة المتجر، حالة «بانتظار قرار المتجر» وإشعار عاجل). تُحدَّث العدادات كل ثانية.
+          كل طلب يُنشأ كما تنشئه المنصة (أصناف عشوائية من قائمة المتجر، حالة «بانتظار قرار المتجر» وإشعار عاجل). تُحدَّث
+          العدادات كل ثانية.
         </Typography>
         <ErrorAlert error={error} onClose={() => setError(null)} />
       </Panel>
 
       {state.phase !== 'idle' && (
-        <Panel title={`ساعة الذروة: ${storeName(rushStore) || state.plan?.storeId || ''}`} testId="rush-live" actions={<Typography data-testid="rush-phase">{PHASES[state.phase]}</Typography>}>
-          {running && <LinearProgress variant="determinate" value={(counts.sent / Math.max(1, counts.planned)) * 100} sx={{ mb: 2 }} />}
+        <Panel
+          title={`ساعة الذروة: ${storeName(rushStore) || state.plan?.storeId || ''}`}
+          testId="rush-live"
+          actions={<Typography data-testid="rush-phase">{PHASES[state.phase]}</Typography>}
+        >
+          {running && (
+            <LinearProgress
+              variant="determinate"
+              value={(counts.sent / Math.max(1, counts.planned)) * 100}
+              sx={{ mb: 2 }}
+            />
+          )}
           {state.stopped && (
             <Alert severity="info" sx={{ mb: 2 }}>
               أُوقف الإرسال قبل اكتمال الخطة.
@@ -131,7 +184,8 @@ export function RushSection({ runner }: { runner: RushRunner }) {
             <Counter label="فشل الإرسال" value={counts.failed} colour="#9F1239" testId="rush-failed" />
           </Stack>
           <Typography sx={{ mb: 1 }}>
-            متوسط انتظار القرار: <b>{formatDuration(waits.averageMs)}</b> — أطول انتظار: <b>{formatDuration(waits.longestMs)}</b> (حُسم منها: {waits.decided})
+            متوسط انتظار القرار: <b>{formatDuration(waits.averageMs)}</b> — أطول انتظار:{' '}
+            <b>{formatDuration(waits.longestMs)}</b> (حُسم منها: {waits.decided})
           </Typography>
           <Box sx={{ maxHeight: 480, overflow: 'auto' }}>
             <Table size="small" stickyHeader>

@@ -17,7 +17,19 @@ import { menuEntries } from '../orderBuilder';
 import { parseLatLng, positionOf } from '../couriers';
 import { APPROVAL_LABELS, approvalOf, approvalPatch, type Approval } from '../reviews';
 import { ownerUidOf } from '../support';
-import { BusyButton, ErrorAlert, Flag, Loading, Panel, formatMoney, storeName, text, useAction, useConsole, usePolling } from '../ui';
+import {
+  BusyButton,
+  ErrorAlert,
+  Flag,
+  Loading,
+  Panel,
+  formatMoney,
+  storeName,
+  text,
+  useAction,
+  useConsole,
+  usePolling,
+} from '../ui';
 
 const APPROVAL_COLOURS: Record<string, 'success' | 'error' | 'warning' | 'default'> = {
   approved: 'success',
@@ -26,7 +38,13 @@ const APPROVAL_COLOURS: Record<string, 'success' | 'error' | 'warning' | 'defaul
 };
 
 export function ApprovalChip({ value }: { value: string }) {
-  return <Chip size="small" label={APPROVAL_LABELS[value] ?? (value || 'غير محدد')} color={APPROVAL_COLOURS[value] ?? 'default'} />;
+  return (
+    <Chip
+      size="small"
+      label={APPROVAL_LABELS[value] ?? (value || 'غير محدد')}
+      color={APPROVAL_COLOURS[value] ?? 'default'}
+    />
+  );
 }
 
 export function StoresSection() {
@@ -34,10 +52,13 @@ export function StoresSection() {
   const action = useAction();
 
   const setApproval = (s: Doc, approval: Approval) =>
-    action.run(async () => {
-      await client.update(s.path, approvalPatch(approval));
-      await reloadStores();
-    }, `${storeName(s)}: ${APPROVAL_LABELS[approval]}`);
+    action.run(
+      async () => {
+        await client.update(s.path, approvalPatch(approval));
+        await reloadStores();
+      },
+      `${storeName(s)}: ${APPROVAL_LABELS[approval]}`,
+    );
 
   return (
     <>
@@ -97,16 +118,36 @@ export function StoresSection() {
                   </TableCell>
                   <TableCell>
                     <Stack direction="row" spacing={1}>
-                      <Button size="small" variant="contained" disabled={action.busy || approval === 'approved'} onClick={() => void setApproval(s, 'approved')}>
+                      <Button
+                        size="small"
+                        variant="contained"
+                        disabled={action.busy || approval === 'approved'}
+                        onClick={() => void setApproval(s, 'approved')}
+                      >
                         اعتماد
                       </Button>
-                      <Button size="small" color="error" disabled={action.busy || approval === 'rejected'} onClick={() => void setApproval(s, 'rejected')}>
+                      <Button
+                        size="small"
+                        color="error"
+                        disabled={action.busy || approval === 'rejected'}
+                        onClick={() => void setApproval(s, 'rejected')}
+                      >
                         رفض
                       </Button>
-                      <Button size="small" color="warning" disabled={action.busy || approval === 'pending'} onClick={() => void setApproval(s, 'pending')}>
+                      <Button
+                        size="small"
+                        color="warning"
+                        disabled={action.busy || approval === 'pending'}
+                        onClick={() => void setApproval(s, 'pending')}
+                      >
                         قيد المراجعة
                       </Button>
-                      <Button size="small" variant="outlined" onClick={() => setStoreId(s.id)} data-testid={`open-store-${s.id}`}>
+                      <Button
+                        size="small"
+                        variant="outlined"
+                        onClick={() => setStoreId(s.id)}
+                        data-testid={`open-store-${s.id}`}
+                      >
                         فتح
                       </Button>
                     </Stack>
@@ -134,7 +175,10 @@ function StoreDetails({ store }: { store: Doc }) {
   const saveLocation = () =>
     action.run(async () => {
       const p = parseLatLng(lat, lng);
-      await client.update(store.path, { location: new GeoPoint(p.lat, p.lng), updatedAt: FieldMarker.serverTimestamp() });
+      await client.update(store.path, {
+        location: new GeoPoint(p.lat, p.lng),
+        updatedAt: FieldMarker.serverTimestamp(),
+      });
       await reloadStores();
     }, 'تم حفظ موقع المتجر');
 
@@ -165,8 +209,18 @@ function StoreDetails({ store }: { store: Doc }) {
             موقع المتجر (يُنسخ إلى كل طلب جديد)
           </Typography>
           <Stack direction="row" spacing={1} alignItems="center">
-            <TextField label="خط العرض" value={lat} onChange={(e) => setLat(e.target.value)} slotProps={{ htmlInput: { dir: 'ltr' } }} />
-            <TextField label="خط الطول" value={lng} onChange={(e) => setLng(e.target.value)} slotProps={{ htmlInput: { dir: 'ltr' } }} />
+            <TextField
+              label="خط العرض"
+              value={lat}
+              onChange={(e) => setLat(e.target.value)}
+              slotProps={{ htmlInput: { dir: 'ltr' } }}
+            />
+            <TextField
+              label="خط الطول"
+              value={lng}
+              onChange={(e) => setLng(e.target.value)}
+              slotProps={{ htmlInput: { dir: 'ltr' } }}
+            />
             <BusyButton variant="outlined" busy={action.busy} onClick={() => void saveLocation()}>
               حفظ الموقع
             </BusyButton>

@@ -13,8 +13,28 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Doc } from '../api';
 import { autoId } from '../ids';
-import { PAYOUT_METHODS, WALLET_FIELDS, balancesPatch, payoutAccountOf, transferWrites, walletValues, type WalletKey } from '../wallet';
-import { BusyButton, ErrorAlert, Loading, NeedStore, Panel, formatDateTime, storeName, text, useAction, useConsole, usePolling } from '../ui';
+import {
+  PAYOUT_METHODS,
+  WALLET_FIELDS,
+  balancesPatch,
+  payoutAccountOf,
+  transferWrites,
+  walletValues,
+  type WalletKey,
+} from '../wallet';
+import {
+  BusyButton,
+  ErrorAlert,
+  Loading,
+  NeedStore,
+  Panel,
+  formatDateTime,
+  storeName,
+  text,
+  useAction,
+  useConsole,
+  usePolling,
+} from '../ui';
 
 export function WalletSection() {
   const { store } = useConsole();
@@ -26,7 +46,11 @@ function Wallet({ storeId }: { storeId: string }) {
   const { client, reloadStores } = useConsole();
   // the store document read fresh: its version guards a settled transfer
   const storeDoc = usePolling(() => client.get(`restaurants/${storeId}`), 3000, [storeId]);
-  const transfers = usePolling(() => client.query(`restaurants/${storeId}/walletTransactions`, [], ['createdAt', 'desc']), 3000, [storeId]);
+  const transfers = usePolling(
+    () => client.query(`restaurants/${storeId}/walletTransactions`, [], ['createdAt', 'desc']),
+    3000,
+    [storeId],
+  );
   if (!storeDoc.data) return storeDoc.error ? <ErrorAlert error={storeDoc.error} /> : <Loading />;
   const store = storeDoc.data;
   const reload = async () => {
@@ -58,7 +82,9 @@ function Wallet({ storeId }: { storeId: string }) {
                 {transfers.data.map((t) => (
                   <TableRow key={t.id}>
                     <TableCell>{typeof t.data.amount === 'number' ? t.data.amount.toFixed(2) : '0.00'} ج.س</TableCell>
-                    <TableCell>{PAYOUT_METHODS.find((m) => m.code === t.data.accountMethod)?.label ?? text(t.data.accountMethod)}</TableCell>
+                    <TableCell>
+                      {PAYOUT_METHODS.find((m) => m.code === t.data.accountMethod)?.label ?? text(t.data.accountMethod)}
+                    </TableCell>
                     <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
                       {text(t.data.accountNumber)}
                     </TableCell>
@@ -127,7 +153,12 @@ function TransferForm({ store, onSaved }: { store: Doc; onSaved(): Promise<void>
   return (
     <Panel title="تحويل جديد إلى المتجر" testId="transfer-form">
       <Stack spacing={1.5}>
-        <TextField label="المبلغ (ج.س)" value={amount} onChange={(e) => setAmount(e.target.value)} slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }} />
+        <TextField
+          label="المبلغ (ج.س)"
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+          slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
+        />
         <TextField select label="طريقة الدفع" value={method} onChange={(e) => setMethod(e.target.value)}>
           {PAYOUT_METHODS.map((m) => (
             <MenuItem key={m.code} value={m.code}>
@@ -135,7 +166,12 @@ function TransferForm({ store, onSaved }: { store: Doc; onSaved(): Promise<void>
             </MenuItem>
           ))}
         </TextField>
-        <TextField label="رقم الحساب / رقم المحفظة" value={accountNumber} onChange={(e) => setAccountNumber(e.target.value)} slotProps={{ htmlInput: { dir: 'ltr' } }} />
+        <TextField
+          label="رقم الحساب / رقم المحفظة"
+          value={accountNumber}
+          onChange={(e) => setAccountNumber(e.target.value)}
+          slotProps={{ htmlInput: { dir: 'ltr' } }}
+        />
         <FormControlLabel
           control={<Checkbox checked={settle} onChange={(e) => setSettle(e.target.checked)} />}
           label="خصم المبلغ من «المتبقي للتحويل» وإضافته إلى «تم تحويله»"
