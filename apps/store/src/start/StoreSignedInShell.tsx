@@ -24,7 +24,7 @@ export function StoreSignedInShell({ storeId }: { storeId: string }) {
       const destination = await tapDestination(platform.database, storeId, payload, alive);
       if (!destination || !alive()) return;
       if (destination.kind === 'order') {
-        void navigator.push(<StoreOrderDetailsScreen order={destination.order} />, { name: 'order-details' });
+        void navigator.push(<StoreOrderDetailsScreen order={destination.order} storeId={storeId} />, { name: 'order-details' });
       } else if (destination.kind === 'notifications') {
         void navigator.push(<StoreNotificationsScreen storeId={storeId} />, { name: 'notifications' });
       }
