@@ -304,6 +304,8 @@ describe('the platform console', () => {
     await screenshot(page, 'console-order-delivered');
     // a finished order offers no more moves
     await expect(details.getByTestId('move-cancel').isDisabled()).resolves.toBe(true);
+    // the demo store's orders are as seeded again for the other tests on this platform
+    await admin('DELETE', `/admin/api/docs/orders/${order!.id}`);
   });
 
   it('runs a rush of five orders over ten seconds; its counts match the database', async () => {
@@ -538,6 +540,7 @@ describe('the platform console', () => {
     await go('couriers');
     const drivers = ((await admin('GET', '/admin/api/collections/drivers')) as { docs: WireDoc[] }).docs;
     const courier = drivers.find((d) => !d.data.location) ?? drivers[0]!;
+    const courierBefore = courier.data;
     await page.getByTestId(`courier-${courier.id}`).getByRole('cell').first().click();
     await page.getByRole('button', { name: 'قرب المتجر (حتى 2 كم)' }).click();
     await expect
@@ -547,6 +550,7 @@ describe('the platform console', () => {
     expect(Math.abs(lat - 15.61)).toBeLessThan(0.02);
     expect(Math.abs(lng - 32.53)).toBeLessThan(0.02);
     await screenshot(page, 'console-couriers');
+    await admin('PUT', `/admin/api/docs/drivers/${courier.id}`, { data: courierBefore });
 
     // offers: approve and activate, then stop
     await go('reviews');

@@ -15,6 +15,9 @@ const option = (name) => {
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : undefined;
 };
 const mode = option('--mode') ?? 'production';
+// Vite's build function, unlike its command line, leaves NODE_ENV alone: without this the
+// bundle would carry React's development build (several times slower, with its checks)
+process.env.NODE_ENV ??= mode === 'production' ? 'production' : 'development';
 // another output folder than dist (the build's own tests)
 const outDir = resolve(option('--outDir') ?? at('../dist'));
 const logLevel = option('--logLevel');
