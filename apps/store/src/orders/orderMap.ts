@@ -1,5 +1,5 @@
 import { Timestamp } from '@nahlo/platform/database';
-import { asMap, firstPresent, hasValue, textForm, trimmedTextForm, type LooseMap } from '@nahlo/core/records';
+import { asMap, firstPresent, hasValue, isDocumentId, textForm, trimmedTextForm, type LooseMap } from '@nahlo/core/records';
 import { formatUnifiedOrderCode } from '@nahlo/core/orders';
 
 /**
@@ -13,18 +13,13 @@ export function orderMapFrom(id: string, data: unknown): OrderMap {
   return { docId: id, ...asMap(data) };
 }
 
-/** One path segment of the database: a value with a "/" would address another document. */
-export function isDocumentIdSegment(id: string): boolean {
-  return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
-}
-
 /**
  * The id of the order document to act on: `docId`, or `orderId` when `docId` is missing or null.
  * Null when neither names a single document (empty, or text that is a path rather than an id).
  */
 export function orderDocumentId(order: LooseMap): string | null {
   const id = textForm(hasValue(order, 'docId') ? order.docId : order.orderId);
-  return isDocumentIdSegment(id) ? id : null;
+  return isDocumentId(id) ? id : null;
 }
 
 /** The order code shown for the order (number, else order id, else shortened document id). */

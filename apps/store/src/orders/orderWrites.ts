@@ -1,6 +1,7 @@
 import { DatabaseError, type Database, type DocumentData } from '@nahlo/platform/database';
 import type { LooseMap } from '@nahlo/core/records';
-import { isCourierAssigned, isDocumentIdSegment } from './orderMap';
+import { isDocumentId } from '@nahlo/core/records';
+import { isCourierAssigned } from './orderMap';
 import { canTransitionOrder, transitionFields, type StoreOrderAction } from './orderTransitions';
 
 /** The text shown when another device or the customer changed the order first. */
@@ -28,7 +29,7 @@ export async function applyStoreTransition(
   extra?: LooseMap,
 ): Promise<DocumentData> {
   const id = orderId.trim();
-  if (!isDocumentIdSegment(id)) throw new DatabaseError('invalid-argument', 'معرّف الطلب غير صالح');
+  if (!isDocumentId(id)) throw new DatabaseError('invalid-argument', 'معرّف الطلب غير صالح');
   const ref = db.doc(`orders/${id}`);
   return db.runTransaction(async (tx) => {
     const snapshot = await tx.get(ref);

@@ -1,6 +1,6 @@
 /** Where a tapped notification leads inside the signed-in shell. */
 import { DatabaseError, type Database } from '@nahlo/platform/database';
-import { textForm, trimmedTextForm } from '@nahlo/core/records';
+import { isDocumentId, textForm, trimmedTextForm } from '@nahlo/core/records';
 import { orderMapFrom, type OrderMap } from '../orders/orderMap';
 import type { PushPayload } from '../push/pushPayload';
 
@@ -28,7 +28,7 @@ export async function tapDestination(
 ): Promise<TapDestination | null> {
   const orderId = trimmedTextForm(payload.orderId);
   // an id with a "/" would address some other document: no such order
-  if (orderId === '' || orderId.includes('/') || orderId === '.' || orderId === '..') return { kind: 'notifications' };
+  if (!isDocumentId(orderId)) return { kind: 'notifications' };
   let order;
   try {
     order = await db.doc(`orders/${orderId}`).get();

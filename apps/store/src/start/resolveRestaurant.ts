@@ -4,7 +4,7 @@
  * it can never see another store's data.
  */
 import type { Database, DocumentSnapshot } from '@nahlo/platform/database';
-import { textForm } from '@nahlo/core/records';
+import { isDocumentId, textForm } from '@nahlo/core/records';
 import { readStoreApplication, readStoreApproval } from '../store/storeRecord';
 
 export interface ResolvedStore {
@@ -23,11 +23,6 @@ export type StoreLookup = Pick<Database, 'doc' | 'collection'>;
 
 /** The store document fields that may hold the owner's uid, in the order they are tried. */
 export const OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
-
-/** A single document id: text with a "/" would address some other document. */
-function isDocumentId(id: string): boolean {
-  return id !== '' && id !== '.' && id !== '..' && !id.includes('/');
-}
 
 export function resolvedPayload(store: DocumentSnapshot): ResolvedStore {
   const { approvalStatus, isApproved } = readStoreApproval(store.data());

@@ -1,1 +1,2 @@
 export * from './lenient';
+export * from './documentId';
