@@ -84,3 +84,46 @@ export async function setRemoteConfig(values: Record<string, unknown>): Promise<
 export async function clearRemoteConfig(keys: string[]): Promise<void> {
   for (const key of keys) await admin('DELETE', `/admin/api/remote-config/${encodeURIComponent(key)}`);
 }
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  uid: string;
+}
+
+/** A seeded account's sign-in (passwords are generated at the first start into the data folder). */
+export async function demoAccount(email: string): Promise<DemoAccount> {
+  const { inject } = await import('vitest');
+  const { readDemoCredentials } = await import('../services/local-platform/src/seed');
+  const found = readDemoCredentials(inject('dataDir')).find((c) => c.email === email);
+  const { accounts } = (await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> };
+  const uid = accounts.find((a) => a.email === email)?.uid;
+  if (!found?.password || !uid) throw new Error(`no demo sign-in for ${email}`);
+  return { email, password: found.password, uid };
+}
+
+/** Opens the app and signs in through its welcome and login screens, as a person would. */
+export async function signInThroughApp(
+  browser: Browser,
+  account: DemoAccount,
+  options: Parameters<typeof openApp>[2] = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { inject } = await import('vitest');
+  const { context, page } = await openApp(browser, inject('baseUrl'), options);
+  await page.getByTestId('unauthenticated').waitFor();
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  const login = page.getByTestId('login-screen').last();
+  await login.getByLabel('البريد الإلكتروني').fill(account.email);
+  await login.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
+  await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  return { context, page };
+}
+
+/** The notifications the app's service worker shows now (title, tag, body, payload). */
+export async function shownNotifications(page: Page): Promise<Array<{ title: string; tag: string; body: string; payload: unknown }>> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const list = await registration.getNotifications();
+    return list.map((n) => ({ title: n.title, tag: n.tag, body: n.body, payload: (n.data as { payload?: unknown } | null)?.payload ?? null }));
+  });
+}
