@@ -170,22 +170,16 @@ function instrument() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: false });
-  // a card is painted when the frame after its insertion has been produced
-  new MutationObserver((mutations) => {
-    for (const m of mutations) {
-      for (const node of m.addedNodes) {
-        if (!(node instanceof HTMLElement)) continue;
-        const cards = node.matches('[data-testid="order-card"]') ? [node] : [...node.querySelectorAll<HTMLElement>('[data-testid="order-card"]')];
-        for (const card of cards) {
-          const id = card.dataset.orderId;
-          if (!id || card.dataset.status !== 'store_pending') continue;
-          const times = entry(id);
-          if (times.painted !== undefined) continue;
-          requestAnimationFrame(() => setTimeout(() => (times.painted ??= performance.now()), 0));
-        }
-      }
+  // when each new card was first painted, as the browser reports it: its code carries the
+  // elementtiming attribute
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as Array<PerformanceEntry & { renderTime: number; loadTime: number; element: Element | null }>) {
+      const card = e.element?.closest<HTMLElement>('[data-testid="order-card"]');
+      const id = card?.dataset.orderId;
+      if (!id || card.dataset.status !== 'store_pending') continue;
+      entry(id).painted ??= e.renderTime || e.loadTime;
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe({ type: 'element', buffered: true });
 }
 
 /** Opens the app, signs the store in through its login screen and waits for its dashboard. */

@@ -31,12 +31,16 @@ try {
   const app: number[] = [];
   const bare: number[] = [];
   const difference: number[] = [];
+  const painted: number[] = [];
+  const alerted: number[] = [];
   for (let i = 0; i < orders; i++) {
     const { times } = await takeOrder(page);
     const done = Math.max(times.painted, times.alert);
     app.push(done - times.written);
     bare.push(times.bare - times.written);
     difference.push(done - times.bare);
+    painted.push(times.painted - times.bare);
+    alerted.push(times.alert - times.bare);
     await page.waitForTimeout(100);
   }
   const row = (label: string, values: number[]) =>
@@ -45,6 +49,9 @@ try {
   row('dashboard (write -> card painted + alert)', app);
   row('bare client (write -> received)', bare);
   row('difference (per order)', difference);
+  row('  of which: card painted after the bare client', painted);
+  row('  of which: alert started after the bare client', alerted);
+  if (process.env.VERBOSE) console.log('painted', painted.map((v) => v.toFixed(0)).join(' '), '\nalert', alerted.map((v) => v.toFixed(0)).join(' '));
   const p95 = percentile(difference, 95);
   console.log(`target: p95 of the difference <= 50 ms: ${p95 <= 50 ? 'met' : 'NOT met'} (${ms(p95)})`);
 } finally {

@@ -163,7 +163,7 @@ describe('the dashboard body', () => {
       await flush();
     });
     expect(container.querySelector('[data-screen="order-details"]')).not.toBeNull();
-    expect(screen.getAllByTestId('store-dashboard', { hidden: true })).toHaveLength(1);
+    expect(screen.getAllByTestId('store-dashboard')).toHaveLength(1);
   });
 });
 
@@ -211,7 +211,7 @@ describe('the bell', () => {
     });
     expect(container.querySelector('[data-screen="notifications"]')).not.toBeNull();
     await act(() => db.failQuery('notifications', new DatabaseError('unavailable', '')));
-    expect(screen.getByTestId('bell-badge', { hidden: true }).querySelector('.MuiBadge-invisible')).not.toBeNull();
+    expect(screen.getByTestId('bell-badge').querySelector('.MuiBadge-invisible')).not.toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -21,7 +21,7 @@ import { DashboardDrawer, type DrawerEntry } from './dashboard/DashboardDrawer';
 import { BRAND, GREY_TEXT, PAGE_BACKGROUND, QuickActionsPanel, SectionTitle, StoreHeroCard, type QuickAction } from './dashboard/DashboardParts';
 import { dashboardTargets, type DashboardTarget } from './dashboard/dashboardTargets';
 import type { DashboardOrder } from './dashboard/dashboardOrderBook';
-import { OrderPreviewCard } from './dashboard/OrderPreviewCard';
+import { OrderCardStyles, OrderPreviewCard } from './dashboard/OrderPreviewCard';
 import { badgeText, useDashboardOrders, useUnreadNotifications } from './dashboard/useDashboardQueries';
 import { useIncomingOrderMonitor } from './useIncomingOrderMonitor';
 import type { OrderAlerts } from './IncomingOrderMonitor';
@@ -38,12 +38,25 @@ type Row =
   | { kind: 'title'; section: 'new' | 'followUp' }
   | { kind: 'order'; entry: DashboardOrder; highlighted: boolean };
 
-/** The body's rows by index, without building a list as long as the orders. */
-function rowModel(newOrders: readonly DashboardOrder[], followUp: readonly DashboardOrder[]) {
+/** What decides the height of an order card. */
+const cardShape = (entry: DashboardOrder, highlighted: boolean): string =>
+  `${highlighted ? 'h' : ''}${entry.decision ? 'd' : ''}${entry.hasNotes ? 'n' : ''}${entry.hasStoreDiscount ? 's' : ''}`;
+
+const FIRST_GUESS = { hero: 262, quick: 150, title: 52, card: 162, decision: 64, notes: 38 };
+
+/**
+ * The body's rows by index, without building a list as long as the orders: the list asks for
+ * the key and the estimated height of every row each time the count changes. A card's estimate
+ * is the height last measured for a card of the same shape, so a new card is placed right in
+ * its first frame without a layout forced to measure it.
+ */
+function rowModel(newOrders: readonly DashboardOrder[], followUp: readonly DashboardOrder[], heights: ReadonlyMap<string, number>) {
   const newStart = 2 + (newOrders.length > 0 ? 1 : 0);
   const followTitle = newStart + newOrders.length;
   const followStart = followTitle + (followUp.length > 0 ? 1 : 0);
   const count = followStart + followUp.length;
+  const orderAt = (i: number): DashboardOrder | null =>
+    i >= newStart && i < followTitle ? newOrders[i - newStart]! : i >= followStart ? followUp[i - followStart]! : null;
   const at = (i: number): Row => {
     if (i === 0) return { kind: 'hero' };
     if (i === 1) return { kind: 'quick' };
@@ -52,28 +65,40 @@ function rowModel(newOrders: readonly DashboardOrder[], followUp: readonly Dashb
     if (i < followStart) return { kind: 'title', section: 'followUp' };
     return { kind: 'order', entry: followUp[i - followStart]!, highlighted: false };
   };
-  const key = (i: number): string => {
-    const row = at(i);
-    return row.kind === 'order' ? `order:${row.entry.id}` : row.kind === 'title' ? `title:${row.section}` : row.kind;
+  // orders by their id; the other rows by numbers, which no id can equal
+  const key = (i: number): string | number => orderAt(i)?.id ?? (i < 2 ? i : i < newStart ? 2 : 3);
+  const shape = (i: number): string | null => {
+    const entry = orderAt(i);
+    return entry ? cardShape(entry, i < followTitle) : null;
   };
   const estimate = (i: number): number => {
-    const row = at(i);
-    if (row.kind === 'hero') return 240;
-    if (row.kind === 'quick') return 140;
-    if (row.kind === 'title') return 48;
-    return 150 + (row.entry.decision ? 64 : 0) + (row.entry.hasNotes ? 36 : 0);
+    const entry = orderAt(i);
+    if (!entry) return i === 0 ? FIRST_GUESS.hero : i === 1 ? FIRST_GUESS.quick : FIRST_GUESS.title;
+    return (
+      heights.get(cardShape(entry, i < followTitle)) ??
+      FIRST_GUESS.card + (entry.decision ? FIRST_GUESS.decision : 0) + (entry.hasNotes ? FIRST_GUESS.notes : 0)
+    );
   };
-  return { count, at, key, estimate };
+  return { count, at, key, shape, estimate };
 }
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>{children}</Box>;
 }
 
+interface CardActions {
+  onOpen(entry: DashboardOrder): void;
+  onAccept(entry: DashboardOrder): void;
+  onReject(entry: DashboardOrder): void;
+}
+
 /**
  * The store's home: its orders live (summary, counters, new and follow-up cards with accept and
  * reject), quick actions, the bell, support and the drawer. Its monitor runs for as long as it is
  * mounted, also under the screens opened from it.
+ *
+ * A new order redraws only the list and, in it, the summary and the new card: the bar, the
+ * drawer and the other cards are left as they are.
  */
 export function StoreDashboardScreen({ storeId, alerts }: StoreDashboardScreenProps) {
   const platform = usePlatform();
@@ -81,7 +106,6 @@ export function StoreDashboardScreen({ storeId, alerts }: StoreDashboardScreenPr
   const alive = useScreenAlive();
   const { showMessage } = useMessages();
   const monitor = useIncomingOrderMonitor(storeId, alerts);
-  const orders = useDashboardOrders(platform.database, storeId);
   const unread = useUnreadNotifications(platform.database, storeId);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -93,13 +117,13 @@ export function StoreDashboardScreen({ storeId, alerts }: StoreDashboardScreenPr
     [alive, navigator],
   );
 
-  const { setOrderStatus, onDrawerChanged } = monitor;
-  const cardActions = useMemo(
+  const { setOrderStatus, onDrawerChanged, toggleTemporaryClosure } = monitor;
+  const cardActions = useMemo<CardActions>(
     () => ({
-      onOpen: (entry: DashboardOrder) => void openPage(dashboardTargets.orderDetails(entry.order, storeId)),
+      onOpen: (entry) => void openPage(dashboardTargets.orderDetails(entry.order, storeId)),
       // reported by the monitor; the card stays as the live query shows it
-      onAccept: (entry: DashboardOrder) => void setOrderStatus(entry.id, 'dashboardAccept').catch(() => {}),
-      onReject: (entry: DashboardOrder) => void setOrderStatus(entry.id, 'dashboardReject').catch(() => {}),
+      onAccept: (entry) => void setOrderStatus(entry.id, 'dashboardAccept').catch(() => {}),
+      onReject: (entry) => void setOrderStatus(entry.id, 'dashboardReject').catch(() => {}),
     }),
     [openPage, setOrderStatus, storeId],
   );
@@ -109,29 +133,36 @@ export function StoreDashboardScreen({ storeId, alerts }: StoreDashboardScreenPr
     [openPage, storeId],
   );
 
-  const openDrawer = () => {
+  const openDrawer = useCallback(() => {
     setDrawerOpen(true);
     onDrawerChanged(true);
-  };
-  const closeDrawer = () => {
+  }, [onDrawerChanged]);
+  const closeDrawer = useCallback(() => {
     setDrawerOpen(false);
     onDrawerChanged(false);
-  };
-  const onDrawerEntry = (entry: DrawerEntry) => {
-    closeDrawer();
-    void openPage(dashboardTargets[entry](storeId));
-  };
-  const logout = async () => {
+  }, [onDrawerChanged]);
+  const onDrawerEntry = useCallback(
+    (entry: DrawerEntry) => {
+      closeDrawer();
+      void openPage(dashboardTargets[entry](storeId));
+    },
+    [closeDrawer, openPage, storeId],
+  );
+  const logout = useCallback(async () => {
     closeDrawer();
     try {
       await signOutToLogin(platform, navigator);
     } catch (error) {
       if (alive()) showMessage(`تعذر تسجيل الخروج: ${error instanceof Error ? error.message : String(error)}`);
     }
-  };
+  }, [alive, closeDrawer, navigator, platform, showMessage]);
 
-  const openNotifications = () => {
-    const refs = unread.refs;
+  const unreadRefs = useRef(unread.refs);
+  useEffect(() => {
+    unreadRefs.current = unread.refs;
+  }, [unread.refs]);
+  const openNotifications = useCallback(() => {
+    const refs = unreadRefs.current;
     if (refs.length > 0) {
       const batch = platform.database.batch();
       for (const ref of refs) batch.update(ref, { read: true, isRead: true, readAt: serverTimestamp() });
@@ -139,73 +170,20 @@ export function StoreDashboardScreen({ storeId, alerts }: StoreDashboardScreenPr
       batch.commit().catch(() => {});
     }
     void openPage(dashboardTargets.notifications(storeId));
-  };
-
-  const badge = badgeText(unread.count);
+  }, [openPage, platform, storeId]);
+  const openSupport = useCallback(() => void openPage(dashboardTargets.chat(storeId)), [openPage, storeId]);
 
   return (
     <Box dir="rtl" data-testid="store-dashboard" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: '#FFFFFF', color: BRAND, borderBottomLeftRadius: 22, borderBottomRightRadius: 22, boxShadow: '0 4px 14px rgba(15,118,110,0.08)' }}
-      >
-        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '96px 1fr 96px', alignItems: 'center', px: 1 }}>
-          <Box sx={{ display: 'flex' }}>
-            <IconButton aria-label="القائمة" data-testid="open-drawer" onClick={openDrawer} sx={{ color: BRAND }}>
-              <MenuIcon />
-            </IconButton>
-          </Box>
-          <Typography component="h1" noWrap sx={{ textAlign: 'center', fontWeight: 800, fontSize: 18, color: BRAND }}>
-            لوحة تحكم المطعم
-          </Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <Tooltip title="الإشعارات">
-              <IconButton aria-label="الإشعارات" data-testid="bell" onClick={openNotifications} sx={{ color: BRAND }}>
-                <Badge
-                  badgeContent={badge}
-                  invisible={badge === null}
-                  color="error"
-                  data-testid="bell-badge"
-                  sx={{ '& .MuiBadge-badge': { fontWeight: 800, fontSize: 11, minWidth: 20, height: 20, bgcolor: '#EF4444' } }}
-                >
-                  <NotificationsNoneIcon />
-                </Badge>
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="الدعم">
-              <IconButton aria-label="الدعم" data-testid="support" onClick={() => void openPage(dashboardTargets.chat(storeId))} sx={{ color: BRAND }}>
-                <SupportAgentIcon />
-              </IconButton>
-            </Tooltip>
-          </Box>
-        </Toolbar>
-      </AppBar>
-
-      {orders.phase === 'loading' ? (
-        <Centred>
-          <CircularProgress sx={{ color: BRAND }} aria-label="جارٍ التحميل" />
-        </Centred>
-      ) : orders.phase === 'failed' ? (
-        <Centred>
-          <Typography sx={{ fontFamily: TAJAWAL, color: '#EF4444', fontWeight: 700 }}>تعذر تحميل الطلبات حالياً</Typography>
-        </Centred>
-      ) : orders.newOrders.length + orders.followUp.length === 0 ? (
-        <Centred>
-          <Typography sx={{ fontFamily: TAJAWAL, color: GREY_TEXT, fontWeight: 700, fontSize: 16 }}>🕒 لا توجد طلبات حالياً</Typography>
-        </Centred>
-      ) : (
-        <DashboardBody
-          newOrders={orders.newOrders}
-          followUp={orders.followUp}
-          storeName={monitor.storeName}
-          logoUrl={monitor.logoUrl}
-          temporarilyClosed={monitor.temporarilyClosed}
-          onQuickAction={onQuickAction}
-          cardActions={cardActions}
-        />
-      )}
-
+      <DashboardAppBar badge={badgeText(unread.count)} onMenu={openDrawer} onBell={openNotifications} onSupport={openSupport} />
+      <OrdersBody
+        storeId={storeId}
+        storeName={monitor.storeName}
+        logoUrl={monitor.logoUrl}
+        temporarilyClosed={monitor.temporarilyClosed}
+        onQuickAction={onQuickAction}
+        cardActions={cardActions}
+      />
       <DashboardDrawer
         open={drawerOpen}
         onClose={closeDrawer}
@@ -213,32 +191,116 @@ export function StoreDashboardScreen({ storeId, alerts }: StoreDashboardScreenPr
         storeName={monitor.storeName}
         logoUrl={monitor.logoUrl}
         temporarilyClosed={monitor.temporarilyClosed}
-        onToggleClosure={monitor.toggleTemporaryClosure}
+        onToggleClosure={toggleTemporaryClosure}
         onEntry={onDrawerEntry}
-        onLogout={() => void logout()}
+        onLogout={logout}
       />
     </Box>
   );
 }
 
-interface DashboardBodyProps {
-  newOrders: readonly DashboardOrder[];
-  followUp: readonly DashboardOrder[];
+interface DashboardAppBarProps {
+  badge: string | null;
+  onMenu(): void;
+  onBell(): void;
+  onSupport(): void;
+}
+
+/** "لوحة تحكم المطعم", centred, with the drawer button, the bell with its badge and support. */
+const DashboardAppBar = memo(function DashboardAppBar({ badge, onMenu, onBell, onSupport }: DashboardAppBarProps) {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: '#FFFFFF', color: BRAND, borderBottomLeftRadius: 22, borderBottomRightRadius: 22, boxShadow: '0 4px 14px rgba(15,118,110,0.08)' }}
+    >
+      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '96px 1fr 96px', alignItems: 'center', px: 1 }}>
+        <Box sx={{ display: 'flex' }}>
+          <IconButton aria-label="القائمة" data-testid="open-drawer" onClick={onMenu} sx={{ color: BRAND }}>
+            <MenuIcon />
+          </IconButton>
+        </Box>
+        <Typography component="h1" noWrap sx={{ textAlign: 'center', fontWeight: 800, fontSize: 18, color: BRAND }}>
+          لوحة تحكم المطعم
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Tooltip title="الإشعارات">
+            <IconButton aria-label="الإشعارات" data-testid="bell" onClick={onBell} sx={{ color: BRAND }}>
+              <Badge
+                badgeContent={badge}
+                invisible={badge === null}
+                color="error"
+                data-testid="bell-badge"
+                sx={{ '& .MuiBadge-badge': { fontWeight: 800, fontSize: 11, minWidth: 20, height: 20, bgcolor: '#EF4444' } }}
+              >
+                <NotificationsNoneIcon />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="الدعم">
+            <IconButton aria-label="الدعم" data-testid="support" onClick={onSupport} sx={{ color: BRAND }}>
+              <SupportAgentIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+interface OrdersBodyProps {
+  storeId: string;
   storeName: string | null;
   logoUrl: string | null;
   temporarilyClosed: boolean;
   onQuickAction: (action: QuickAction) => void;
-  cardActions: {
-    onOpen(entry: DashboardOrder): void;
-    onAccept(entry: DashboardOrder): void;
-    onReject(entry: DashboardOrder): void;
-  };
+  cardActions: CardActions;
 }
 
+/** The body, from the dashboard's own live query of the orders. */
+const OrdersBody = memo(function OrdersBody({ storeId, ...rest }: OrdersBodyProps) {
+  const platform = usePlatform();
+  const orders = useDashboardOrders(platform.database, storeId);
+  if (orders.phase === 'loading') {
+    return (
+      <Centred>
+        <CircularProgress sx={{ color: BRAND }} aria-label="جارٍ التحميل" />
+      </Centred>
+    );
+  }
+  if (orders.phase === 'failed') {
+    return (
+      <Centred>
+        <Typography sx={{ fontFamily: TAJAWAL, color: '#EF4444', fontWeight: 700 }}>تعذر تحميل الطلبات حالياً</Typography>
+      </Centred>
+    );
+  }
+  if (orders.newOrders.length + orders.followUp.length === 0) {
+    return (
+      <Centred>
+        <Typography sx={{ fontFamily: TAJAWAL, color: GREY_TEXT, fontWeight: 700, fontSize: 16 }}>🕒 لا توجد طلبات حالياً</Typography>
+      </Centred>
+    );
+  }
+  return <DashboardList newOrders={orders.newOrders} followUp={orders.followUp} {...rest} />;
+});
+
+interface DashboardListProps extends Omit<OrdersBodyProps, 'storeId'> {
+  newOrders: readonly DashboardOrder[];
+  followUp: readonly DashboardOrder[];
+}
+
+const NEW_TITLE = <SectionTitle icon={<LocalFireDepartmentIcon fontSize="small" />}>الطلبات الجديدة</SectionTitle>;
+const FOLLOW_UP_TITLE = <SectionTitle icon={<TrackChangesIcon fontSize="small" />}>متابعة الطلبات</SectionTitle>;
+
+const SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' };
+const ROW_STYLE: CSSProperties = { position: 'absolute', top: 0, insetInline: 0, padding: '12px 16px 0', willChange: 'transform' };
+
 /** One scrolling list; only the rows in view (and a few around) are in the page. */
-function DashboardBody({ newOrders, followUp, storeName, logoUrl, temporarilyClosed, onQuickAction, cardActions }: DashboardBodyProps) {
+function DashboardList({ newOrders, followUp, storeName, logoUrl, temporarilyClosed, onQuickAction, cardActions }: DashboardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rows = useMemo(() => rowModel(newOrders, followUp), [newOrders, followUp]);
+  const [heights] = useState(() => new Map<string, number>());
+  const rows = useMemo(() => rowModel(newOrders, followUp, heights), [newOrders, followUp, heights]);
   const virtualizer = useVirtualizer({
     count: rows.count,
     getScrollElement: () => scrollRef.current,
@@ -247,6 +309,17 @@ function DashboardBody({ newOrders, followUp, storeName, logoUrl, temporarilyClo
     overscan: 4,
     // the first frame already shows the top of the list, before the container is measured
     initialRect: { width: 412, height: 900 },
+    // sizes come from the resize observer after the browser's own layout, never from a layout
+    // forced in the middle of a render
+    measureElement: (element, entry, instance) => {
+      const index = instance.indexFromElement(element);
+      const box = entry?.borderBoxSize?.[0];
+      if (!box) return instance.itemSizeCache.get(rows.key(index)) ?? rows.estimate(index);
+      const size = Math.round(box.blockSize);
+      const shape = rows.shape(index);
+      if (shape !== null) heights.set(shape, size);
+      return size;
+    },
   });
 
   const render = (row: Row) => {
@@ -265,31 +338,30 @@ function DashboardBody({ newOrders, followUp, storeName, logoUrl, temporarilyClo
       case 'quick':
         return <QuickActionsPanel onAction={onQuickAction} />;
       case 'title':
-        return row.section === 'new' ? (
-          <SectionTitle icon={<LocalFireDepartmentIcon fontSize="small" />}>الطلبات الجديدة</SectionTitle>
-        ) : (
-          <SectionTitle icon={<TrackChangesIcon fontSize="small" />}>متابعة الطلبات</SectionTitle>
-        );
+        return row.section === 'new' ? NEW_TITLE : FOLLOW_UP_TITLE;
       case 'order':
-        return <OrderPreviewCard entry={row.entry} highlighted={row.highlighted} {...cardActions} />;
+        return (
+          <OrderPreviewCard
+            entry={row.entry}
+            highlighted={row.highlighted}
+            onOpen={cardActions.onOpen}
+            onAccept={cardActions.onAccept}
+            onReject={cardActions.onReject}
+          />
+        );
     }
   };
 
   return (
-    <Box ref={scrollRef} data-testid="dashboard-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }}>
-      <Box sx={{ position: 'relative', width: '100%', maxWidth: 760, mx: 'auto', height: virtualizer.getTotalSize() + 24 }}>
+    <div ref={scrollRef} data-testid="dashboard-scroll" style={SCROLL_STYLE}>
+      {OrderCardStyles}
+      <div style={{ position: 'relative', width: '100%', maxWidth: 760, margin: '0 auto', height: virtualizer.getTotalSize() + 24 }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, insetInline: 0, px: 2, pt: 1.5 }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
+          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ ...ROW_STYLE, transform: `translateY(${item.start}px)` }}>
             {render(rows.at(item.index))}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
@@ -93,7 +93,7 @@ export interface DashboardDrawerProps {
 }
 
 /** Every other screen of the app, the closure switch and the logout. */
-export function DashboardDrawer(props: DashboardDrawerProps) {
+export const DashboardDrawer = memo(function DashboardDrawer(props: DashboardDrawerProps) {
   const name = props.storeName || 'اسم المطعم غير متوفر';
   const tile = (spec: TileSpec) => (
     <DrawerTile key={spec.entry} testId={`drawer-${spec.entry}`} icon={spec.icon} color={spec.color} label={spec.label} onClick={() => props.onEntry(spec.entry)} />
@@ -148,4 +148,4 @@ export function DashboardDrawer(props: DashboardDrawerProps) {
       </Box>
     </Drawer>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -61,77 +61,93 @@ export function StoreLogo({ logoUrl, size }: { logoUrl: string | null; size: num
   );
 }
 
+const HeroHeader = memo(function HeroHeader({ storeName, logoUrl, temporarilyClosed }: Pick<StoreHeroCardProps, 'storeName' | 'logoUrl' | 'temporarilyClosed'>) {
+  const name = storeName?.trim() || 'لوحة المطعم';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+      <StoreLogo logoUrl={logoUrl} size={56} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography
+          component="h2"
+          data-testid="hero-store-name"
+          sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 20, lineHeight: 1.3, color: 'inherit' }}
+          noWrap
+        >
+          {name}
+        </Typography>
+        <Typography sx={{ fontFamily: TAJAWAL, fontSize: 14, opacity: 0.9, color: 'inherit' }}>
+          {temporarilyClosed ? 'استقبال الطلبات متوقف مؤقتًا' : 'جاهز لمتابعة الطلبات والعمليات اليومية'}
+        </Typography>
+      </Box>
+    </Box>
+  );
+});
+
 /** The summary on the brand gradient: logo, name, whether orders come in, and the counters. */
 export const StoreHeroCard = memo(function StoreHeroCard(props: StoreHeroCardProps) {
-  const name = props.storeName?.trim() || 'لوحة المطعم';
   return (
     <Box
       data-testid="store-hero"
       sx={{ background: BRAND_GRADIENT, borderRadius: 6, p: 2, color: '#FFFFFF', boxShadow: `0 10px 24px ${alpha(BRAND, 0.25)}` }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-        <StoreLogo logoUrl={props.logoUrl} size={56} />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography
-            component="h2"
-            data-testid="hero-store-name"
-            sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 20, lineHeight: 1.3, color: 'inherit' }}
-            noWrap
-          >
-            {name}
-          </Typography>
-          <Typography sx={{ fontFamily: TAJAWAL, fontSize: 14, opacity: 0.9, color: 'inherit' }}>
-            {props.temporarilyClosed ? 'استقبال الطلبات متوقف مؤقتًا' : 'جاهز لمتابعة الطلبات والعمليات اليومية'}
-          </Typography>
-        </Box>
-      </Box>
+      <HeroHeader storeName={props.storeName} logoUrl={props.logoUrl} temporarilyClosed={props.temporarilyClosed} />
       <DashboardStatsCard total={props.total} newCount={props.newCount} followUpCount={props.followUpCount} />
     </Box>
   );
 });
 
-function StatBox({ icon, value, label, color, testId }: { icon: ReactNode; value: number; label: string; color: string; testId: string }) {
+/*
+ * The counters change with every new order: plain elements with fixed classes (put in the page
+ * with the cards' classes), so that redrawing them costs no style work.
+ */
+export const STAT_STYLES = {
+  '.nd-stats': { display: 'flex', gap: 8, background: '#FFFFFF', borderRadius: 20, padding: 8 },
+  '.nd-stat': {
+    flex: 1,
+    minWidth: 0,
+    borderRadius: 16,
+    padding: '10px 4px',
+    background: 'var(--nd-tint)',
+    color: 'var(--nd-c)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 2,
+    fontFamily: TAJAWAL,
+  },
+  '.nd-stat-value': { fontWeight: 800, fontSize: 22, lineHeight: 1.2 },
+  '.nd-stat-label': { fontWeight: 700, fontSize: 12.5, lineHeight: 1.4, color: GREY_TEXT, textAlign: 'center' },
+} as const;
+
+const StatBox = memo(function StatBox({ icon, value, label, color, testId }: { icon: ReactNode; value: number; label: string; color: string; testId: string }) {
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        borderRadius: 4,
-        py: 1.25,
-        px: 0.5,
-        bgcolor: alpha(color, 0.08),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 0.25,
-        color,
-      }}
-    >
+    <div className="nd-stat" data-testid={testId} style={{ '--nd-c': color, '--nd-tint': alpha(color, 0.08) } as CSSProperties}>
       {icon}
-      <Typography data-role="value" sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 22, lineHeight: 1.2, color }}>
+      <div className="nd-stat-value" data-role="value">
         {value}
-      </Typography>
-      <Typography sx={{ fontFamily: TAJAWAL, fontWeight: 700, fontSize: 12.5, color: GREY_TEXT, textAlign: 'center' }}>
-        {label}
-      </Typography>
-    </Box>
+      </div>
+      <div className="nd-stat-label">{label}</div>
+    </div>
   );
-}
+});
+
+const TOTAL_ICON = <ReceiptLongIcon />;
+const NEW_ICON = <LocalFireDepartmentIcon />;
+const FINISHED_ICON = <TaskAltIcon />;
 
 /** Three equal counters: shown orders, new ones, the others. */
 export function DashboardStatsCard({ total, newCount, followUpCount }: { total: number; newCount: number; followUpCount: number }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, bgcolor: '#FFFFFF', borderRadius: 5, p: 1 }}>
-      <StatBox testId="stat-total" icon={<ReceiptLongIcon />} value={total} label="إجمالي الطلبات" color={BRAND} />
-      <StatBox testId="stat-new" icon={<LocalFireDepartmentIcon />} value={newCount} label="طلبات جديدة" color={ORANGE} />
-      <StatBox testId="stat-finished" icon={<TaskAltIcon />} value={followUpCount} label="منتهية" color={GREEN} />
-    </Box>
+    <div className="nd-stats">
+      <StatBox testId="stat-total" icon={TOTAL_ICON} value={total} label="إجمالي الطلبات" color={BRAND} />
+      <StatBox testId="stat-new" icon={NEW_ICON} value={newCount} label="طلبات جديدة" color={ORANGE} />
+      <StatBox testId="stat-finished" icon={FINISHED_ICON} value={followUpCount} label="منتهية" color={GREEN} />
+    </div>
   );
 }
 
 /** A section heading: an icon in a pale square and the title. */
-export function SectionTitle({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+export const SectionTitle = memo(function SectionTitle({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
       <Box
@@ -145,7 +161,7 @@ export function SectionTitle({ icon, children }: { icon: ReactNode; children: Re
       </Typography>
     </Box>
   );
-}
+});
 
 export type QuickAction = 'addMenuItem' | 'fullMenu' | 'currentOrders' | 'wallet';
 

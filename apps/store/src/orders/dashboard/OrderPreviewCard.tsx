@@ -1,60 +1,165 @@
-import { memo, type MouseEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { memo, type CSSProperties, type MouseEvent } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha } from '@mui/material/styles';
-import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
-import PaymentsIcon from '@mui/icons-material/Payments';
-import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import { TAJAWAL } from '@nahlo/core/ui';
 import { formatAmount, formatMoney } from '../orderMoney';
 import type { DashboardOrder } from './dashboardOrderBook';
-import { BRAND, GREY_TEXT } from './DashboardParts';
+import { BRAND, GREY_TEXT, STAT_STYLES } from './DashboardParts';
 
 export const ACCEPT_GREEN = '#0F9D58';
 export const REJECT_RED = '#EF4444';
+const DARK_TEXT = '#12312C';
+const AMBER = '#F59E0B';
+
+/*
+ * A dashboard may list thousands of orders and take in a new one at any moment, so its cards are
+ * drawn from plain elements with fixed classes: mounting one costs no style work. Each card's
+ * status colour comes in through CSS variables.
+ */
+const styles = {
+  '.nd-card': {
+    background: '#FFFFFF',
+    borderRadius: 20,
+    border: '1.5px solid var(--nd-border)',
+    padding: 14,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 10,
+    cursor: 'pointer',
+    fontFamily: TAJAWAL,
+    color: DARK_TEXT,
+    WebkitTapHighlightColor: 'transparent',
+  },
+  '.nd-card:focus-visible': { outline: `2px solid ${BRAND}`, outlineOffset: 2 },
+  '.nd-top': { display: 'flex', alignItems: 'center', gap: 10 },
+  '.nd-mark': {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    flexShrink: 0,
+    display: 'grid',
+    placeItems: 'center',
+    color: 'var(--nd-c)',
+    background: 'var(--nd-c12)',
+  },
+  '.nd-main': { flex: 1, minWidth: 0 },
+  '.nd-code': { fontWeight: 800, fontSize: 16, lineHeight: 1.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '.nd-sub': { fontSize: 12.5, lineHeight: 1.35, color: GREY_TEXT },
+  '.nd-status': {
+    flexShrink: 0,
+    maxWidth: '45%',
+    padding: '4px 10px',
+    borderRadius: 999,
+    background: 'var(--nd-c12)',
+    color: 'var(--nd-c)',
+    fontWeight: 800,
+    fontSize: 12.5,
+    lineHeight: 1.5,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '.nd-chips': { display: 'flex', flexWrap: 'wrap', gap: 8 },
+  '.nd-chip': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    minWidth: 0,
+    padding: '5px 10px',
+    borderRadius: 999,
+    background: alpha(BRAND, 0.06),
+    color: BRAND,
+    fontWeight: 700,
+    fontSize: 13,
+    lineHeight: 1.5,
+  },
+  '.nd-chip > span': { color: DARK_TEXT, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '.nd-notes': { alignSelf: 'flex-start', background: alpha(AMBER, 0.14), color: '#B45309' },
+  '.nd-notes > span': { color: '#B45309' },
+  '.nd-decision': { display: 'flex', gap: 8, padding: 8, borderRadius: 16, background: 'var(--nd-c07)' },
+  '.nd-button': {
+    flex: 1,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    height: 40,
+    borderRadius: 12,
+    fontFamily: TAJAWAL,
+    fontWeight: 800,
+    fontSize: 15,
+    cursor: 'pointer',
+    transition: 'background-color 120ms',
+  },
+  '.nd-button:focus-visible': { outline: `2px solid ${BRAND}`, outlineOffset: 2 },
+  '.nd-accept': { background: ACCEPT_GREEN, color: '#FFFFFF', border: 'none' },
+  '.nd-accept:hover, .nd-accept:active': { background: '#0B8A4C' },
+  '.nd-reject': { background: '#FFFFFF', color: REJECT_RED, border: `1px solid ${alpha(REJECT_RED, 0.6)}` },
+  '.nd-reject:hover, .nd-reject:active': { background: alpha(REJECT_RED, 0.05), borderColor: REJECT_RED },
+  // an icon is the ::before of the element it stands in
+  '.nd-mark::before, .nd-chip::before, .nd-button::before': {
+    content: '""',
+    width: 18,
+    height: 18,
+    flexShrink: 0,
+    background: 'currentColor',
+  },
+  '.nd-mark::before': { width: 24, height: 24 },
+} as const;
+
+
+// Material icons' shapes, drawn as masks in the current text colour: an icon costs the page no
+// element of its own
+const ICON_PATHS = {
+  receipt:
+    '<path d="M19.5 3.5 18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2v14H3v3c0 1.66 1.34 3 3 3h12c1.66 0 3-1.34 3-3V2zM19 19c0 .55-.45 1-1 1s-1-.45-1-1v-3H8V5h11z"/><path d="M9 7h6v2H9zm7 0h2v2h-2zm-7 3h6v2H9zm7 0h2v2h-2z"/>',
+  priority: '<circle cx="12" cy="19" r="2"/><path d="M10 3h4v12h-4z"/>',
+  items:
+    '<path d="M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2m-5 12H9v-2h6zm5-7H4V4h16z"/>',
+  payments:
+    '<path d="M19 14V6c0-1.1-.9-2-2-2H3c-1.1 0-2 .9-2 2v8c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2m-9-1c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3m13-6v11c0 1.1-.9 2-2 2H4v-2h17V7z"/>',
+  note: '<path d="M19 3H4.99C3.89 3 3 3.9 3 5l.01 14c0 1.1.89 2 1.99 2h10l6-6V5c0-1.1-.9-2-2-2M7 8h10v2H7zm5 6H7v-2h5zm2 5.5V14h5.5z"/>',
+  check: '<path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z"/>',
+  close:
+    '<path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/>',
+} as const;
+
+const iconMask = (paths: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${paths}</svg>`)}") center / contain no-repeat`;
+
+const ICON_STYLES = Object.fromEntries(
+  Object.entries(ICON_PATHS).map(([name, paths]) => [`.nd-i-${name}::before`, { mask: iconMask(paths), WebkitMask: iconMask(paths) }]),
+);
+
+/** The classes of the cards and counters, put in the page once by the list that shows them. */
+export const OrderCardStyles = <GlobalStyles styles={{ ...styles, ...ICON_STYLES, ...STAT_STYLES }} />;
+
+// lets the browser report when each card was first painted (the new-order benchmark reads it)
+const PAINT_TIMING = { elementtiming: 'order-card' } as Record<string, string>;
+
+const paletteCache = new Map<string, CSSProperties>();
+
+/** The CSS variables of a status colour (a handful of colours: each worked out once). */
+function statusPalette(color: string, highlighted: boolean): CSSProperties {
+  const key = `${color}|${highlighted}`;
+  let palette = paletteCache.get(key);
+  if (!palette) {
+    palette = {
+      '--nd-c': color,
+      '--nd-c12': alpha(color, 0.12),
+      '--nd-c07': alpha(color, 0.07),
+      '--nd-border': alpha(color, highlighted ? 0.24 : 0.12),
+    } as CSSProperties;
+    paletteCache.set(key, palette);
+  }
+  return palette;
+}
 
 export interface OrderCardActions {
   onOpen(entry: DashboardOrder): void;
   onAccept(entry: DashboardOrder): void;
   onReject(entry: DashboardOrder): void;
 }
-
-/** One line of text after a brand-coloured icon. */
-export function OrderMetaChip({ icon, children, testId }: { icon: ReactNode; children: ReactNode; testId?: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.75,
-        minWidth: 0,
-        px: 1.25,
-        py: 0.625,
-        borderRadius: 999,
-        bgcolor: alpha(BRAND, 0.06),
-        color: BRAND,
-        '& svg': { fontSize: 18 },
-      }}
-    >
-      {icon}
-      <Typography noWrap sx={{ fontFamily: TAJAWAL, fontWeight: 700, fontSize: 13, color: '#12312C' }}>
-        {children}
-      </Typography>
-    </Box>
-  );
-}
-
-const stop = (handler: () => void) => (event: MouseEvent) => {
-  // the buttons decide; the card's own tap opens the details
-  event.stopPropagation();
-  handler();
-};
 
 export interface OrderPreviewCardProps extends OrderCardActions {
   entry: DashboardOrder;
@@ -66,113 +171,66 @@ export interface OrderPreviewCardProps extends OrderCardActions {
  * store. Redrawn only when its own order changed.
  */
 export const OrderPreviewCard = memo(function OrderPreviewCard({ entry, highlighted, onOpen, onAccept, onReject }: OrderPreviewCardProps) {
-  const color = entry.color;
+  const decide = (handler: (entry: DashboardOrder) => void) => (event: MouseEvent) => {
+    // the buttons decide; a tap anywhere else opens the details
+    event.stopPropagation();
+    handler(entry);
+  };
   return (
-    <Box
-      component="article"
+    <article
+      className="nd-card"
       data-testid="order-card"
       data-order-id={entry.id}
       data-status={entry.status}
-      data-color={color}
+      data-color={entry.color}
+      style={statusPalette(entry.color, highlighted)}
+      tabIndex={0}
       onClick={() => onOpen(entry)}
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: 5,
-        border: `1.5px solid ${alpha(color, highlighted ? 0.24 : 0.12)}`,
-        boxShadow: `0 6px 18px ${alpha('#0F2F2A', 0.06)}`,
-        p: 1.75,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.25,
-        cursor: 'pointer',
-        fontFamily: TAJAWAL,
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          onOpen(entry);
+        }
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <Box
-          aria-hidden
-          sx={{ width: 44, height: 44, borderRadius: 3.5, flexShrink: 0, display: 'grid', placeItems: 'center', color, bgcolor: alpha(color, 0.12) }}
-        >
-          {highlighted ? <PriorityHighIcon /> : <ReceiptLongIcon />}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="order-code" dir="ltr" noWrap sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 16, color: '#12312C', textAlign: 'right' }}>
-            {entry.code}
-          </Typography>
-          <Typography sx={{ fontFamily: TAJAWAL, fontSize: 12.5, lineHeight: 1.35, color: GREY_TEXT }}>
-            {entry.hasStoreDiscount ? 'صافي المتجر بعد خصم ممول من المتجر' : 'مستحق المتجر من الطلب'}
-          </Typography>
-        </Box>
-        <Box
-          data-testid="order-status"
-          sx={{ flexShrink: 0, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: alpha(color, 0.12), color, maxWidth: '45%' }}
-        >
-          <Typography noWrap sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 12.5, color: 'inherit' }}>
-            {entry.label}
-          </Typography>
-        </Box>
-      </Box>
+      <div className="nd-top">
+        <div className={highlighted ? 'nd-mark nd-i-priority' : 'nd-mark nd-i-receipt'} aria-hidden />
+        <div className="nd-main">
+          <div className="nd-code" data-testid="order-code" {...PAINT_TIMING}>
+            <bdi dir="ltr">{entry.code}</bdi>
+          </div>
+          <div className="nd-sub">{entry.hasStoreDiscount ? 'صافي المتجر بعد خصم ممول من المتجر' : 'مستحق المتجر من الطلب'}</div>
+        </div>
+        <div className="nd-status" data-testid="order-status">
+          {entry.label}
+        </div>
+      </div>
 
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <OrderMetaChip testId="order-counts" icon={<Inventory2Icon />}>
-          {`${entry.lines} أصناف / ${formatAmount(entry.pieces)} قطعة`}
-        </OrderMetaChip>
-        <OrderMetaChip testId="order-receivable" icon={<PaymentsIcon />}>
-          {formatMoney(entry.receivable)}
-        </OrderMetaChip>
-      </Box>
+      <div className="nd-chips">
+        <div className="nd-chip nd-i-items" data-testid="order-counts">
+          <span>{`${entry.lines} أصناف / ${formatAmount(entry.pieces)} قطعة`}</span>
+        </div>
+        <div className="nd-chip nd-i-payments" data-testid="order-receivable">
+          <span>{formatMoney(entry.receivable)}</span>
+        </div>
+      </div>
 
       {entry.hasNotes && (
-        <Box
-          data-testid="order-notes"
-          sx={{
-            alignSelf: 'flex-start',
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.75,
-            px: 1.25,
-            py: 0.5,
-            borderRadius: 999,
-            bgcolor: alpha('#F59E0B', 0.14),
-            color: '#B45309',
-            '& svg': { fontSize: 18 },
-          }}
-        >
-          <StickyNote2Icon />
-          <Typography sx={{ fontFamily: TAJAWAL, fontWeight: 700, fontSize: 12.5, color: 'inherit' }}>يوجد ملاحظات على الأصناف</Typography>
-        </Box>
+        <div className="nd-chip nd-notes nd-i-note" data-testid="order-notes">
+          <span>يوجد ملاحظات على الأصناف</span>
+        </div>
       )}
 
       {entry.decision && (
-        <Box data-testid="order-decision" sx={{ display: 'flex', gap: 1, p: 1, borderRadius: 4, bgcolor: alpha(color, 0.07) }}>
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<CheckIcon />}
-            onClick={stop(() => onAccept(entry))}
-            sx={{ flex: 1, borderRadius: 3, fontFamily: TAJAWAL, fontWeight: 800, bgcolor: ACCEPT_GREEN, color: '#FFFFFF', '&:hover': { bgcolor: '#0B8A4C' } }}
-          >
+        <div className="nd-decision" data-testid="order-decision">
+          <button type="button" className="nd-button nd-accept nd-i-check" onClick={decide(onAccept)}>
             قبول
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<CloseIcon />}
-            onClick={stop(() => onReject(entry))}
-            sx={{
-              flex: 1,
-              borderRadius: 3,
-              fontFamily: TAJAWAL,
-              fontWeight: 800,
-              color: REJECT_RED,
-              borderColor: alpha(REJECT_RED, 0.6),
-              bgcolor: '#FFFFFF',
-              '&:hover': { borderColor: REJECT_RED, bgcolor: alpha(REJECT_RED, 0.04) },
-            }}
-          >
+          </button>
+          <button type="button" className="nd-button nd-reject nd-i-close" onClick={decide(onReject)}>
             رفض
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
-    </Box>
+    </article>
   );
 });
