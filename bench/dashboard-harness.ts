@@ -127,7 +127,10 @@ export async function seedStore(server: LocalPlatformServer, name: string, order
   return { storeId, email };
 }
 
-/** What the page records, by order id, in its own clock. */
+/**
+ * What the page records, by order id, in its own clock (`performance.now()`); `written` is taken
+ * outside the page and brought into the same clock.
+ */
 export interface OrderTimes {
   written: number;
   bare?: number;
@@ -141,12 +144,11 @@ declare global {
       times: Record<string, OrderTimes>;
       longTasks: Array<{ start: number; duration: number }>;
       bareReady: boolean;
-      createOrder(): Promise<string>;
     };
   }
 }
 
-/** Instrumentation installed before the app loads: alert starts and long tasks. */
+/** Installed before the app loads: when each order's alert started and its card was painted, and the long tasks. */
 function instrument() {
   const bench = { times: {} as Record<string, OrderTimes>, longTasks: [] as Array<{ start: number; duration: number }>, bareReady: false } as Window['__bench'];
   window.__bench = bench;
@@ -200,7 +202,6 @@ export async function openDashboard(bench: Bench, store: BenchStore): Promise<Pa
   await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByTestId('order-card').first().waitFor();
   await startBareClient(page, bench.server, store.storeId);
-  await installOrderMaker(page, bench.server, store.storeId);
   return page;
 }
 
@@ -231,54 +232,43 @@ async function startBareClient(page: Page, server: LocalPlatformServer, storeId:
   await page.waitForFunction(() => window.__bench.bareReady);
 }
 
-/** Customer orders are created from the page, so that every time is in the page's clock. */
-async function installOrderMaker(page: Page, server: LocalPlatformServer, storeId: string): Promise<void> {
-  await page.evaluate(
-    ({ credential, storeId }) => {
-      window.__bench.createOrder = async () => {
-        const written = performance.now();
-        const res = await fetch('/admin/api/orders', {
-          method: 'POST',
-          headers: { authorization: `Bearer ${credential}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ storeId }),
-        });
-        const { orderId } = (await res.json()) as { orderId: string };
-        const times = (window.__bench.times[orderId] ??= { written });
-        times.written = written;
-        return orderId;
-      };
-    },
-    { credential: server.adminCredential, storeId },
-  );
-}
-
 export async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Creates one order and waits until its card is painted, its alert started and the bare client has it. */
-export async function takeOrder(page: Page): Promise<{ id: string; times: Required<OrderTimes>; longTasks: Array<{ start: number; duration: number }> }> {
-  const from = await page.evaluate(() => performance.now());
-  const id = await page.evaluate(() => window.__bench.createOrder());
+/**
+ * Creates one customer order through the administration API (from this process, so that the
+ * page's thread does nothing for it) and waits until its card is painted, its alert started and
+ * the bare client has it.
+ */
+export async function takeOrder(
+  page: Page,
+  server: LocalPlatformServer,
+  storeId: string,
+): Promise<{ id: string; times: Required<OrderTimes>; longTasks: Array<{ start: number; duration: number }> }> {
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  const from = performance.timeOrigin + performance.now() - pageOrigin;
+  const { orderId } = (await adminCall(server, 'POST', '/admin/api/orders', { storeId })) as { orderId: string };
   await page.waitForFunction(
     (orderId) => {
       const t = window.__bench.times[orderId];
       return t !== undefined && t.painted !== undefined && t.alert !== undefined && t.bare !== undefined;
     },
-    id,
+    orderId,
     { polling: 20 },
   );
   // long tasks are reported a little after they end
   await page.waitForTimeout(150);
-  return page.evaluate(
+  const { times, longTasks } = await page.evaluate(
     ({ orderId, from }) => ({
-      id: orderId,
-      times: window.__bench.times[orderId] as Required<OrderTimes>,
+      times: window.__bench.times[orderId]!,
       longTasks: window.__bench.longTasks.filter((t) => t.start >= from),
     }),
-    { orderId: id, from },
+    { orderId, from },
   );
+  // both clocks count from the same epoch on one machine
+  return { id: orderId, times: { ...times, written: from } as Required<OrderTimes>, longTasks };
 }
 
 export function percentile(values: readonly number[], p: number): number {

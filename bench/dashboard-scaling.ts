@@ -36,10 +36,10 @@ try {
     const store = await seedStore(bench.server, `scale${size}`, size);
     const page = await openDashboard(bench, store);
     await throttle(page, rate);
-    for (let i = 0; i < 3; i++) await takeOrder(page);
+    for (let i = 0; i < 3; i++) await takeOrder(page, bench.server, store.storeId);
     const figures: Figures = { size, total: [], app: [], longest: 0 };
     for (let i = 0; i < trials; i++) {
-      const { times, longTasks } = await takeOrder(page);
+      const { times, longTasks } = await takeOrder(page, bench.server, store.storeId);
       figures.total.push(times.painted - times.written);
       figures.app.push(times.painted - times.bare);
       for (const task of longTasks) figures.longest = Math.max(figures.longest, task.duration);

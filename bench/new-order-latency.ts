@@ -26,7 +26,7 @@ try {
   const page = await openDashboard(bench, store);
   await throttle(page, rate);
   // a few orders to settle caches and the alert's first start, not counted
-  for (let i = 0; i < 3; i++) await takeOrder(page);
+  for (let i = 0; i < 3; i++) await takeOrder(page, bench.server, store.storeId);
 
   const app: number[] = [];
   const bare: number[] = [];
@@ -34,7 +34,7 @@ try {
   const painted: number[] = [];
   const alerted: number[] = [];
   for (let i = 0; i < orders; i++) {
-    const { times } = await takeOrder(page);
+    const { times } = await takeOrder(page, bench.server, store.storeId);
     const done = Math.max(times.painted, times.alert);
     app.push(done - times.written);
     bare.push(times.bare - times.written);

@@ -294,7 +294,7 @@ const NEW_TITLE = <SectionTitle icon={<LocalFireDepartmentIcon fontSize="small" 
 const FOLLOW_UP_TITLE = <SectionTitle icon={<TrackChangesIcon fontSize="small" />}>متابعة الطلبات</SectionTitle>;
 
 const SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' };
-const ROW_STYLE: CSSProperties = { position: 'absolute', top: 0, insetInline: 0, padding: '12px 16px 0', willChange: 'transform' };
+const ROW_STYLE: CSSProperties = { position: 'absolute', top: 0, insetInline: 0, padding: '12px 16px 0' };
 
 /** One scrolling list; only the rows in view (and a few around) are in the page. */
 function DashboardList({ newOrders, followUp, storeName, logoUrl, temporarilyClosed, onQuickAction, cardActions }: DashboardListProps) {

@@ -86,21 +86,19 @@ const HeroHeader = memo(function HeroHeader({ storeName, logoUrl, temporarilyClo
 /** The summary on the brand gradient: logo, name, whether orders come in, and the counters. */
 export const StoreHeroCard = memo(function StoreHeroCard(props: StoreHeroCardProps) {
   return (
-    <Box
-      data-testid="store-hero"
-      sx={{ background: BRAND_GRADIENT, borderRadius: 6, p: 2, color: '#FFFFFF', boxShadow: `0 10px 24px ${alpha(BRAND, 0.25)}` }}
-    >
+    <div className="nd-hero" data-testid="store-hero">
       <HeroHeader storeName={props.storeName} logoUrl={props.logoUrl} temporarilyClosed={props.temporarilyClosed} />
       <DashboardStatsCard total={props.total} newCount={props.newCount} followUpCount={props.followUpCount} />
-    </Box>
+    </div>
   );
 });
 
 /*
- * The counters change with every new order: plain elements with fixed classes (put in the page
+ * The summary and its counters change with every new order: plain elements with fixed classes (put in the page
  * with the cards' classes), so that redrawing them costs no style work.
  */
 export const STAT_STYLES = {
+  '.nd-hero': { background: BRAND_GRADIENT, borderRadius: 24, padding: 16, color: '#FFFFFF', boxShadow: `0 10px 24px ${alpha(BRAND, 0.25)}` },
   '.nd-stats': { display: 'flex', gap: 8, background: '#FFFFFF', borderRadius: 20, padding: 8 },
   '.nd-stat': {
     flex: 1,

@@ -21,6 +21,7 @@ const styles = {
     background: '#FFFFFF',
     borderRadius: 20,
     border: '1.5px solid var(--nd-border)',
+    boxShadow: `0 6px 18px ${alpha('#0F2F2A', 0.06)}`,
     padding: 14,
     display: 'flex',
     flexDirection: 'column',

@@ -1,6 +1,6 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Database, DocumentRef } from '@nahlo/platform/database';
-import { DashboardOrderBook, EMPTY_DASHBOARD_LISTS, type DashboardLists } from './dashboardOrderBook';
+import { DashboardOrderBook, type DashboardLists } from './dashboardOrderBook';
 
 export type DashboardOrders =
   | { readonly phase: 'loading' }
@@ -22,12 +22,7 @@ export function useDashboardOrders(database: Database, storeId: string): Dashboa
           const lists = book.apply(snapshot);
           // a result that changed nothing the dashboard shows (an order of an unlisted status)
           // does not redraw it
-          const show = () =>
-            setOrders((shown) => (shown.phase === 'ready' && lists === before ? shown : { phase: 'ready', ...lists }));
-          // later results redraw the list as a transition: the new order's alert and the store's
-          // taps are not kept waiting behind it
-          if (before === EMPTY_DASHBOARD_LISTS) show();
-          else show();
+          setOrders((shown) => (shown.phase === 'ready' && lists === before ? shown : { phase: 'ready', ...lists }));
         },
         () => setOrders({ phase: 'failed' }),
       );
