@@ -1,32 +1,21 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { readDemoCredentials } from '../services/local-platform/src/seed';
-import { admin, launchBrowser, openApp, screenshot } from './browser';
+import { admin, demoAccount, launchBrowser, screenshot, signInThroughApp, type DemoAccount } from './browser';
 
 let browser: Browser;
-let demo: { email: string; password: string; uid: string };
+let demo: DemoAccount;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const { accounts } = (await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> };
-  const found = readDemoCredentials(inject('dataDir')).find((c) => c.email === 'demo@nahlo.store');
-  const uid = accounts.find((a) => a.email === 'demo@nahlo.store')?.uid;
-  if (!found?.password || !uid) throw new Error('no demo sign-in');
-  demo = { email: found.email, password: found.password, uid };
+  demo = await demoAccount('demo@nahlo.store');
 });
 afterAll(async () => {
   await browser?.close();
 });
 
 async function openDashboard(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openApp(browser, inject('baseUrl'));
+  const { context, page } = await signInThroughApp(browser, demo);
   page.setDefaultTimeout(15_000);
-  await page.getByTestId('unauthenticated').waitFor();
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  const login = page.getByTestId('login-screen').last();
-  await login.getByLabel('البريد الإلكتروني').fill(demo.email);
-  await login.getByLabel('كلمة المرور', { exact: true }).fill(demo.password);
-  await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByTestId('store-dashboard').waitFor();
   await page.getByTestId('order-card').first().waitFor();
   // fonts in, so that screenshots show the real text

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { readDemoCredentials } from '../services/local-platform/src/seed';
 import { join } from 'node:path';
-import { admin, launchBrowser, openApp, screenshot, screenshotDir } from './browser';
+import { admin, demoAccount, launchBrowser, screenshot, screenshotDir, signInThroughApp } from './browser';
 
 interface DocJson {
   id: string;
@@ -72,25 +71,14 @@ async function expectToast(text: string, position: 'top' | 'bottom') {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const accounts = (
-    (await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> }
-  ).accounts;
-  const demo = readDemoCredentials(inject('dataDir')).find((c) => c.email === 'demo@nahlo.store');
-  const uid = accounts.find((a) => a.email === 'demo@nahlo.store')?.uid;
-  if (!demo?.password || !uid) throw new Error('no demo sign-in');
-  storeId = uid;
+  const demo = await demoAccount('demo@nahlo.store');
+  storeId = demo.uid;
   // decisions here are the store's own: no automatic acceptance, open for orders
   await admin('PATCH', `/admin/api/docs/restaurants/${storeId}`, {
     data: { autoAcceptOrders: false, temporarilyClosed: false },
   });
 
-  ({ context, page } = await openApp(browser, inject('baseUrl')));
-  await page.getByTestId('unauthenticated').waitFor();
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  const login = page.getByTestId('login-screen').last();
-  await login.getByLabel('البريد الإلكتروني').fill(demo.email);
-  await login.getByLabel('كلمة المرور', { exact: true }).fill(demo.password);
-  await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  ({ context, page } = await signInThroughApp(browser, demo));
 });
 afterAll(async () => {
   await context?.close();
