@@ -1,21 +1,7 @@
-export type FunctionsErrorCode =
-  | 'ok'
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+import type { DatabaseErrorCode } from '../database/values';
+
+/** The hosted services share one code vocabulary; a callable may also answer "ok". */
+export type FunctionsErrorCode = 'ok' | DatabaseErrorCode;
 
 export class FunctionsError extends Error {
   override readonly name = 'FunctionsError';
