@@ -97,6 +97,8 @@ describe('start-up in Chromium', () => {
               'default',
               asked >= 2 ? 'granted' : 'default',
             );
+            // the browser's question stays open a moment, so both taps land while it is asked
+            if (asked >= 2) await new Promise((r) => setTimeout(r, 400));
             return request();
           };
         });
