@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotificationDetails, NotificationChannel } from './index';
 import { NOTIFICATION_CLOSE_MESSAGE, NOTIFICATION_TAP_MESSAGE } from './sw-contract';
 import {
+  browserNotificationEnv,
   createNotificationPresenter,
   createWebNotifications,
   takeLaunchPayload,
@@ -250,5 +251,65 @@ describe('launch details', () => {
     await expect(
       createWebNotifications({ presenter: createNotificationPresenter(fakeEnv().env), ...noPage }).openAppSettings(),
     ).resolves.toBe(false);
+  });
+});
+
+describe('the browser environment', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A page whose permission and service worker registration are read through counting fakes. */
+  function stubPage() {
+    let permission: NotificationPermission = 'granted';
+    const reads = { permission: 0, registration: 0 };
+    const permissionStatus = new EventTarget();
+    const container = Object.assign(new EventTarget(), {
+      getRegistration: vi.fn(async () => {
+        reads.registration++;
+        return { active: {}, showNotification: vi.fn(async () => {}), getNotifications: async () => [] };
+      }),
+      ready: new Promise(() => {}),
+      startMessages: () => {},
+    });
+    vi.stubGlobal('Notification', {
+      get permission() {
+        reads.permission++;
+        return permission;
+      },
+    });
+    vi.stubGlobal('navigator', {
+      serviceWorker: container,
+      permissions: { query: async () => permissionStatus },
+    });
+    return {
+      reads,
+      setPermission(next: NotificationPermission) {
+        permission = next;
+        permissionStatus.dispatchEvent(new Event('change'));
+      },
+      replaceWorker: () => container.dispatchEvent(new Event('controllerchange')),
+    };
+  }
+
+  it('asks the browser again only after the permission or the worker changed', async () => {
+    const page = stubPage();
+    const env = browserNotificationEnv();
+    // before its status is watched the permission is read each time
+    expect([env.permission(), env.permission()]).toEqual(['granted', 'granted']);
+    expect(page.reads.permission).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([env.permission(), env.permission()]).toEqual(['granted', 'granted']);
+    expect(page.reads.permission).toBe(3);
+    page.setPermission('denied');
+    expect(env.permission()).toBe('denied');
+    expect(page.reads.permission).toBe(4);
+
+    const first = await env.registration();
+    expect(await env.registration()).toBe(first);
+    expect(page.reads.registration).toBe(1);
+    page.replaceWorker();
+    expect(await env.registration()).not.toBe(first);
+    expect(page.reads.registration).toBe(2);
   });
 });

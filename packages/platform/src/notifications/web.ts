@@ -73,21 +73,57 @@ export function browserNotificationEnv(): NotificationEnv {
   const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
   const container = !inWorker && nav && 'serviceWorker' in nav ? nav.serviceWorker : undefined;
 
+  // an order alert must not wait for a round trip to the browser on every show
+  let known: ServiceWorkerRegistration | null = null;
+  container?.addEventListener('controllerchange', () => {
+    known = null;
+  });
+
+  // reading Notification.permission asks the browser and waits for its answer; the value is
+  // kept while the permission's status can be watched for changes
+  let permission: NotificationPermission | null = null;
+  let watched = false;
+  if (typeof Notification !== 'undefined' && typeof nav?.permissions?.query === 'function') {
+    nav.permissions.query({ name: 'notifications' }).then(
+      (status) => {
+        watched = true;
+        status.addEventListener('change', () => {
+          permission = null;
+        });
+      },
+      () => {
+        // not watchable here: read each time
+      },
+    );
+  }
+
   const env: NotificationEnv = {
-    permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
+    permission() {
+      if (typeof Notification === 'undefined') return 'unsupported';
+      if (!watched) return Notification.permission;
+      permission ??= Notification.permission;
+      return permission;
+    },
     async registration() {
       if (inWorker) return scope.registration ?? null;
       if (!container) return null;
+      if (known?.active) return known;
+      known = null;
       const registration = await container.getRegistration();
       if (!registration) return null;
-      if (registration.active) return registration;
+      if (registration.active) {
+        known = registration;
+        return registration;
+      }
       // `ready` never settles when the worker fails to install
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<null>((resolve) => {
         timer = setTimeout(() => resolve(null), READY_TIMEOUT_MS);
       });
       try {
-        return await Promise.race([container.ready, timeout]);
+        const ready = await Promise.race([container.ready, timeout]);
+        if (ready?.active) known = ready;
+        return ready;
       } finally {
         clearTimeout(timer);
       }
