@@ -95,8 +95,8 @@ export interface DashboardDrawerProps {
 /** Every other screen of the app, the closure switch and the logout. */
 export const DashboardDrawer = memo(function DashboardDrawer(props: DashboardDrawerProps) {
   const name = props.storeName || 'اسم المطعم غير متوفر';
-  const tile = (spec: TileSpec) => (
-    <DrawerTile key={spec.entry} testId={`drawer-${spec.entry}`} icon={spec.icon} color={spec.color} label={spec.label} onClick={() => props.onEntry(spec.entry)} />
+  const tile = (t: TileSpec) => (
+    <DrawerTile key={t.entry} testId={`drawer-${t.entry}`} icon={t.icon} color={t.color} label={t.label} onClick={() => props.onEntry(t.entry)} />
   );
   return (
     <Drawer
