@@ -2,7 +2,8 @@
  * Phone verification: a six-digit code per request, "sent" to the outbox. Codes are kept only as
  * keyed hashes; a verification is used once, lives a few minutes and dies after a few wrong codes.
  */
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { sha256Hex } from './store';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Outbox } from '../context';
 import { LocalError } from '../errors';
@@ -24,7 +25,6 @@ interface VerificationRow {
   expires_at: number;
 }
 
-const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
 
 export class PhoneVerifier {
   private readonly countRecent: BetterSqlite3.Statement;
@@ -86,7 +86,7 @@ export class PhoneVerifier {
     const verificationId = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const token = randomInt(1, 2 ** 31 - 1);
-    this.insert.run(sha256(verificationId), phone, this.codeHash(verificationId, code), token, now, now + CODE_TTL_MS);
+    this.insert.run(sha256Hex(verificationId), phone, this.codeHash(verificationId, code), token, now, now + CODE_TTL_MS);
     this.outbox.add({
       kind: 'sms',
       to: phone,
@@ -102,7 +102,7 @@ export class PhoneVerifier {
     if (typeof verificationId !== 'string' || !verificationId) {
       throw new LocalError('session-expired', 'The verification has expired or does not exist. Send a new code.');
     }
-    const idHash = sha256(verificationId);
+    const idHash = sha256Hex(verificationId);
     const row = this.lookup.get(idHash) as VerificationRow | undefined;
     if (!row || row.state !== 'open' || row.expires_at <= this.now()) {
       throw new LocalError('session-expired', 'The verification has expired or does not exist. Send a new code.');

@@ -2,7 +2,8 @@
  * Password reset: the mail carries a one-time link to a small page of the platform where the new
  * password is set. Codes are stored as hashes, expire after an hour and work once.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { sha256Hex } from './store';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { ServerContext } from '../context';
 import { escapeHtml, readBody, sendHtml } from '../admin/http';
@@ -11,7 +12,6 @@ import { MIN_PASSWORD_LENGTH } from './validate';
 export const RESET_TTL_MS = 60 * 60_000;
 export const RESET_PATH = '/auth/reset';
 
-const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
 
 export class PasswordResets {
   private readonly insert: BetterSqlite3.Statement;
@@ -34,14 +34,14 @@ export class PasswordResets {
 
   create(uid: string): string {
     const code = randomBytes(24).toString('base64url');
-    this.insert.run(sha256(code), uid, Date.now() + RESET_TTL_MS);
+    this.insert.run(sha256Hex(code), uid, Date.now() + RESET_TTL_MS);
     return code;
   }
 
   /** The account a live code belongs to, or null. */
   check(code: string): string | null {
     if (!code) return null;
-    const row = this.lookup.get(sha256(code)) as { uid: string; expires_at: number; used: number } | undefined;
+    const row = this.lookup.get(sha256Hex(code)) as { uid: string; expires_at: number; used: number } | undefined;
     return row && row.used === 0 && row.expires_at > Date.now() ? row.uid : null;
   }
 
@@ -49,7 +49,7 @@ export class PasswordResets {
   consume(code: string): string | null {
     const uid = this.check(code);
     if (!uid) return null;
-    return this.markUsed.run(sha256(code)).changes === 1 ? uid : null;
+    return this.markUsed.run(sha256Hex(code)).changes === 1 ? uid : null;
   }
 }
 

@@ -56,7 +56,8 @@ export function toWireUser(row: AccountRow): WireUser {
   };
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+/** Secrets (session tokens, verification ids, reset codes) are kept only as this hash. */
+export const sha256Hex = (value: string): string => createHash('sha256').update(value).digest('hex');
 
 export class SessionStore {
   private readonly insert: BetterSqlite3.Statement;
@@ -75,18 +76,18 @@ export class SessionStore {
 
   create(uid: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.insert.run(hashToken(token), uid, Date.now());
+    this.insert.run(sha256Hex(token), uid, Date.now());
     return token;
   }
 
   userFor(token: string): WireUser | null {
     if (typeof token !== 'string' || token.length === 0) return null;
-    const row = this.lookup.get(hashToken(token)) as AccountRow | undefined;
+    const row = this.lookup.get(sha256Hex(token)) as AccountRow | undefined;
     return row ? toWireUser(row) : null;
   }
 
   end(token: string): void {
-    this.remove.run(hashToken(token));
+    this.remove.run(sha256Hex(token));
   }
 
   /** Ends every session of an account (password reset, disabling). */
