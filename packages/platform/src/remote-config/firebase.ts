@@ -12,6 +12,7 @@ import {
 } from 'firebase/remote-config';
 import {
   StaticRemoteValue,
+  TypedRemoteReads,
   type RemoteConfig,
   type RemoteConfigSettings,
   type RemoteDefault,
@@ -32,13 +33,14 @@ function wrap(value: Value): RemoteValue {
  * IndexedDB). Until then, and for good where it is unsupported, the defaults answer every read and
  * a fetch fails, which leaves the defaults in force as a failed fetch should.
  */
-class FirebaseRemoteConfigAdapter implements RemoteConfig {
+class FirebaseRemoteConfigAdapter extends TypedRemoteReads implements RemoteConfig {
   private defaults: Record<string, RemoteDefault> = {};
   private settings: RemoteConfigSettings | null = null;
   private sdk: FirebaseRemoteConfig | null = null;
   private readonly ready: Promise<FirebaseRemoteConfig | null>;
 
   constructor(app: FirebaseApp) {
+    super();
     this.ready = isSupported()
       .then(async (supported) => {
         if (!supported) return null;
@@ -87,7 +89,7 @@ class FirebaseRemoteConfigAdapter implements RemoteConfig {
     return out;
   }
 
-  private value(key: string): RemoteValue {
+  protected value(key: string): RemoteValue {
     return this.sdk ? wrap(getValue(this.sdk, key)) : this.fallback(key);
   }
 
@@ -96,21 +98,6 @@ class FirebaseRemoteConfigAdapter implements RemoteConfig {
     return value === undefined ? new StaticRemoteValue('', 'static') : new StaticRemoteValue(String(value), 'default');
   }
 
-  getString(key: string): string {
-    return this.value(key).asString();
-  }
-
-  getBoolean(key: string): boolean {
-    return this.value(key).asBoolean();
-  }
-
-  getInt(key: string): number {
-    return Math.trunc(this.value(key).asNumber());
-  }
-
-  getDouble(key: string): number {
-    return this.value(key).asNumber();
-  }
 }
 
 export function createFirebaseRemoteConfig(app: FirebaseApp): RemoteConfig {

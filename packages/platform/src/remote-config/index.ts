@@ -50,3 +50,24 @@ export class StaticRemoteValue implements RemoteValue {
     return this.source;
   }
 }
+
+/** The typed reads, the same for every adapter: each reads one value and types it. */
+export abstract class TypedRemoteReads {
+  protected abstract value(key: string): RemoteValue;
+
+  getString(key: string): string {
+    return this.value(key).asString();
+  }
+
+  getBoolean(key: string): boolean {
+    return this.value(key).asBoolean();
+  }
+
+  getInt(key: string): number {
+    return Math.trunc(this.value(key).asNumber());
+  }
+
+  getDouble(key: string): number {
+    return this.value(key).asNumber();
+  }
+}

@@ -5,6 +5,7 @@
 import type { WireConnection } from '../wire/connection';
 import {
   StaticRemoteValue,
+  TypedRemoteReads,
   type RemoteConfig,
   type RemoteConfigSettings,
   type RemoteDefault,
@@ -29,7 +30,7 @@ export class RemoteConfigFetchError extends Error {
   }
 }
 
-class LocalRemoteConfig implements RemoteConfig {
+class LocalRemoteConfig extends TypedRemoteReads implements RemoteConfig {
   private settings: RemoteConfigSettings = { ...DEFAULT_SETTINGS };
   private defaults: Record<string, string> = {};
   private active: Record<string, string> = {};
@@ -38,7 +39,9 @@ class LocalRemoteConfig implements RemoteConfig {
   constructor(
     private readonly conn: WireConnection,
     private readonly now: () => number,
-  ) {}
+  ) {
+    super();
+  }
 
   async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
     this.settings = { ...settings };
@@ -81,7 +84,7 @@ class LocalRemoteConfig implements RemoteConfig {
     return changed;
   }
 
-  private value(key: string): RemoteValue {
+  protected value(key: string): RemoteValue {
     if (Object.hasOwn(this.active, key)) return new StaticRemoteValue(this.active[key]!, 'remote');
     if (Object.hasOwn(this.defaults, key)) return new StaticRemoteValue(this.defaults[key]!, 'default');
     return new StaticRemoteValue('', 'static');
@@ -92,21 +95,6 @@ class LocalRemoteConfig implements RemoteConfig {
     return Object.fromEntries([...keys].map((key) => [key, this.value(key)]));
   }
 
-  getString(key: string): string {
-    return this.value(key).asString();
-  }
-
-  getBoolean(key: string): boolean {
-    return this.value(key).asBoolean();
-  }
-
-  getInt(key: string): number {
-    return Math.trunc(this.value(key).asNumber());
-  }
-
-  getDouble(key: string): number {
-    return this.value(key).asNumber();
-  }
 }
 
 function sameValues(a: Record<string, string>, b: Record<string, string>): boolean {
