@@ -28,7 +28,15 @@ it('a foreground urgent push rings: a local notification on the orders channel a
 
   const { orderId } = (await admin('POST', '/admin/api/orders', { storeId: demo.uid })) as { orderId: string };
 
-  await expect.poll(async () => (await shownNotifications(page)).map((n) => n.tag)).toContain('nahlo-order-alert');
+  // the persistent alert starts first, the local notification follows it
+  const forThisOrder = (list: Awaited<ReturnType<typeof shownNotifications>>) =>
+    list.filter((n) => n.tag !== 'nahlo-order-alert' && String(n.payload).includes(orderId)).length;
+  await expect
+    .poll(async () => {
+      const list = await shownNotifications(page);
+      return list.some((n) => n.tag === 'nahlo-order-alert') && forThisOrder(list) > 0;
+    })
+    .toBe(true);
   const shown = await shownNotifications(page);
   const local = shown.filter((n) => n.tag !== 'nahlo-order-alert');
   const payloads = local.map((n) => JSON.parse(String(n.payload)) as Record<string, string>);
