@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Platform } from '@nahlo/platform';
 import { DatabaseError } from '@nahlo/platform/database';
@@ -57,7 +57,8 @@ describe('StoreHomeByAuthUser', () => {
     const bind = vi.spyOn(PushNotificationService.instance, 'bindStore').mockResolvedValue();
     platformWith({ 'restaurants/u1': { isApproved: true } });
     expect(await screen.findByText('shell u1')).toBeTruthy();
-    expect(bind).toHaveBeenCalledWith('u1');
+    // the binding starts in an effect after the shell's first frame
+    await waitFor(() => expect(bind).toHaveBeenCalledWith('u1'));
   });
 
   it('a failed resolution: the apply and logout buttons; a sent application is confirmed', async () => {
