@@ -2,7 +2,8 @@
  * What the dashboard benchmarks share: a local platform of their own serving the built app, a
  * store with many orders seeded through the administration API, the dashboard signed in and
  * instrumented in headless Chromium with its CPU slowed down through the DevTools protocol, and
- * a bare client in the same page listening to the same orders over its own socket.
+ * a bare client in the same page, started before the app, listening to the same orders over its
+ * own socket.
  */
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -144,31 +145,49 @@ declare global {
       times: Record<string, OrderTimes>;
       longTasks: Array<{ start: number; duration: number }>;
       bareReady: boolean;
+      /** Called after every new time is noted; waiting this way keeps the page's thread free. */
+      changed: Set<() => void>;
+      note(id: string, time: keyof OrderTimes, at: number): void;
     };
   }
 }
 
 /** Installed before the app loads: when each order's alert started and its card was painted, and the long tasks. */
 function instrument() {
-  const bench = { times: {} as Record<string, OrderTimes>, longTasks: [] as Array<{ start: number; duration: number }>, bareReady: false } as Window['__bench'];
+  const bench: Window['__bench'] = {
+    times: {},
+    longTasks: [],
+    bareReady: false,
+    changed: new Set(),
+    note(id, time, at) {
+      const times = (bench.times[id] ??= { written: NaN });
+      if (times[time] !== undefined) return;
+      times[time] = at;
+      for (const listener of [...bench.changed]) listener();
+    },
+  };
   window.__bench = bench;
-  const entry = (id: string): OrderTimes => (bench.times[id] ??= { written: NaN });
   const show = ServiceWorkerRegistration.prototype.showNotification;
   ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
     if (options?.tag === 'nahlo-order-alert') {
       const now = performance.now();
       try {
         const payload = JSON.parse(String((options.data as { payload?: unknown } | undefined)?.payload ?? '{}')) as { orderId?: string };
-        if (payload.orderId) {
-          const times = entry(payload.orderId);
-          times.alert ??= now;
-        }
+        if (payload.orderId) bench.note(payload.orderId, 'alert', now);
       } catch {
         // not ours to judge
       }
     }
     return show.call(this, title, options);
   };
+  // the app's notifications are shown by its service worker, which tells of the alert's
+  // (watchAlertsInWorker) in the epoch's milliseconds
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; orderId?: unknown; at?: unknown } | null;
+    if (data?.type === 'bench-alert' && typeof data.orderId === 'string' && typeof data.at === 'number') {
+      bench.note(data.orderId, 'alert', data.at - performance.timeOrigin);
+    }
+  });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: false });
@@ -179,7 +198,7 @@ function instrument() {
       const card = e.element?.closest<HTMLElement>('[data-testid="order-card"]');
       const id = card?.dataset.orderId;
       if (!id || card.dataset.status !== 'store_pending') continue;
-      entry(id).painted ??= e.renderTime || e.loadTime;
+      bench.note(id, 'painted', e.renderTime || e.loadTime);
     }
   }).observe({ type: 'element', buffered: true });
 }
@@ -191,6 +210,7 @@ export async function openDashboard(bench: Bench, store: BenchStore): Promise<Pa
   // tsx keeps function names with a helper that the page does not have
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(instrument);
+  await context.addInitScript(startBareClient, { token: bench.server.context.sessions.create(store.storeId), storeId: store.storeId });
   const page = await context.newPage();
   page.setDefaultTimeout(120_000);
   await page.goto(bench.server.url + '/');
@@ -201,35 +221,57 @@ export async function openDashboard(bench: Bench, store: BenchStore): Promise<Pa
   await login.getByLabel('كلمة المرور', { exact: true }).fill(PASSWORD);
   await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByTestId('order-card').first().waitFor();
-  await startBareClient(page, bench.server, store.storeId);
+  await watchAlertsInWorker(page);
+  await page.waitForFunction(() => window.__bench.bareReady);
   return page;
 }
 
-/** A plain socket of the wire protocol with a live query of the same orders; it notes when a new order arrives. */
-async function startBareClient(page: Page, server: LocalPlatformServer, storeId: string): Promise<void> {
-  const token = server.context.sessions.create(storeId);
-  await page.evaluate(
-    ({ token, storeId }) => {
-      const bench = window.__bench;
-      const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/ws');
-      socket.onopen = () => {
-        socket.send(JSON.stringify({ id: 1, op: 'auth.resume', args: { token } }));
-        socket.send(JSON.stringify({ id: 2, op: 'db.listenQuery', args: { sub: 1, query: { collection: 'orders', where: [['restaurantId', storeId]], orderBy: null } } }));
-      };
-      socket.onmessage = (message) => {
-        const now = performance.now();
-        const event = JSON.parse(String(message.data)) as { event?: string; upserts?: Array<{ id: string }> };
-        if (event.event === 'query-reset') bench.bareReady = true;
-        if (event.event !== 'query-change') return;
-        for (const doc of event.upserts ?? []) {
-          const times = (bench.times[doc.id] ??= { written: NaN });
-          times.bare ??= now;
+/**
+ * Notes, in the service worker, when it shows the persistent order alert, and tells the page.
+ * Plain text: the worker has none of the helpers that tsx puts into compiled functions.
+ */
+async function watchAlertsInWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+  await worker.evaluate(`(() => {
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      if (options && options.tag === 'nahlo-order-alert') {
+        const at = performance.timeOrigin + performance.now();
+        let orderId = null;
+        try {
+          orderId = JSON.parse(String((options.data && options.data.payload) || '{}')).orderId || null;
+        } catch (error) {}
+        if (orderId) {
+          self.clients.matchAll({ type: 'window' }).then((clients) => {
+            for (const client of clients) client.postMessage({ type: 'bench-alert', orderId, at });
+          });
         }
-      };
-    },
-    { token, storeId },
-  );
-  await page.waitForFunction(() => window.__bench.bareReady);
+      }
+      return show.call(this, title, options);
+    };
+  })()`);
+}
+
+/**
+ * A plain socket of the wire protocol with a live query of the same orders; it notes when a new
+ * order arrives. It starts with the page, before the app opens its own socket, so that the
+ * platform hands it each change first and its time does not wait for the app's handling.
+ */
+function startBareClient({ token, storeId }: { token: string; storeId: string }) {
+  const bench = window.__bench;
+  const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/ws');
+  socket.onopen = () => {
+    socket.send(JSON.stringify({ id: 1, op: 'auth.resume', args: { token } }));
+    socket.send(JSON.stringify({ id: 2, op: 'db.listenQuery', args: { sub: 1, query: { collection: 'orders', where: [['restaurantId', storeId]], orderBy: null } } }));
+  };
+  socket.onmessage = (message) => {
+    const now = performance.now();
+    const event = JSON.parse(String(message.data)) as { event?: string; upserts?: Array<{ id: string }> };
+    if (event.event === 'query-reset') bench.bareReady = true;
+    if (event.event !== 'query-change') return;
+    for (const doc of event.upserts ?? []) bench.note(doc.id, 'bare', now);
+  };
 }
 
 export async function throttle(page: Page, rate: number): Promise<void> {
@@ -250,13 +292,20 @@ export async function takeOrder(
   const pageOrigin = await page.evaluate(() => performance.timeOrigin);
   const from = performance.timeOrigin + performance.now() - pageOrigin;
   const { orderId } = (await adminCall(server, 'POST', '/admin/api/orders', { storeId })) as { orderId: string };
-  await page.waitForFunction(
-    (orderId) => {
-      const t = window.__bench.times[orderId];
-      return t !== undefined && t.painted !== undefined && t.alert !== undefined && t.bare !== undefined;
-    },
+  await page.evaluate(
+    (orderId) =>
+      new Promise<void>((resolve) => {
+        const bench = window.__bench;
+        const check = () => {
+          const t = bench.times[orderId];
+          if (t?.painted === undefined || t.alert === undefined || t.bare === undefined) return;
+          bench.changed.delete(check);
+          resolve();
+        };
+        bench.changed.add(check);
+        check();
+      }),
     orderId,
-    { polling: 20 },
   );
   // long tasks are reported a little after they end
   await page.waitForTimeout(150);

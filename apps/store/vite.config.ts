@@ -17,6 +17,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // NAHLO_NO_MINIFY=1 keeps the names readable in a browser profile
+    minify: process.env.NAHLO_NO_MINIFY ? false : undefined,
     chunkSizeWarningLimit: 900,
     rolldownOptions: {
       onwarn(warning, warn) {

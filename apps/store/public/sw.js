@@ -10,6 +10,7 @@
 const NOTIFICATION_TAP_MESSAGE = 'nahlo-notification-tap';
 const NOTIFICATION_CLOSE_MESSAGE = 'nahlo-notification-close';
 const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
+const NOTIFICATION_SHOW_MESSAGE = 'nahlo-notification-show';
 
 /* ---- Background push handler -------------------------------------------------------------------
  * Scripts that handle push messages while no page is open go here. importScripts may only run
@@ -93,5 +94,31 @@ self.addEventListener('notificationclose', (event) => {
     appWindows().then((windows) => {
       for (const client of windows) client.postMessage({ type: NOTIFICATION_CLOSE_MESSAGE, tag });
     }),
+  );
+});
+
+/*
+ * The page hands its notifications over to be shown here: showing one costs the thread that
+ * calls it a wait for the browser, and the page's thread is the one that draws the new order.
+ * The answer goes back on the port that came with the message.
+ */
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== NOTIFICATION_SHOW_MESSAGE || typeof data.title !== 'string') return;
+  const port = event.ports && event.ports[0];
+  const options = data.options && typeof data.options === 'object' ? data.options : {};
+  const answer = (message) => {
+    if (port) port.postMessage(message);
+  };
+  event.waitUntil(
+    self.registration.showNotification(data.title, options).then(
+      () => answer({ ok: true }),
+      (error) =>
+        answer({
+          ok: false,
+          name: String((error && error.name) || 'Error'),
+          message: String((error && error.message) || error),
+        }),
+    ),
   );
 });

@@ -456,6 +456,30 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         view.stop();
       });
 
+      it('listeners of one query each get every result, and one leaving leaves the others going', async () => {
+        const col = db.collection(t.freshCollection());
+        await col.doc('a').set({ g: 1 });
+        const first = new Events<QuerySnapshot>((n, e) => col.where('g', '==', 1).snapshots(n, e));
+        const second = new Events<QuerySnapshot>((n, e) => col.where('g', '==', 1).snapshots(n, e));
+        expect(ids(await first.next())).toEqual(['a']);
+        expect(ids(await second.next())).toEqual(['a']);
+        await t.other.collection(col.path).doc('b').set({ g: 1 });
+        await first.next((s) => s.size === 2);
+        expect(ids(await second.next((s) => s.size === 2))).toEqual(['a', 'b']);
+        // a late listener starts from the current result, all of it added
+        const late = new Events<QuerySnapshot>((n, e) => col.where('g', '==', 1).snapshots(n, e));
+        const start = await late.next();
+        expect(ids(start)).toEqual(['a', 'b']);
+        expect((start.docChanges?.() ?? []).map((c) => c.type)).toEqual(['added', 'added']);
+        first.stop();
+        await t.other.collection(col.path).doc('c').set({ g: 1 });
+        expect(ids(await second.next((s) => s.size === 3))).toEqual(['a', 'b', 'c']);
+        expect((await late.next((s) => s.size === 3)).docChanges?.().map((c) => [c.type, c.doc.id])).toEqual([['added', 'c']]);
+        expect(first.values).toHaveLength(2);
+        second.stop();
+        late.stop();
+      });
+
       it('unsubscribing stops the events', async () => {
         const col = db.collection(t.freshCollection());
         const view = new Events<QuerySnapshot>((n, e) => col.snapshots(n, e));

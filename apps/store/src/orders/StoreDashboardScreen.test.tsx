@@ -61,8 +61,9 @@ const cards = () => screen.queryAllByTestId('order-card');
 
 afterEach(cleanup);
 
-// the page has no layout here: give the list's scroll box a phone's size so that rows are drawn
-const sizes = { clientHeight: 900, clientWidth: 412 } as const;
+// the page has no layout here: give the list's scroll box a tall screen's size, so that every row
+// of these short lists is drawn
+const sizes = { clientHeight: 1600, clientWidth: 412 } as const;
 const originals = new Map<string, PropertyDescriptor | undefined>();
 beforeAll(() => {
   for (const [prop, value] of Object.entries(sizes)) {

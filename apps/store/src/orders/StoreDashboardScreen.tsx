@@ -38,10 +38,6 @@ type Row =
   | { kind: 'title'; section: 'new' | 'followUp' }
   | { kind: 'order'; entry: DashboardOrder; highlighted: boolean };
 
-/** What decides the height of an order card. */
-const cardShape = (entry: DashboardOrder, highlighted: boolean): string =>
-  `${highlighted ? 'h' : ''}${entry.decision ? 'd' : ''}${entry.hasNotes ? 'n' : ''}${entry.hasStoreDiscount ? 's' : ''}`;
-
 const FIRST_GUESS = { hero: 262, quick: 150, title: 52, card: 162, decision: 64, notes: 38 };
 
 /**
@@ -67,15 +63,13 @@ function rowModel(newOrders: readonly DashboardOrder[], followUp: readonly Dashb
   };
   // orders by their id; the other rows by numbers, which no id can equal
   const key = (i: number): string | number => orderAt(i)?.id ?? (i < 2 ? i : i < newStart ? 2 : 3);
-  const shape = (i: number): string | null => {
-    const entry = orderAt(i);
-    return entry ? cardShape(entry, i < followTitle) : null;
-  };
+  const shape = (i: number): string | null => orderAt(i)?.shape ?? null;
+  // asked for every row on every change of the count: no work beyond a lookup
   const estimate = (i: number): number => {
     const entry = orderAt(i);
     if (!entry) return i === 0 ? FIRST_GUESS.hero : i === 1 ? FIRST_GUESS.quick : FIRST_GUESS.title;
     return (
-      heights.get(cardShape(entry, i < followTitle)) ??
+      heights.get(entry.shape) ??
       FIRST_GUESS.card + (entry.decision ? FIRST_GUESS.decision : 0) + (entry.hasNotes ? FIRST_GUESS.notes : 0)
     );
   };
@@ -306,7 +300,8 @@ function DashboardList({ newOrders, followUp, storeName, logoUrl, temporarilyClo
     getScrollElement: () => scrollRef.current,
     estimateSize: rows.estimate,
     getItemKey: rows.key,
-    overscan: 4,
+    // every rendered row moves when an order comes in above it: few rows beyond the view
+    overscan: 2,
     // the first frame already shows the top of the list, before the container is measured
     initialRect: { width: 412, height: 900 },
     // sizes come from the resize observer after the browser's own layout, never from a layout

@@ -106,14 +106,15 @@ class QueryDocSnapshot extends Snapshot {
 
 class Result implements QuerySnapshot {
   constructor(
-    readonly docs: readonly QueryDocumentSnapshot[],
+    readonly size: number,
+    private readonly allDocs: () => readonly QueryDocumentSnapshot[],
     private readonly changes: () => readonly DocumentChange[],
   ) {}
-  get size(): number {
-    return this.docs.length;
+  get docs(): readonly QueryDocumentSnapshot[] {
+    return this.allDocs();
   }
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this.size === 0;
   }
   docChanges(): readonly DocumentChange[] {
     return this.changes();
@@ -165,94 +166,149 @@ class LocalQuery implements Query {
     return { collection: this.path, where: this.filters.map(([f, v]) => [f, v]), orderBy: this.sort };
   }
 
-  /** Snapshots never change, so one per stored version serves every result that holds it. */
-  private snapshotOf(entry: Entry): QueryDocumentSnapshot {
-    entry.snap ??= new QueryDocSnapshot(this.db.doc(entry.wire.path), entry.wire) as QueryDocumentSnapshot;
-    return entry.snap;
-  }
-
   private readonly compare = (a: Entry, b: Entry): number => compareForQuery(this.sort, a.sortable, b.sortable);
-
-  private result(ordered: readonly Entry[], changes: PendingChange[] | null): QuerySnapshot {
-    const docs = ordered.map((e) => this.snapshotOf(e));
-    let made: readonly DocumentChange[] | null = null;
-    return new Result(docs, () => {
-      made ??=
-        changes === null
-          ? docs.map((doc) => ({ type: 'added', doc }))
-          : changes.map((c) => ({ type: c.type, doc: this.snapshotOf(c.entry) }));
-      return made;
-    });
-  }
 
   async get(): Promise<QuerySnapshot> {
     try {
       const { docs } = await this.db.conn.request('db.query', { query: this.wireQuery() });
-      return this.result(docs.map(entryOf).sort(this.compare), null);
+      return resultOf(this.db, docs.map(entryOf).sort(this.compare), null);
     } catch (error) {
       throw toDatabaseError(error);
     }
   }
 
   snapshots(onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe {
-    const current = new Map<string, Entry>();
-    // kept in query order between events: a change of one document among thousands costs a
-    // binary search, not a sort of the whole result
-    let ordered: Entry[] = [];
-    let over = false;
-    const stop = this.db.conn.listen('db.listenQuery', { query: this.wireQuery() }, (event: ServerEvent) => {
-      if (over) return;
-      const changes: PendingChange[] = [];
-      switch (event.event) {
-        case 'query-reset': {
-          // first result, and the first one after every reconnect: what changed while away is
-          // told by the versions
-          const before = new Map(current);
-          current.clear();
-          for (const doc of event.docs) {
-            const old = before.get(doc.path);
-            before.delete(doc.path);
-            const entry = old && old.wire.version === doc.version ? old : entryOf(doc);
-            if (!old) changes.push({ type: 'added', entry });
-            else if (entry !== old) changes.push({ type: 'modified', entry });
-            current.set(doc.path, entry);
-          }
-          for (const old of before.values()) changes.push({ type: 'removed', entry: old });
-          ordered = [...current.values()].sort(this.compare);
-          break;
-        }
-        case 'query-change':
-          for (const doc of event.upserts) {
-            const old = current.get(doc.path);
-            if (old) removeSorted(ordered, old, this.compare);
-            const entry = entryOf(doc);
-            changes.push({ type: old ? 'modified' : 'added', entry });
-            current.set(doc.path, entry);
-            insertSorted(ordered, entry, this.compare);
-          }
-          for (const path of event.removes) {
-            const old = current.get(path);
-            if (!old) continue;
-            changes.push({ type: 'removed', entry: old });
-            current.delete(path);
-            removeSorted(ordered, old, this.compare);
-          }
-          break;
-        case 'listen-error':
-          over = true;
-          deliver(() => onError(fromWireError(event.error)));
-          return;
-        default:
-          return;
-      }
-      const snapshot = this.result(ordered, changes);
-      deliver(() => onNext(snapshot));
-    });
+    return this.db.liveQuery(this.wireQuery(), this.compare).join(onNext, onError);
+  }
+}
+
+/** Snapshots never change, so one per stored version serves every result that holds it. */
+function snapshotOf(db: LocalDatabase, entry: Entry): QueryDocumentSnapshot {
+  entry.snap ??= new QueryDocSnapshot(db.doc(entry.wire.path), entry.wire) as QueryDocumentSnapshot;
+  return entry.snap;
+}
+
+/** A result whose documents and changes are made only when asked for: most listeners read only the changes. */
+function resultOf(db: LocalDatabase, ordered: readonly Entry[], changes: PendingChange[] | null): QuerySnapshot {
+  const entries = ordered.slice();
+  let docs: readonly QueryDocumentSnapshot[] | null = null;
+  const allDocs = () => (docs ??= entries.map((e) => snapshotOf(db, e)));
+  let made: readonly DocumentChange[] | null = null;
+  return new Result(entries.length, allDocs, () => {
+    made ??=
+      changes === null
+        ? allDocs().map((doc) => ({ type: 'added', doc }))
+        : changes.map((c) => ({ type: c.type, doc: snapshotOf(db, c.entry) }));
+    return made;
+  });
+}
+
+interface LiveListener {
+  onNext(snapshot: QuerySnapshot): void;
+  onError(error: Error): void;
+}
+
+/**
+ * One live query of the server shared by every listener of the same query on this connection:
+ * the dashboard and the order monitor both follow the store's orders, and a new order then
+ * arrives, is decoded and is sorted in once. A listener that joins a view already answered gets
+ * its current result at once, all of it as added.
+ */
+class LiveQueryView {
+  private readonly listeners = new Set<LiveListener>();
+  private readonly current = new Map<string, Entry>();
+  // kept in query order between events: a change of one document among thousands costs a
+  // binary search, not a sort of the whole result
+  private ordered: Entry[] = [];
+  private answered = false;
+  private over = false;
+  private readonly stop: () => void;
+
+  constructor(
+    private readonly db: LocalDatabase,
+    query: WireQuery,
+    private readonly compare: (a: Entry, b: Entry) => number,
+    private readonly onClosed: () => void,
+  ) {
+    this.stop = db.conn.listen('db.listenQuery', { query }, (event) => this.onEvent(event));
+  }
+
+  join(onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe {
+    const listener: LiveListener = { onNext, onError };
+    this.listeners.add(listener);
+    if (this.answered) {
+      const snapshot = resultOf(this.db, this.ordered, null);
+      queueMicrotask(() => {
+        if (this.listeners.has(listener)) deliver(() => onNext(snapshot));
+      });
+    }
     return () => {
-      if (over) return;
-      over = true;
-      stop();
+      if (!this.listeners.delete(listener) || this.listeners.size > 0 || this.over) return;
+      this.close();
     };
+  }
+
+  private close(): void {
+    this.over = true;
+    this.onClosed();
+    this.stop();
+  }
+
+  private onEvent(event: ServerEvent): void {
+    if (this.over) return;
+    const changes: PendingChange[] = [];
+    switch (event.event) {
+      case 'query-reset': {
+        // first result, and the first one after every reconnect: what changed while away is
+        // told by the versions
+        const before = new Map(this.current);
+        this.current.clear();
+        for (const doc of event.docs) {
+          const old = before.get(doc.path);
+          before.delete(doc.path);
+          const entry = old && old.wire.version === doc.version ? old : entryOf(doc);
+          if (!old) changes.push({ type: 'added', entry });
+          else if (entry !== old) changes.push({ type: 'modified', entry });
+          this.current.set(doc.path, entry);
+        }
+        for (const old of before.values()) changes.push({ type: 'removed', entry: old });
+        this.ordered = [...this.current.values()].sort(this.compare);
+        this.answered = true;
+        break;
+      }
+      case 'query-change':
+        for (const doc of event.upserts) {
+          const old = this.current.get(doc.path);
+          if (old) removeSorted(this.ordered, old, this.compare);
+          const entry = entryOf(doc);
+          changes.push({ type: old ? 'modified' : 'added', entry });
+          this.current.set(doc.path, entry);
+          insertSorted(this.ordered, entry, this.compare);
+        }
+        for (const path of event.removes) {
+          const old = this.current.get(path);
+          if (!old) continue;
+          changes.push({ type: 'removed', entry: old });
+          this.current.delete(path);
+          removeSorted(this.ordered, old, this.compare);
+        }
+        break;
+      case 'listen-error': {
+        const error = fromWireError(event.error);
+        const listeners = [...this.listeners];
+        this.listeners.clear();
+        this.close();
+        for (const listener of listeners) deliver(() => listener.onError(error));
+        return;
+      }
+      default:
+        return;
+    }
+    const snapshot = resultOf(this.db, this.ordered, changes);
+    // a listener may leave (or make another leave) while the others are told
+    for (const listener of [...this.listeners]) {
+      if (this.listeners.has(listener)) deliver(() => listener.onNext(snapshot));
+    }
   }
 }
 
@@ -442,7 +498,23 @@ class LocalTransaction implements Transaction {
 }
 
 export class LocalDatabase implements Database {
+  private readonly views = new Map<string, LiveQueryView>();
+
   constructor(readonly conn: WireConnection) {}
+
+  /** @internal The connection's live view of `query`, shared by every listener of it. */
+  liveQuery(query: WireQuery, compare: (a: Entry, b: Entry) => number): LiveQueryView {
+    const key = JSON.stringify(query);
+    let view = this.views.get(key);
+    if (!view) {
+      const made: LiveQueryView = new LiveQueryView(this, query, compare, () => {
+        if (this.views.get(key) === made) this.views.delete(key);
+      });
+      view = made;
+      this.views.set(key, view);
+    }
+    return view;
+  }
 
   collection(path: string): CollectionRef {
     return new LocalCollection(this, segments(path, 'collection'));

@@ -12,6 +12,12 @@ export const NOTIFICATION_TAP_MESSAGE = 'nahlo-notification-tap';
 /** Posted to open windows when the user dismisses one of the app's notifications. */
 export const NOTIFICATION_CLOSE_MESSAGE = 'nahlo-notification-close';
 
+/**
+ * Posted by a page to the service worker, with a port for the answer: the worker shows the
+ * notification (`title`, `options`) and answers `{ ok: true }` or `{ ok: false, name, message }`.
+ */
+export const NOTIFICATION_SHOW_MESSAGE = 'nahlo-notification-show';
+
 /** Query parameter that carries the tapped payload when the tap had to open a new window. */
 export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
 
@@ -47,4 +53,12 @@ export function isNotificationTapMessage(value: unknown): value is NotificationT
 
 export function isNotificationCloseMessage(value: unknown): value is NotificationCloseMessage {
   return isRecord(value) && value.type === NOTIFICATION_CLOSE_MESSAGE && typeof value.tag === 'string';
+}
+
+export type NotificationShowAnswer = { ok: true } | { ok: false; name: string; message: string };
+
+export function isNotificationShowAnswer(value: unknown): value is NotificationShowAnswer {
+  if (!isRecord(value)) return false;
+  if (value.ok === true) return true;
+  return value.ok === false && typeof value.name === 'string' && typeof value.message === 'string';
 }

@@ -36,7 +36,7 @@ function loadWorker(
   const steps: string[] = [];
   const openWindow = vi.fn(async (_url: string) => null);
   const self = {
-    registration: { scope: SCOPE },
+    registration: { scope: SCOPE, showNotification: vi.fn(async (_title: string, _options: unknown) => {}) },
     clients: {
       matchAll: vi.fn(async () => clients),
       openWindow,
@@ -54,11 +54,12 @@ function loadWorker(
   };
   runInNewContext(script, { self, URL });
 
-  async function fire(type: string, notification?: { tag: string; data: unknown }) {
+  async function fire(type: string, notification?: { tag: string; data: unknown }, message?: { data: unknown; ports: unknown[] }) {
     const waits: Array<Promise<unknown>> = [];
     const close = vi.fn();
     listeners.get(type)?.({
       notification: notification && { ...notification, close },
+      ...message,
       waitUntil: (p: Promise<unknown>) => waits.push(p),
     });
     await Promise.all(waits);
@@ -72,6 +73,7 @@ describe('service worker', () => {
     expect(source).toContain(`const NOTIFICATION_TAP_MESSAGE = '${contract.NOTIFICATION_TAP_MESSAGE}';`);
     expect(source).toContain(`const NOTIFICATION_CLOSE_MESSAGE = '${contract.NOTIFICATION_CLOSE_MESSAGE}';`);
     expect(source).toContain(`const NOTIFICATION_PAYLOAD_PARAM = '${contract.NOTIFICATION_PAYLOAD_PARAM}';`);
+    expect(source).toContain(`const NOTIFICATION_SHOW_MESSAGE = '${contract.NOTIFICATION_SHOW_MESSAGE}';`);
   });
 
   it('takes over at once on install and activate', async () => {
@@ -95,6 +97,7 @@ describe('service worker', () => {
       'listen activate',
       'listen notificationclick',
       'listen notificationclose',
+      'listen message',
     ]);
   });
 
@@ -161,5 +164,23 @@ describe('service worker', () => {
     await w.fire('notificationclose', { tag: 'nahlo-order-alert', data: { payload: null } });
     for (const c of [a, b])
       expect(c.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-close', tag: 'nahlo-order-alert' });
+  });
+
+  it('shows what a page hands over and answers on its port', async () => {
+    const w = loadWorker([]);
+    const options = { body: 'طلب جديد', tag: 'nahlo-order-alert', data: { payload: null } };
+    const port = { postMessage: vi.fn() };
+    expect((await w.fire('message', undefined, { data: { type: 'nahlo-notification-show', title: 'طلب', options }, ports: [port] })).waited).toBe(1);
+    expect(w.self.registration.showNotification).toHaveBeenCalledWith('طلب', options);
+    expect(port.postMessage).toHaveBeenCalledWith({ ok: true });
+
+    w.self.registration.showNotification.mockRejectedValueOnce(Object.assign(new TypeError('No notification permission has been granted')));
+    await w.fire('message', undefined, { data: { type: 'nahlo-notification-show', title: 'طلب', options }, ports: [port] });
+    expect(port.postMessage).toHaveBeenLastCalledWith({ ok: false, name: 'TypeError', message: 'No notification permission has been granted' });
+
+    // anything else posted to the worker is not its to show
+    for (const data of [null, { type: 'other', title: 'x' }, { type: 'nahlo-notification-show', title: 7 }])
+      expect((await w.fire('message', undefined, { data, ports: [port] })).waited).toBe(0);
+    expect(w.self.registration.showNotification).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,6 +5,7 @@ import {
   browserNotificationEnv,
   createNotificationPresenter,
   createWebNotifications,
+  showThroughWorker,
   takeLaunchPayload,
   type NotificationEnv,
   type PageAddress,
@@ -311,5 +312,42 @@ describe('the browser environment', () => {
     page.replaceWorker();
     expect(await env.registration()).not.toBe(first);
     expect(page.reads.registration).toBe(2);
+  });
+});
+
+describe('showing through the service worker', () => {
+  type Answer = 'ok' | 'refused' | 'silent';
+  /** A registration whose active worker answers a show message as told. */
+  function registration(answer: Answer | null) {
+    const direct = vi.fn(async (_title: string, _options?: WebNotificationOptions) => {});
+    const posted: unknown[] = [];
+    const active =
+      answer === null
+        ? null
+        : {
+            postMessage(message: unknown, transfer: Transferable[]) {
+              posted.push(message);
+              const port = transfer[0] as MessagePort;
+              if (answer === 'ok') port.postMessage({ ok: true });
+              if (answer === 'refused') port.postMessage({ ok: false, name: 'TypeError', message: 'No notification permission has been granted' });
+            },
+          };
+    return { active, showNotification: direct, getNotifications: async () => [], direct, posted };
+  }
+  const options: WebNotificationOptions = { body: 'طلب جديد', tag: 'nahlo-order-alert', data: { payload: '{"orderId":"o1"}' } };
+
+  it.each<[label: string, answer: Answer | null, outcome: 'shown' | 'refused', direct: boolean]>([
+    ['the worker shows it', 'ok', 'shown', false],
+    ['the worker reports its failure', 'refused', 'refused', false],
+    ['a worker that does not answer leaves it to the page', 'silent', 'shown', true],
+    ['without an active worker the page shows it', null, 'shown', true],
+  ])('%s', async (_label, answer, outcome, direct) => {
+    const r = registration(answer);
+    const shown = showThroughWorker(r, 'طلب جديد', options, 50);
+    if (outcome === 'shown') await expect(shown).resolves.toBeUndefined();
+    else await expect(shown).rejects.toMatchObject({ name: 'TypeError', message: 'No notification permission has been granted' });
+    expect(r.direct).toHaveBeenCalledTimes(direct ? 1 : 0);
+    if (direct) expect(r.direct).toHaveBeenCalledWith('طلب جديد', options);
+    if (answer !== null) expect(r.posted).toEqual([{ type: 'nahlo-notification-show', title: 'طلب جديد', options }]);
   });
 });

@@ -2,8 +2,10 @@ import type { Unsubscribe } from '../database';
 import type { LaunchDetails, LocalNotificationDetails, LocalNotifications, NotificationChannel } from './index';
 import {
   isNotificationCloseMessage,
+  isNotificationShowAnswer,
   isNotificationTapMessage,
   NOTIFICATION_PAYLOAD_PARAM,
+  NOTIFICATION_SHOW_MESSAGE,
   type NotificationData,
 } from './sw-contract';
 
@@ -67,6 +69,63 @@ interface WorkerScope {
   registration?: NotificationRegistration;
 }
 
+/** How long a page waits for its service worker to answer before it shows a notification itself. */
+export const WORKER_ANSWER_TIMEOUT_MS = 3000;
+
+/** The parts of a page's service worker registration that showing through the worker needs. */
+export interface PageWorkerRegistration extends NotificationRegistration {
+  readonly active: { postMessage(message: unknown, transfer: Transferable[]): void } | null;
+}
+
+/**
+ * Shows a notification through the registration's active worker: the browser's own call makes
+ * the calling thread wait for the browser process, which on the page's thread holds up the
+ * drawing of the order that the notification is about. A worker that does not answer in time
+ * (one installed before it learned the message) leaves the page to show it itself.
+ */
+export function showThroughWorker(
+  registration: PageWorkerRegistration,
+  title: string,
+  options: WebNotificationOptions,
+  timeoutMs = WORKER_ANSWER_TIMEOUT_MS,
+): Promise<void> {
+  const worker = registration.active;
+  if (!worker || typeof MessageChannel === 'undefined') return registration.showNotification(title, options);
+  return new Promise<void>((resolve, reject) => {
+    const channel = new MessageChannel();
+    const done = () => {
+      clearTimeout(timer);
+      channel.port1.onmessage = null;
+      channel.port1.close();
+    };
+    const timer = setTimeout(() => {
+      done();
+      registration.showNotification(title, options).then(resolve, reject);
+    }, timeoutMs);
+    channel.port1.onmessage = (event: MessageEvent) => {
+      const answer: unknown = event.data;
+      if (!isNotificationShowAnswer(answer)) return;
+      done();
+      if (answer.ok) resolve();
+      else reject(Object.assign(new Error(answer.message), { name: answer.name }));
+    };
+    try {
+      worker.postMessage({ type: NOTIFICATION_SHOW_MESSAGE, title, options }, [channel.port2]);
+    } catch (error) {
+      done();
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
+/** A page's registration whose notifications are shown by its worker. */
+function throughWorker(registration: ServiceWorkerRegistration): NotificationRegistration {
+  return {
+    showNotification: (title, options = {}) => showThroughWorker(registration, title, options),
+    getNotifications: (filter) => registration.getNotifications(filter),
+  };
+}
+
 export function browserNotificationEnv(): NotificationEnv {
   const scope = globalThis as unknown as WorkerScope;
   const inWorker = typeof window === 'undefined' && typeof scope.registration?.showNotification === 'function';
@@ -74,7 +133,11 @@ export function browserNotificationEnv(): NotificationEnv {
   const container = !inWorker && nav && 'serviceWorker' in nav ? nav.serviceWorker : undefined;
 
   // an order alert must not wait for a round trip to the browser on every show
-  let known: ServiceWorkerRegistration | null = null;
+  let known: { registration: ServiceWorkerRegistration; shown: NotificationRegistration } | null = null;
+  const keep = (registration: ServiceWorkerRegistration): NotificationRegistration => {
+    known = { registration, shown: throughWorker(registration) };
+    return known.shown;
+  };
   container?.addEventListener('controllerchange', () => {
     known = null;
   });
@@ -107,14 +170,11 @@ export function browserNotificationEnv(): NotificationEnv {
     async registration() {
       if (inWorker) return scope.registration ?? null;
       if (!container) return null;
-      if (known?.active) return known;
+      if (known?.registration.active) return known.shown;
       known = null;
       const registration = await container.getRegistration();
       if (!registration) return null;
-      if (registration.active) {
-        known = registration;
-        return registration;
-      }
+      if (registration.active) return keep(registration);
       // `ready` never settles when the worker fails to install
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<null>((resolve) => {
@@ -122,8 +182,8 @@ export function browserNotificationEnv(): NotificationEnv {
       });
       try {
         const ready = await Promise.race([container.ready, timeout]);
-        if (ready?.active) known = ready;
-        return ready;
+        if (!ready) return null;
+        return ready.active ? keep(ready) : throughWorker(ready);
       } finally {
         clearTimeout(timer);
       }

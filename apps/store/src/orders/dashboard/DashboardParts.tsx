@@ -117,9 +117,16 @@ export const STAT_STYLES = {
   '.nd-stat-label': { fontWeight: 700, fontSize: 12.5, lineHeight: 1.4, color: GREY_TEXT, textAlign: 'center' },
 } as const;
 
+const statColours = new Map<string, CSSProperties>();
+const statColour = (color: string): CSSProperties => {
+  let style = statColours.get(color);
+  if (!style) statColours.set(color, (style = { '--nd-c': color, '--nd-tint': alpha(color, 0.08) } as CSSProperties));
+  return style;
+};
+
 const StatBox = memo(function StatBox({ icon, value, label, color, testId }: { icon: ReactNode; value: number; label: string; color: string; testId: string }) {
   return (
-    <div className="nd-stat" data-testid={testId} style={{ '--nd-c': color, '--nd-tint': alpha(color, 0.08) } as CSSProperties}>
+    <div className="nd-stat" data-testid={testId} style={statColour(color)}>
       {icon}
       <div className="nd-stat-value" data-role="value">
         {value}

@@ -33,6 +33,8 @@ export interface DashboardOrder {
   readonly hasNotes: boolean;
   /** Accept and reject are offered on the card. */
   readonly decision: boolean;
+  /** What decides the height of its card: cards of one shape are equally tall. */
+  readonly shape: string;
 }
 
 /** The order as the dashboard shows it, or null when its status is not one the dashboard lists. */
@@ -42,21 +44,26 @@ export function dashboardOrder(id: string, data: unknown): DashboardOrder | null
   const rank = dashboardStatusRank(status);
   if (rank < 0) return null;
   const { lines, pieces } = orderItemCounts(order);
+  const isNew = orderSection(status, 'dashboard') === 'new';
+  const decision = isDashboardDecisionStatus(status);
+  const hasNotes = hasItemNotes(order);
+  const storeDiscount = hasStoreDiscount(order);
   return {
     id,
     order,
     status,
     key: { rank, createdAt: orderCreatedAt(order) },
-    isNew: orderSection(status, 'dashboard') === 'new',
+    isNew,
     code: orderCode(order),
     label: statusLabel(status, 'dashboard'),
     color: statusColor(status, 'dashboard'),
-    hasStoreDiscount: hasStoreDiscount(order),
+    hasStoreDiscount: storeDiscount,
     receivable: storeReceivable(order),
     lines,
     pieces,
-    hasNotes: hasItemNotes(order),
-    decision: isDashboardDecisionStatus(status),
+    hasNotes,
+    decision,
+    shape: `${isNew ? 'h' : ''}${decision ? 'd' : ''}${hasNotes ? 'n' : ''}${storeDiscount ? 's' : ''}`,
   };
 }
 
