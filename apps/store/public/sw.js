@@ -11,6 +11,7 @@ const NOTIFICATION_TAP_MESSAGE = 'nahlo-notification-tap';
 const NOTIFICATION_CLOSE_MESSAGE = 'nahlo-notification-close';
 const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
 const NOTIFICATION_SHOW_MESSAGE = 'nahlo-notification-show';
+const NOTIFICATION_SHOWN_MESSAGE = 'nahlo-notification-shown';
 
 /* ---- Background push handler -------------------------------------------------------------------
  * Scripts that handle push messages while no page is open go here. importScripts may only run
@@ -100,15 +101,15 @@ self.addEventListener('notificationclose', (event) => {
 /*
  * The page hands its notifications over to be shown here: showing one costs the thread that
  * calls it a wait for the browser, and the page's thread is the one that draws the new order.
- * The answer goes back on the port that came with the message.
+ * The answer goes back to the page that asked, with the id it gave.
  */
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (!data || data.type !== NOTIFICATION_SHOW_MESSAGE || typeof data.title !== 'string') return;
-  const port = event.ports && event.ports[0];
+  const id = data.id;
   const options = data.options && typeof data.options === 'object' ? data.options : {};
-  const answer = (message) => {
-    if (port) port.postMessage(message);
+  const answer = (outcome) => {
+    if (event.source && typeof id === 'number') event.source.postMessage({ type: NOTIFICATION_SHOWN_MESSAGE, id, ...outcome });
   };
   event.waitUntil(
     self.registration.showNotification(data.title, options).then(

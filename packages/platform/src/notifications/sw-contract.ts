@@ -13,10 +13,12 @@ export const NOTIFICATION_TAP_MESSAGE = 'nahlo-notification-tap';
 export const NOTIFICATION_CLOSE_MESSAGE = 'nahlo-notification-close';
 
 /**
- * Posted by a page to the service worker, with a port for the answer: the worker shows the
- * notification (`title`, `options`) and answers `{ ok: true }` or `{ ok: false, name, message }`.
+ * Posted by a page to the service worker: the worker shows the notification (`title`, `options`)
+ * and answers the page with NOTIFICATION_SHOWN_MESSAGE and the same `id`, `ok` and, when it
+ * failed, the error's `name` and `message`.
  */
 export const NOTIFICATION_SHOW_MESSAGE = 'nahlo-notification-show';
+export const NOTIFICATION_SHOWN_MESSAGE = 'nahlo-notification-shown';
 
 /** Query parameter that carries the tapped payload when the tap had to open a new window. */
 export const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
@@ -55,10 +57,13 @@ export function isNotificationCloseMessage(value: unknown): value is Notificatio
   return isRecord(value) && value.type === NOTIFICATION_CLOSE_MESSAGE && typeof value.tag === 'string';
 }
 
-export type NotificationShowAnswer = { ok: true } | { ok: false; name: string; message: string };
+export type NotificationShowAnswer = { type: typeof NOTIFICATION_SHOWN_MESSAGE; id: number } & (
+  | { ok: true }
+  | { ok: false; name: string; message: string }
+);
 
 export function isNotificationShowAnswer(value: unknown): value is NotificationShowAnswer {
-  if (!isRecord(value)) return false;
+  if (!isRecord(value) || value.type !== NOTIFICATION_SHOWN_MESSAGE || typeof value.id !== 'number') return false;
   if (value.ok === true) return true;
   return value.ok === false && typeof value.name === 'string' && typeof value.message === 'string';
 }

@@ -54,7 +54,7 @@ function loadWorker(
   };
   runInNewContext(script, { self, URL });
 
-  async function fire(type: string, notification?: { tag: string; data: unknown }, message?: { data: unknown; ports: unknown[] }) {
+  async function fire(type: string, notification?: { tag: string; data: unknown }, message?: { data: unknown; source: unknown }) {
     const waits: Array<Promise<unknown>> = [];
     const close = vi.fn();
     listeners.get(type)?.({
@@ -74,6 +74,7 @@ describe('service worker', () => {
     expect(source).toContain(`const NOTIFICATION_CLOSE_MESSAGE = '${contract.NOTIFICATION_CLOSE_MESSAGE}';`);
     expect(source).toContain(`const NOTIFICATION_PAYLOAD_PARAM = '${contract.NOTIFICATION_PAYLOAD_PARAM}';`);
     expect(source).toContain(`const NOTIFICATION_SHOW_MESSAGE = '${contract.NOTIFICATION_SHOW_MESSAGE}';`);
+    expect(source).toContain(`const NOTIFICATION_SHOWN_MESSAGE = '${contract.NOTIFICATION_SHOWN_MESSAGE}';`);
   });
 
   it('takes over at once on install and activate', async () => {
@@ -166,21 +167,27 @@ describe('service worker', () => {
       expect(c.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-close', tag: 'nahlo-order-alert' });
   });
 
-  it('shows what a page hands over and answers on its port', async () => {
+  it('shows what a page hands over and answers that page with its id', async () => {
     const w = loadWorker([]);
     const options = { body: 'طلب جديد', tag: 'nahlo-order-alert', data: { payload: null } };
-    const port = { postMessage: vi.fn() };
-    expect((await w.fire('message', undefined, { data: { type: 'nahlo-notification-show', title: 'طلب', options }, ports: [port] })).waited).toBe(1);
+    const source = { postMessage: vi.fn() };
+    const show = (data: unknown) => w.fire('message', undefined, { data, source });
+    expect((await show({ type: 'nahlo-notification-show', id: 4, title: 'طلب', options })).waited).toBe(1);
     expect(w.self.registration.showNotification).toHaveBeenCalledWith('طلب', options);
-    expect(port.postMessage).toHaveBeenCalledWith({ ok: true });
+    expect(source.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-shown', id: 4, ok: true });
 
-    w.self.registration.showNotification.mockRejectedValueOnce(Object.assign(new TypeError('No notification permission has been granted')));
-    await w.fire('message', undefined, { data: { type: 'nahlo-notification-show', title: 'طلب', options }, ports: [port] });
-    expect(port.postMessage).toHaveBeenLastCalledWith({ ok: false, name: 'TypeError', message: 'No notification permission has been granted' });
+    w.self.registration.showNotification.mockRejectedValueOnce(new TypeError('No notification permission has been granted'));
+    await show({ type: 'nahlo-notification-show', id: 5, title: 'طلب', options });
+    expect(source.postMessage).toHaveBeenLastCalledWith({
+      type: 'nahlo-notification-shown',
+      id: 5,
+      ok: false,
+      name: 'TypeError',
+      message: 'No notification permission has been granted',
+    });
 
     // anything else posted to the worker is not its to show
-    for (const data of [null, { type: 'other', title: 'x' }, { type: 'nahlo-notification-show', title: 7 }])
-      expect((await w.fire('message', undefined, { data, ports: [port] })).waited).toBe(0);
+    for (const data of [null, { type: 'other', title: 'x' }, { type: 'nahlo-notification-show', id: 6, title: 7 }]) expect((await show(data)).waited).toBe(0);
     expect(w.self.registration.showNotification).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,7 +5,7 @@ import {
   browserNotificationEnv,
   createNotificationPresenter,
   createWebNotifications,
-  showThroughWorker,
+  createWorkerShows,
   takeLaunchPayload,
   type NotificationEnv,
   type PageAddress,
@@ -317,22 +317,29 @@ describe('the browser environment', () => {
 
 describe('showing through the service worker', () => {
   type Answer = 'ok' | 'refused' | 'silent';
-  /** A registration whose active worker answers a show message as told. */
-  function registration(answer: Answer | null) {
+  /** A page whose registration's worker answers each show as told, on the page's message listener. */
+  function page(answer: Answer | null) {
+    let toPage: (data: unknown) => void = () => {};
+    const shows = createWorkerShows((listener) => (toPage = listener), 50);
     const direct = vi.fn(async (_title: string, _options?: WebNotificationOptions) => {});
-    const posted: unknown[] = [];
+    const posted: Array<{ id: number }> = [];
     const active =
       answer === null
         ? null
         : {
-            postMessage(message: unknown, transfer: Transferable[]) {
-              posted.push(message);
-              const port = transfer[0] as MessagePort;
-              if (answer === 'ok') port.postMessage({ ok: true });
-              if (answer === 'refused') port.postMessage({ ok: false, name: 'TypeError', message: 'No notification permission has been granted' });
+            postMessage(message: unknown) {
+              const { id } = message as { id: number };
+              posted.push(message as { id: number });
+              // the page also hears other messages of its worker, and stale answers
+              toPage({ type: 'nahlo-notification-tap', payload: null, tag: 'x' });
+              toPage({ type: 'nahlo-notification-shown', id: id + 1000, ok: true });
+              if (answer === 'ok') queueMicrotask(() => toPage({ type: 'nahlo-notification-shown', id, ok: true }));
+              if (answer === 'refused')
+                queueMicrotask(() => toPage({ type: 'nahlo-notification-shown', id, ok: false, name: 'TypeError', message: 'No notification permission has been granted' }));
             },
           };
-    return { active, showNotification: direct, getNotifications: async () => [], direct, posted };
+    const registration = { active, showNotification: direct, getNotifications: async () => [] };
+    return { shows, registration, direct, posted };
   }
   const options: WebNotificationOptions = { body: 'طلب جديد', tag: 'nahlo-order-alert', data: { payload: '{"orderId":"o1"}' } };
 
@@ -342,12 +349,20 @@ describe('showing through the service worker', () => {
     ['a worker that does not answer leaves it to the page', 'silent', 'shown', true],
     ['without an active worker the page shows it', null, 'shown', true],
   ])('%s', async (_label, answer, outcome, direct) => {
-    const r = registration(answer);
-    const shown = showThroughWorker(r, 'طلب جديد', options, 50);
+    const p = page(answer);
+    const shown = p.shows.show(p.registration, 'طلب جديد', options);
     if (outcome === 'shown') await expect(shown).resolves.toBeUndefined();
     else await expect(shown).rejects.toMatchObject({ name: 'TypeError', message: 'No notification permission has been granted' });
-    expect(r.direct).toHaveBeenCalledTimes(direct ? 1 : 0);
-    if (direct) expect(r.direct).toHaveBeenCalledWith('طلب جديد', options);
-    if (answer !== null) expect(r.posted).toEqual([{ type: 'nahlo-notification-show', title: 'طلب جديد', options }]);
+    expect(p.direct).toHaveBeenCalledTimes(direct ? 1 : 0);
+    if (direct) expect(p.direct).toHaveBeenCalledWith('طلب جديد', options);
+    if (answer !== null) expect(p.posted).toEqual([{ type: 'nahlo-notification-show', id: expect.any(Number), title: 'طلب جديد', options }]);
+  });
+
+  it('each show waits for its own answer; one that came needs no fallback later', async () => {
+    const p = page('ok');
+    await Promise.all([p.shows.show(p.registration, 'a', options), p.shows.show(p.registration, 'b', options)]);
+    expect(new Set(p.posted.map((m) => m.id)).size).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(p.direct).not.toHaveBeenCalled();
   });
 });

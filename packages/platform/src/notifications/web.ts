@@ -74,54 +74,86 @@ export const WORKER_ANSWER_TIMEOUT_MS = 3000;
 
 /** The parts of a page's service worker registration that showing through the worker needs. */
 export interface PageWorkerRegistration extends NotificationRegistration {
-  readonly active: { postMessage(message: unknown, transfer: Transferable[]): void } | null;
+  readonly active: { postMessage(message: unknown): void } | null;
+}
+
+export interface WorkerShows {
+  show(registration: PageWorkerRegistration, title: string, options: WebNotificationOptions): Promise<void>;
 }
 
 /**
- * Shows a notification through the registration's active worker: the browser's own call makes
+ * Shows notifications through the registration's active worker: the browser's own call makes
  * the calling thread wait for the browser process, which on the page's thread holds up the
- * drawing of the order that the notification is about. A worker that does not answer in time
- * (one installed before it learned the message) leaves the page to show it itself.
+ * drawing of the order that the notification is about. The worker answers each show by its id;
+ * one that does not answer in time (one installed before it learned the message) leaves the page
+ * to show it itself. A single timer watches all shows that wait, so that a show costs the page
+ * no more than the message.
  */
-export function showThroughWorker(
-  registration: PageWorkerRegistration,
-  title: string,
-  options: WebNotificationOptions,
+export function createWorkerShows(
+  listen: (listener: (data: unknown) => void) => void,
   timeoutMs = WORKER_ANSWER_TIMEOUT_MS,
-): Promise<void> {
-  const worker = registration.active;
-  if (!worker || typeof MessageChannel === 'undefined') return registration.showNotification(title, options);
-  return new Promise<void>((resolve, reject) => {
-    const channel = new MessageChannel();
-    const done = () => {
-      clearTimeout(timer);
-      channel.port1.onmessage = null;
-      channel.port1.close();
-    };
-    const timer = setTimeout(() => {
-      done();
-      registration.showNotification(title, options).then(resolve, reject);
-    }, timeoutMs);
-    channel.port1.onmessage = (event: MessageEvent) => {
-      const answer: unknown = event.data;
-      if (!isNotificationShowAnswer(answer)) return;
-      done();
-      if (answer.ok) resolve();
-      else reject(Object.assign(new Error(answer.message), { name: answer.name }));
-    };
-    try {
-      worker.postMessage({ type: NOTIFICATION_SHOW_MESSAGE, title, options }, [channel.port2]);
-    } catch (error) {
-      done();
-      reject(error instanceof Error ? error : new Error(String(error)));
+): WorkerShows {
+  interface Waiting {
+    sentAt: number;
+    resolve(): void;
+    reject(error: Error): void;
+    fallback(): void;
+  }
+  const waiting = new Map<number, Waiting>();
+  let nextId = 1;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const sweep = () => {
+    timer = undefined;
+    const now = Date.now();
+    let next = Infinity;
+    for (const [id, entry] of waiting) {
+      const due = entry.sentAt + timeoutMs;
+      if (due <= now) {
+        waiting.delete(id);
+        entry.fallback();
+      } else next = Math.min(next, due);
     }
+    if (next !== Infinity) timer = setTimeout(sweep, next - now);
+  };
+
+  listen((data) => {
+    if (!isNotificationShowAnswer(data)) return;
+    const entry = waiting.get(data.id);
+    if (!entry) return;
+    waiting.delete(data.id);
+    if (data.ok) entry.resolve();
+    else entry.reject(Object.assign(new Error(data.message), { name: data.name }));
   });
+
+  return {
+    show(registration, title, options) {
+      const worker = registration.active;
+      if (!worker) return registration.showNotification(title, options);
+      const id = nextId++;
+      return new Promise<void>((resolve, reject) => {
+        waiting.set(id, {
+          sentAt: Date.now(),
+          resolve,
+          reject,
+          fallback: () => void registration.showNotification(title, options).then(resolve, reject),
+        });
+        timer ??= setTimeout(sweep, timeoutMs);
+        try {
+          worker.postMessage({ type: NOTIFICATION_SHOW_MESSAGE, id, title, options });
+        } catch (error) {
+          waiting.delete(id);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    },
+  };
 }
 
 /** A page's registration whose notifications are shown by its worker. */
-function throughWorker(registration: ServiceWorkerRegistration): NotificationRegistration {
+function throughWorker(registration: ServiceWorkerRegistration, shows: WorkerShows): NotificationRegistration {
   return {
-    showNotification: (title, options = {}) => showThroughWorker(registration, title, options),
+    showNotification: (title, options = {}) => shows.show(registration, title, options),
     getNotifications: (filter) => registration.getNotifications(filter),
   };
 }
@@ -132,10 +164,15 @@ export function browserNotificationEnv(): NotificationEnv {
   const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
   const container = !inWorker && nav && 'serviceWorker' in nav ? nav.serviceWorker : undefined;
 
+  const shows = createWorkerShows((listener) => {
+    if (!container) return;
+    container.addEventListener('message', (event: MessageEvent) => listener(event.data));
+    container.startMessages();
+  });
   // an order alert must not wait for a round trip to the browser on every show
   let known: { registration: ServiceWorkerRegistration; shown: NotificationRegistration } | null = null;
   const keep = (registration: ServiceWorkerRegistration): NotificationRegistration => {
-    known = { registration, shown: throughWorker(registration) };
+    known = { registration, shown: throughWorker(registration, shows) };
     return known.shown;
   };
   container?.addEventListener('controllerchange', () => {
@@ -183,7 +220,7 @@ export function browserNotificationEnv(): NotificationEnv {
       try {
         const ready = await Promise.race([container.ready, timeout]);
         if (!ready) return null;
-        return ready.active ? keep(ready) : throughWorker(ready);
+        return ready.active ? keep(ready) : throughWorker(ready, shows);
       } finally {
         clearTimeout(timer);
       }
