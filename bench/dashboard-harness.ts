@@ -281,31 +281,31 @@ export async function throttle(page: Page, rate: number): Promise<void> {
 
 /**
  * Creates one customer order through the administration API (from this process, so that the
- * page's thread does nothing for it) and waits until its card is painted, its alert started and
- * the bare client has it.
+ * page's thread does nothing for it) and waits until the page has noted the given times of it.
  */
-export async function takeOrder(
+export async function placeOrder(
   page: Page,
   server: LocalPlatformServer,
   storeId: string,
+  awaited: ReadonlyArray<keyof OrderTimes>,
 ): Promise<{ id: string; times: Required<OrderTimes>; longTasks: Array<{ start: number; duration: number }> }> {
   const pageOrigin = await page.evaluate(() => performance.timeOrigin);
   const from = performance.timeOrigin + performance.now() - pageOrigin;
   const { orderId } = (await adminCall(server, 'POST', '/admin/api/orders', { storeId })) as { orderId: string };
   await page.evaluate(
-    (orderId) =>
+    ({ orderId, awaited }) =>
       new Promise<void>((resolve) => {
         const bench = window.__bench;
         const check = () => {
           const t = bench.times[orderId];
-          if (t?.painted === undefined || t.alert === undefined || t.bare === undefined) return;
+          if (!t || awaited.some((name) => t[name] === undefined)) return;
           bench.changed.delete(check);
           resolve();
         };
         bench.changed.add(check);
         check();
       }),
-    orderId,
+    { orderId, awaited },
   );
   // long tasks are reported a little after they end
   await page.waitForTimeout(150);
@@ -318,6 +318,18 @@ export async function takeOrder(
   );
   // both clocks count from the same epoch on one machine
   return { id: orderId, times: { ...times, written: from } as Required<OrderTimes>, longTasks };
+}
+
+/** An order taken in by the dashboard: its card painted, its alert started, the bare client told. */
+export const takeOrder = (page: Page, server: LocalPlatformServer, storeId: string) => placeOrder(page, server, storeId, ['painted', 'alert', 'bare']);
+
+/** A number given on the command line as `--name value`. */
+export function numberOption(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
+  return value;
 }
 
 export function percentile(values: readonly number[], p: number): number {

@@ -7,27 +7,17 @@
  *
  *   npm run -w @nahlo/store build && npx tsx bench/new-order-floor.ts [--orders 100] [--throttle 4]
  */
-import { ms, openDashboard, percentile, seedStore, startBench, throttle } from './dashboard-harness';
+import { ms, numberOption, openDashboard, percentile, placeOrder, seedStore, startBench, throttle } from './dashboard-harness';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
-  return value;
-}
+const orders = numberOption('orders', 100);
+const rate = numberOption('throttle', 4);
 
-const orders = option('orders', 100);
-const rate = option('throttle', 4);
-
-interface FloorWindow {
-  __floor: Record<string, { received?: number; painted?: number }>;
-}
-
-/** Runs in the copy: takes each new order straight into the page. */
-function takeOrdersByHand({ token, storeId }: { token: string; storeId: string }) {
-  const times: FloorWindow['__floor'] = {};
-  (window as unknown as FloorWindow).__floor = times;
+/**
+ * Runs in the copy: takes each new order straight into the page as the page's bare client (the
+ * harness starts one in every page of the bench) hears of it.
+ */
+function takeOrdersByHand() {
+  const bench = window.__bench;
   const list = document.querySelector<HTMLElement>('[data-testid="dashboard-scroll"] > div:last-of-type')!;
   const rows = () => [...list.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.dataset.index !== undefined);
   const template = rows()
@@ -36,35 +26,27 @@ function takeOrdersByHand({ token, storeId }: { token: string; storeId: string }
   const offset = (row: HTMLElement) => Number(/translateY\((\d+(?:\.\d+)?)px/.exec(row.style.transform)?.[1] ?? 0);
   new PerformanceObserver((entries) => {
     for (const e of entries.getEntries() as Array<PerformanceEntry & { identifier?: string; renderTime: number }>) {
-      if (e.identifier?.startsWith('floor-')) (times[e.identifier.slice(6)] ??= {}).painted = e.renderTime;
+      if (e.identifier?.startsWith('floor-')) bench.note(e.identifier.slice(6), 'painted', e.renderTime);
     }
   }).observe({ type: 'element', buffered: false });
-  const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/ws');
-  socket.onopen = () => {
-    socket.send(JSON.stringify({ id: 1, op: 'auth.resume', args: { token } }));
-    socket.send(JSON.stringify({ id: 2, op: 'db.listenQuery', args: { sub: 1, query: { collection: 'orders', where: [['restaurantId', storeId]], orderBy: null } } }));
-  };
-  socket.onmessage = (message) => {
-    const now = performance.now();
-    const event = JSON.parse(String(message.data)) as { event?: string; upserts?: Array<{ id: string }> };
-    if (event.event !== 'query-change') return;
-    for (const doc of event.upserts ?? []) {
-      (times[doc.id] ??= {}).received = now;
-      const all = rows();
-      const first = all.find((r) => r.querySelector('[data-testid="order-card"]'))!;
-      const top = offset(first);
-      const card = template.cloneNode(true) as HTMLElement;
-      const height = first.getBoundingClientRect().height;
-      card.style.transform = `translateY(${top}px)`;
-      const code = card.querySelector('[data-testid="order-code"]')!;
-      code.setAttribute('elementtiming', `floor-${doc.id}`);
-      code.textContent = `#${doc.id.slice(-6)}`;
-      for (const row of all) if (offset(row) >= top) row.style.transform = `translateY(${offset(row) + height}px)`;
-      all[all.length - 1]!.remove();
-      list.insertBefore(card, first);
-      list.style.height = `${parseFloat(list.style.height) + height}px`;
-      for (const value of document.querySelectorAll('[data-role="value"]')) value.textContent = String(Number(value.textContent) + 1);
-    }
+  const note = bench.note;
+  bench.note = (id, time, at) => {
+    note(id, time, at);
+    if (time !== 'bare') return;
+    const all = rows();
+    const first = all.find((r) => r.querySelector('[data-testid="order-card"]'))!;
+    const top = offset(first);
+    const height = first.getBoundingClientRect().height;
+    const card = template.cloneNode(true) as HTMLElement;
+    card.style.transform = `translateY(${top}px)`;
+    const code = card.querySelector('[data-testid="order-code"]')!;
+    code.setAttribute('elementtiming', `floor-${id}`);
+    code.textContent = `#${id.slice(-6)}`;
+    for (const row of all) if (offset(row) >= top) row.style.transform = `translateY(${offset(row) + height}px)`;
+    all[all.length - 1]!.remove();
+    list.insertBefore(card, first);
+    list.style.height = `${parseFloat(list.style.height) + height}px`;
+    for (const value of document.querySelectorAll('[data-role="value"]')) value.textContent = String(Number(value.textContent) + 1);
   };
 }
 
@@ -87,7 +69,6 @@ try {
     for (const script of body.querySelectorAll('script')) script.remove();
     return { css, body: body.innerHTML };
   });
-  const token = bench.server.context.sessions.create(store.storeId);
   const page = await app.context().newPage();
   // any address of the platform's origin will do: the copy replaces the document
   await page.goto(bench.server.url + '/manifest.webmanifest');
@@ -96,29 +77,16 @@ try {
     document.documentElement.innerHTML = `<head><style>${css}</style></head><body>${body}</body>`;
     document.documentElement.dir = 'rtl';
   }, copy);
-  await page.evaluate(takeOrdersByHand, { token, storeId: store.storeId });
+  await page.waitForFunction(() => window.__bench.bareReady);
+  await page.evaluate(takeOrdersByHand);
   await throttle(page, rate);
   await page.waitForTimeout(1000);
 
   const painted: number[] = [];
   for (let i = 0; i < orders; i++) {
-    const res = await fetch(bench.server.url + '/admin/api/orders', {
-      method: 'POST',
-      headers: { authorization: `Bearer ${bench.server.adminCredential}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ storeId: store.storeId }),
-    });
-    const { orderId } = (await res.json()) as { orderId: string };
-    const handle = await page.waitForFunction(
-      (id) => {
-        const t = (window as unknown as FloorWindow).__floor[id];
-        return t?.painted !== undefined && t.received !== undefined ? t : null;
-      },
-      orderId,
-      { polling: 50 },
-    );
-    const t = (await handle.jsonValue()) as { received: number; painted: number };
-    painted.push(t.painted - t.received);
-    await page.waitForTimeout(150);
+    const { times } = await placeOrder(page, bench.server, store.storeId, ['bare', 'painted']);
+    painted.push(times.painted - times.bare);
+    await page.waitForTimeout(100);
   }
   console.log(`new-order floor: ${orders} orders on a static copy of the dashboard (2000 existing), CPU throttled ${rate}x`);
   console.log(`card painted after the change reached the page   p50 ${ms(percentile(painted, 50)).padStart(10)}   p95 ${ms(percentile(painted, 95)).padStart(10)}`);

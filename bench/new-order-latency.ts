@@ -6,19 +6,11 @@
  *
  *   npm run -w @nahlo/store build && npx tsx bench/new-order-latency.ts [--existing 2000] [--orders 100] [--throttle 4]
  */
-import { ms, openDashboard, percentile, seedStore, startBench, takeOrder, throttle } from './dashboard-harness';
+import { ms, numberOption, openDashboard, percentile, seedStore, startBench, takeOrder, throttle } from './dashboard-harness';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
-  return value;
-}
-
-const existing = option('existing', 2000);
-const orders = option('orders', 100);
-const rate = option('throttle', 4);
+const existing = numberOption('existing', 2000);
+const orders = numberOption('orders', 100);
+const rate = numberOption('throttle', 4);
 
 const bench = await startBench();
 try {
