@@ -3,7 +3,7 @@ import { DatabaseError, type DocumentData } from '@nahlo/platform/database';
 import type { RemoteConfig } from '@nahlo/platform/remote-config';
 import { Broadcast } from '../push/broadcast';
 import type { PushPayload } from '../push/pushPayload';
-import { flush, ScriptedDatabase } from './dashboard/scriptedDatabase.testing';
+import { flush, ScriptedDatabase } from './scriptedDatabase.testing';
 import { IncomingOrderMonitor, type OrderAlerts } from './IncomingOrderMonitor';
 
 const STORE = 's1';

@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '@nahlo/platform/database';
 import { StoreCurrentOrdersScreen } from './StoreCurrentOrdersScreen';
-import { MemoryDatabase } from './details/memoryDatabase.testing';
+import { ScriptedDatabase } from './scriptedDatabase.testing';
 import { renderPushed } from './details/renderWithPlatform.testing';
 import { VIRTUALIZE_FROM } from './currentOrders/OrderTileList';
 
@@ -12,10 +12,10 @@ afterEach(cleanup);
 const STORE = 'store-7';
 const at = (hh: number, mm: number) => Timestamp.fromDate(new Date(2025, 2, 1, hh, mm));
 
-function store(orders: Record<string, Record<string, unknown>>): MemoryDatabase {
-  const db = new MemoryDatabase();
-  for (const [id, fields] of Object.entries(orders)) db.set(`orders/${id}`, { restaurantId: STORE, ...fields });
-  db.set('orders/foreign', { restaurantId: 'other', orderStatus: 'store_pending' });
+function store(orders: Record<string, Record<string, unknown>>): ScriptedDatabase {
+  const db = new ScriptedDatabase({ live: true });
+  for (const [id, fields] of Object.entries(orders)) db.put(`orders/${id}`, { restaurantId: STORE, ...fields });
+  db.put('orders/foreign', { restaurantId: 'other', orderStatus: 'store_pending' });
   return db;
 }
 
@@ -42,7 +42,7 @@ describe('current orders', () => {
     const older = within(screen.getByRole('list', { name: 'الطلبات المنتهية' })).getByTestId('order-tile-status');
     expect(older.textContent).toBe('قيد التوصيل');
 
-    act(() => db.set('orders/a', { restaurantId: STORE, orderStatus: 'picked_up', createdAt: at(10, 0) }));
+    act(() => db.put('orders/a', { restaurantId: STORE, orderStatus: 'picked_up', createdAt: at(10, 0) }));
     await screen.findByText('الطلبات المنتهية من منظور المتجر (2)');
     expect(counters()).toEqual(['طلبات جديدة: 2', 'منتهية: 2', 'كل الطلبات: 5']);
     expect(listIds('الطلبات المنتهية')).toEqual(['a', 'c']);

@@ -7,7 +7,7 @@ import { PlatformProvider } from '@nahlo/platform/react';
 import { MessagesProvider, NavigatorProvider, RtlRoot } from '@nahlo/core/ui';
 import { Broadcast } from '../push/broadcast';
 import type { PushPayload } from '../push/pushPayload';
-import { flush, ScriptedDatabase } from './dashboard/scriptedDatabase.testing';
+import { flush, ScriptedDatabase } from './scriptedDatabase.testing';
 import type { OrderAlerts } from './IncomingOrderMonitor';
 import { StoreDashboardScreen } from './StoreDashboardScreen';
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { GeoPoint } from '@nahlo/platform/database';
 import { StoreOrderDetailsScreen } from './StoreOrderDetailsScreen';
-import { MemoryDatabase } from './details/memoryDatabase.testing';
+import { ScriptedDatabase } from './scriptedDatabase.testing';
 import { currentToast, renderPushed } from './details/renderWithPlatform.testing';
 import type { OrderMap } from './orderRecord';
 
@@ -24,13 +24,13 @@ const pendingOrder = (fields: Record<string, unknown> = {}): OrderMap => ({
   ...fields,
 });
 
-function seeded(order: OrderMap): MemoryDatabase {
-  const db = new MemoryDatabase();
+function seeded(order: OrderMap): ScriptedDatabase {
+  const db = new ScriptedDatabase({ live: true });
   const { docId: _docId, ...fields } = order;
-  db.set(`orders/${String(order.docId)}`, fields);
-  db.set('drivers/far', { location: new GeoPoint(15.7, 32.5) });
-  db.set('drivers/near', { location: new GeoPoint(15.61, 32.52) });
-  db.set('drivers/none', { name: 'no position' });
+  db.put(`orders/${String(order.docId)}`, fields);
+  db.put('drivers/far', { location: new GeoPoint(15.7, 32.5) });
+  db.put('drivers/near', { location: new GeoPoint(15.61, 32.52) });
+  db.put('drivers/none', { name: 'no position' });
   return db;
 }
 
@@ -197,7 +197,7 @@ describe('decisions', () => {
     const user = userEvent.setup();
     const order = pendingOrder({ orderStatus: 'courier_searching' });
     const db = seeded(order);
-    db.failWith = new Error('offline');
+    db.failAll = new Error('offline');
     renderPushed(<StoreOrderDetailsScreen order={order} storeId={STORE} />, db);
     await user.click(screen.getByRole('button', { name: 'تأكيد الجاهزية والبحث' }));
     await waitFor(() => expect(currentToast()).toEqual({ text: '⚠️ حدث خطأ أثناء تحديث الطلب', position: 'top' }));

@@ -3,7 +3,7 @@ import { Timestamp, type DocumentData } from '@nahlo/platform/database';
 import { dashboardLists } from '../orderLists';
 import { orderMapFrom } from '../orderMap';
 import { DashboardOrderBook, dashboardOrder } from './dashboardOrderBook';
-import { ScriptedDatabase } from './scriptedDatabase.testing';
+import { ScriptedDatabase } from '../scriptedDatabase.testing';
 
 const STATUSES = ['store_pending', 'قيد المراجعة', 'بانتظار المطعم', 'courier_searching', 'pickup_ready', 'delivered', 'store_rejected', 'cancelled', 'قيد التوصيل', '', 'unknown', ' store_pending '];
 

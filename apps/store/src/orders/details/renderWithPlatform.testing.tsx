@@ -1,11 +1,11 @@
-/** Renders a screen as the app does (platform, theme, messages, navigator) over a memory database. */
+/** Renders a screen as the app does (platform, theme, messages, navigator) over a stand-in database. */
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { Platform } from '@nahlo/platform';
 import type { AuthUser } from '@nahlo/platform/auth';
 import { PlatformProvider } from '@nahlo/platform/react';
 import { MessagesProvider, NavigatorProvider, RtlRoot, useNavigator, type AppNavigator } from '@nahlo/core/ui';
-import { MemoryDatabase } from './memoryDatabase.testing';
+import { ScriptedDatabase } from '../scriptedDatabase.testing';
 
 export const STORE_USER: AuthUser = {
   uid: 's1',
@@ -21,7 +21,7 @@ function Root({ into }: { into: { nav?: AppNavigator } }) {
 }
 
 /** Pushes the screen on top of a plain root screen, so that it can close and replace itself. */
-export function renderPushed(screen: ReactElement, db = new MemoryDatabase(), user: AuthUser | null = STORE_USER) {
+export function renderPushed(screen: ReactElement, db = new ScriptedDatabase({ live: true }), user: AuthUser | null = STORE_USER) {
   const platform = { database: db.asDatabase(), auth: { currentUser: () => user } } as unknown as Platform;
   const into: { nav?: AppNavigator } = {};
   const view = render(

@@ -1,7 +1,8 @@
 /**
- * A database stand-in whose timing the test drives: live results go out only when the test
- * calls `emit`, reads of chosen documents can be held back until released, and chosen reads and
- * writes fail. Enough of the port for the dashboard and its monitor.
+ * A database stand-in for the order screens' tests. By default the test drives its timing: live
+ * results go out only when the test calls `emit`, reads of chosen documents can be held back
+ * until released, and chosen reads and writes fail. A `live` one sends every live query its
+ * result at once and again after every change, as the platform would.
  */
 import {
   DatabaseError,
@@ -64,12 +65,21 @@ export class ScriptedDatabase {
   readonly failWrites = new Map<string, Error>();
   /** Outcomes of the next reads of a path, one per read (null: the read passes). */
   readonly nextReads = new Map<string, Array<Error | null>>();
+  /** When set, every read and write fails with it. */
+  failAll: Error | null = null;
+  private queryFailure: Error | null = null;
   private readonly queries = new Set<QueryListener>();
   private readonly docListeners = new Set<DocListener>();
+  private readonly live: boolean;
+
+  constructor({ live = false }: { live?: boolean } = {}) {
+    this.live = live;
+  }
 
   put(path: string, data: DocumentData): this {
     this.docs.set(path, { ...data });
     for (const l of this.docListeners) if (l.path === path) l.onNext(this.snapshot(path));
+    if (this.live) for (const q of [...this.queries]) if (q.collection === parentOf(path)) q.onNext(this.result(q));
     return this;
   }
 
@@ -98,6 +108,15 @@ export class ScriptedDatabase {
   async emit(collection: string): Promise<void> {
     for (const q of [...this.queries]) if (q.collection === collection) q.onNext(this.result(q));
     await flush();
+  }
+
+  /** Ends every live query with the error; later ones fail at once. */
+  failQueries(error: Error): void {
+    this.queryFailure = error;
+    for (const q of [...this.queries]) {
+      this.queries.delete(q);
+      q.onError(error);
+    }
   }
 
   /** Ends the live queries of the collection with an error. */
@@ -148,7 +167,7 @@ export class ScriptedDatabase {
   }
 
   private write(path: string, data: DocumentData): void {
-    const failure = this.failWrites.get(path);
+    const failure = this.failAll ?? this.failWrites.get(path);
     if (failure) throw failure;
     const current = this.docs.get(path);
     if (!current) throw new DatabaseError('not-found', `no ${path}`);
@@ -194,7 +213,7 @@ export class ScriptedDatabase {
         this.reads.push(path);
         if (this.heldPaths.has(path)) await new Promise<void>((go) => this.held.set(path, [...(this.held.get(path) ?? []), go]));
         const queued = this.nextReads.get(path)?.shift();
-        const failure = queued === undefined ? this.failReads.get(path) : queued;
+        const failure = this.failAll ?? (queued === undefined ? this.failReads.get(path) : queued);
         if (failure) throw failure;
         return this.snapshot(path);
       },
@@ -240,12 +259,23 @@ export class ScriptedDatabase {
       where: (field, _op, value) => this.query(collection, [...where, [field, value]]),
       orderBy: () => this.query(collection, where),
       get: async () => {
+        if (this.failAll) throw this.failAll;
         const q: QueryListener = { collection, where, onNext: () => {}, onError: () => {}, last: new Map() };
         return this.result(q);
       },
       snapshots: (onNext, onError) => {
+        const failure = this.queryFailure;
+        if (failure) {
+          queueMicrotask(() => onError(failure));
+          return () => {};
+        }
         const listener: QueryListener = { collection, where, onNext, onError, last: new Map() };
         this.queries.add(listener);
+        if (this.live) {
+          queueMicrotask(() => {
+            if (this.queries.has(listener)) onNext(this.result(listener));
+          });
+        }
         return () => this.queries.delete(listener);
       },
     };
