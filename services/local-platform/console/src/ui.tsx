@@ -3,9 +3,12 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import MenuItem from '@mui/material/MenuItem';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Timestamp } from '@nahlo/platform/database/values';
 import { AdminError, type AdminClient, type Doc } from './api';
@@ -150,6 +153,48 @@ export function Panel({
       </Stack>
       {children}
     </Paper>
+  );
+}
+
+export interface ChoiceOption<T extends string> {
+  value: T;
+  label: ReactNode;
+}
+
+/** A labelled pick from a list; `testId` names the control that opens the list. */
+export function Choice<T extends string>({
+  label,
+  value,
+  onChange,
+  options,
+  testId,
+  sx,
+  fullWidth,
+}: {
+  label: string;
+  value: T;
+  onChange(value: NoInfer<T>): void;
+  options: ReadonlyArray<ChoiceOption<NoInfer<T>>>;
+  testId?: string;
+  sx?: SxProps<Theme>;
+  fullWidth?: boolean;
+}) {
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value as T)}
+      sx={sx}
+      fullWidth={fullWidth}
+      slotProps={testId ? { select: { 'data-testid': testId } as object } : undefined}
+    >
+      {options.map((o) => (
+        <MenuItem key={o.value} value={o.value}>
+          {o.label}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
 

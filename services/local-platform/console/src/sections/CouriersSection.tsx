@@ -2,7 +2,6 @@ import { useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Grid from '@mui/material/Grid';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Table from '@mui/material/Table';
@@ -17,6 +16,7 @@ import type { Doc } from '../api';
 import { distanceKm, frameOf, nearby, parseLatLng, positionOf, project, unproject, type LatLng } from '../couriers';
 import { BRAND } from '../theme';
 import {
+  Choice,
   BusyButton,
   ErrorAlert,
   Loading,
@@ -190,20 +190,14 @@ export function CouriersSection() {
       </Grid>
       <Grid size={{ xs: 12, lg: 5 }}>
         <Panel title="وضع مندوب على الخريطة" testId="courier-map">
-          <TextField
-            select
-            fullWidth
+          <Choice
             label="المندوب"
             value={selected}
-            onChange={(e) => setSelected(e.target.value)}
+            onChange={setSelected}
+            fullWidth
             sx={{ mb: 1 }}
-          >
-            {list.map((d) => (
-              <MenuItem key={d.id} value={d.id}>
-                {text(d.data.name) || d.id}
-              </MenuItem>
-            ))}
-          </TextField>
+            options={list.map((d) => ({ value: d.id, label: text(d.data.name) || d.id }))}
+          />
           <Stack direction="row" spacing={1} sx={{ mb: 1 }}>
             <TextField
               label="خط العرض"

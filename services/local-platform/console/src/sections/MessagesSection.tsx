@@ -7,7 +7,6 @@ import Grid from '@mui/material/Grid';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -27,6 +26,7 @@ import {
   supportMessage,
 } from '../support';
 import {
+  Choice,
   BusyButton,
   ErrorAlert,
   Loading,
@@ -74,22 +74,19 @@ function OrderPicker({ store, value, onChange }: { store: Doc; value: string; on
   const orders = useStoreOrders(store);
   return (
     <>
-      <TextField
-        select
+      <Choice
         label="الطلب المرتبط (اختياري)"
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={onChange}
         fullWidth
-      >
-        <MenuItem value="">
-          <em>بدون طلب</em>
-        </MenuItem>
-        {(orders.data ?? []).map((o) => (
-          <MenuItem key={o.id} value={o.id}>
-            {orderCode(o.id, o.data)} — {statusLabel(effectiveStatus(o.data))} — {formatDateTime(o.data.createdAt)}
-          </MenuItem>
-        ))}
-      </TextField>
+        options={[
+          { value: '', label: <em>بدون طلب</em> },
+          ...(orders.data ?? []).map((o) => ({
+            value: o.id,
+            label: `${orderCode(o.id, o.data)} — ${statusLabel(effectiveStatus(o.data))} — ${formatDateTime(o.data.createdAt)}`,
+          })),
+        ]}
+      />
       <ErrorAlert error={orders.error} />
     </>
   );
@@ -154,55 +151,44 @@ function PushForm({ store }: { store: Doc }) {
     <Panel title="إشعار فوري (Push)" testId="push-form">
       <Stack spacing={1.5}>
         <Stack direction="row" spacing={1}>
-          <TextField
-            select
+          <Choice
             label="النوع (type)"
             value={type}
-            onChange={(e) => setType(e.target.value)}
+            onChange={setType}
             sx={{ flex: 1 }}
-          >
-            {PUSH_TYPES.map((t) => (
-              <MenuItem key={t.code} value={t.code}>
-                {t.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
+            options={PUSH_TYPES.map((t) => ({ value: t.code, label: t.label }))}
+          />
+          <Choice
             label="النغمة (tone)"
             value={tone}
-            onChange={(e) => setTone(e.target.value)}
+            onChange={setTone}
             sx={{ flex: 1 }}
-          >
-            <MenuItem value="urgent">عاجلة (urgent)</MenuItem>
-            <MenuItem value="normal">عادية (normal)</MenuItem>
-            <MenuItem value="">بدون</MenuItem>
-          </TextField>
+            options={[
+              { value: 'urgent', label: 'عاجلة (urgent)' },
+              { value: 'normal', label: 'عادية (normal)' },
+              { value: '', label: 'بدون' },
+            ]}
+          />
         </Stack>
         <Stack direction="row" spacing={1}>
-          <TextField
-            select
+          <Choice
             label="القناة (channelId)"
             value={channelId}
-            onChange={(e) => setChannelId(e.target.value)}
+            onChange={setChannelId}
             sx={{ flex: 1 }}
-          >
-            <MenuItem value={ORDERS_CHANNEL}>قناة الطلبات الجديدة</MenuItem>
-            <MenuItem value={ALERTS_CHANNEL}>قناة التنبيهات</MenuItem>
-            <MenuItem value="">بدون</MenuItem>
-          </TextField>
-          <TextField
-            select
+            options={[
+              { value: ORDERS_CHANNEL, label: 'قناة الطلبات الجديدة' },
+              { value: ALERTS_CHANNEL, label: 'قناة التنبيهات' },
+              { value: '', label: 'بدون' },
+            ]}
+          />
+          <Choice
             label="علامة urgent"
             value={urgent}
-            onChange={(e) => setUrgent(e.target.value)}
+            onChange={setUrgent}
             sx={{ flex: 1 }}
-          >
-            <MenuItem value="">بدون</MenuItem>
-            <MenuItem value="true">true</MenuItem>
-            <MenuItem value="1">1</MenuItem>
-            <MenuItem value="0">0</MenuItem>
-          </TextField>
+            options={['', 'true', '1', '0'].map((v) => ({ value: v, label: v || 'بدون' }))}
+          />
         </Stack>
         <OrderPicker store={store} value={orderId} onChange={setOrderId} />
         <TextField label="العنوان (title)" value={title} onChange={(e) => setTitle(e.target.value)} />

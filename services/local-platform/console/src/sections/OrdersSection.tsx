@@ -7,7 +7,6 @@ import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Grid from '@mui/material/Grid';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -45,6 +44,7 @@ import {
   statusTone,
 } from '../orderMoves';
 import {
+  Choice,
   BusyButton,
   ErrorAlert,
   Loading,
@@ -242,21 +242,17 @@ function NewOrderForm({ store, onCreated }: { store: Doc; onCreated(id: string):
         )}
         {lines.map((line, i) => (
           <Stack key={i} direction="row" spacing={1} alignItems="center" data-testid={`line-${i}`}>
-            <TextField
-              select
+            <Choice
               label="الصنف"
               value={line.itemId}
-              onChange={(e) => updateLine(i, { itemId: e.target.value })}
+              onChange={(itemId) => updateLine(i, { itemId })}
               sx={{ minWidth: 170 }}
-              slotProps={{ select: { 'data-testid': `line-item-${i}` } as object }}
-            >
-              {menu.map((m) => (
-                <MenuItem key={m.id} value={m.id}>
-                  {m.name} — {formatMoney(m.price)}
-                  {m.available ? '' : ' (مخفي)'}
-                </MenuItem>
-              ))}
-            </TextField>
+              testId={`line-item-${i}`}
+              options={menu.map((m) => ({
+                value: m.id,
+                label: `${m.name} — ${formatMoney(m.price)}${m.available ? '' : ' (مخفي)'}`,
+              }))}
+            />
             <TextField
               label="الكمية"
               type="number"
@@ -293,16 +289,20 @@ function NewOrderForm({ store, onCreated }: { store: Doc; onCreated(id: string):
           slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
         />
         <Typography fontWeight={700}>العرض الترويجي</Typography>
-        <TextField select label="مصدر العرض" value={promoSource} onChange={(e) => pickOffer(e.target.value)}>
-          <MenuItem value="none">بدون عرض</MenuItem>
-          <MenuItem value="store">عرض من المتجر (يتحمله المتجر)</MenuItem>
-          <MenuItem value="platform">عرض من المنصة (لا يمس مستحقات المتجر)</MenuItem>
-          {approvedOffers.map((o) => (
-            <MenuItem key={o.id} value={`offer:${o.id}`}>
-              عرض المتجر المعتمد: {text(o.data.title) || o.id}
-            </MenuItem>
-          ))}
-        </TextField>
+        <Choice
+          label="مصدر العرض"
+          value={promoSource}
+          onChange={pickOffer}
+          options={[
+            { value: 'none', label: 'بدون عرض' },
+            { value: 'store', label: 'عرض من المتجر (يتحمله المتجر)' },
+            { value: 'platform', label: 'عرض من المنصة (لا يمس مستحقات المتجر)' },
+            ...approvedOffers.map((o) => ({
+              value: `offer:${o.id}` as const,
+              label: `عرض المتجر المعتمد: ${text(o.data.title) || o.id}`,
+            })),
+          ]}
+        />
         {promoSource !== 'none' && (
           <Stack direction="row" spacing={1}>
             <TextField
@@ -311,19 +311,13 @@ function NewOrderForm({ store, onCreated }: { store: Doc; onCreated(id: string):
               onChange={(e) => setCode(e.target.value)}
               slotProps={{ htmlInput: { dir: 'ltr' } }}
             />
-            <TextField
-              select
+            <Choice
               label="نطاق الخصم"
               value={scope}
-              onChange={(e) => setScope(e.target.value)}
+              onChange={setScope}
               sx={{ minWidth: 150 }}
-            >
-              {SCOPES.map((s) => (
-                <MenuItem key={s.code} value={s.code}>
-                  {s.label}
-                </MenuItem>
-              ))}
-            </TextField>
+              options={SCOPES.map((s) => ({ value: s.code, label: s.label }))}
+            />
             <TextField
               label="قيمة الخصم (ج.س)"
               value={discount}
@@ -437,25 +431,21 @@ function OrderDetails({ order, drivers, driversError }: { order: Doc; drivers: D
             دور المندوب والعميل
           </Typography>
           <ErrorAlert error={driversError} />
-          <TextField
-            select
-            fullWidth
+          <Choice
             label="المندوب"
             value={courier}
-            onChange={(e) => setCourier(e.target.value)}
+            onChange={setCourier}
+            fullWidth
             sx={{ mb: 1 }}
-            slotProps={{ select: { 'data-testid': 'courier-select' } as object }}
-          >
-            <MenuItem value="">
-              <em>بدون</em>
-            </MenuItem>
-            {drivers.map((d) => (
-              <MenuItem key={d.id} value={d.id}>
-                {text(d.data.name) || d.id}
-                {d.data.isOnline === true ? '' : ' (غير متصل)'}
-              </MenuItem>
-            ))}
-          </TextField>
+            testId="courier-select"
+            options={[
+              { value: '', label: <em>بدون</em> },
+              ...drivers.map((d) => ({
+                value: d.id,
+                label: `${text(d.data.name) || d.id}${d.data.isOnline === true ? '' : ' (غير متصل)'}`,
+              })),
+            ]}
+          />
           <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
             {(Object.keys(MOVES) as Array<keyof typeof MOVES>).map((kind) => (
               <Button
@@ -477,19 +467,13 @@ function OrderDetails({ order, drivers, driversError }: { order: Doc; drivers: D
             </Typography>
           )}
           <Stack direction="row" spacing={1} sx={{ mt: 2 }}>
-            <TextField
-              select
+            <Choice
               label="تعيين الحالة يدويًا"
               value={override}
-              onChange={(e) => setOverride(e.target.value)}
+              onChange={setOverride}
               sx={{ minWidth: 200 }}
-            >
-              {ALL_STATUSES.map((s) => (
-                <MenuItem key={s} value={s}>
-                  {statusLabel(s)}
-                </MenuItem>
-              ))}
-            </TextField>
+              options={ALL_STATUSES.map((s) => ({ value: s, label: statusLabel(s) }))}
+            />
             <BusyButton
               variant="outlined"
               busy={action.busy}

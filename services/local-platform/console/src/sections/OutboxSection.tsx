@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Chip from '@mui/material/Chip';
 import Link from '@mui/material/Link';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -10,7 +9,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ErrorAlert, Loading, Panel, formatDateTime, safeUrl, useConsole, usePolling } from '../ui';
+import { ErrorAlert, Loading, Panel, formatDateTime, safeUrl, useConsole, usePolling, Choice } from '../ui';
 
 export function OutboxSection() {
   const { client } = useConsole();
@@ -36,11 +35,17 @@ export function OutboxSection() {
         لا ترسل المنصة المحلية رسائل SMS أو بريدًا حقيقيًا: تصل هنا بدلًا من ذلك، وتُحدَّث القائمة كل ثانيتين.
       </Typography>
       <Stack direction="row" spacing={1} sx={{ mb: 1.5 }}>
-        <TextField select label="النوع" value={kind} onChange={(e) => setKind(e.target.value)} sx={{ width: 160 }}>
-          <MenuItem value="">الكل</MenuItem>
-          <MenuItem value="sms">رسائل SMS</MenuItem>
-          <MenuItem value="email">بريد إلكتروني</MenuItem>
-        </TextField>
+        <Choice
+          label="النوع"
+          value={kind}
+          onChange={setKind}
+          sx={{ width: 160 }}
+          options={[
+            { value: '', label: 'الكل' },
+            { value: 'sms', label: 'رسائل SMS' },
+            { value: 'email', label: 'بريد إلكتروني' },
+          ]}
+        />
         <TextField
           label="إلى (رقم أو بريد)"
           value={to}

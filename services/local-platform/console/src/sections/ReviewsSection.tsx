@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
@@ -35,6 +34,7 @@ import {
   type OfferDecision,
 } from '../reviews';
 import {
+  Choice,
   BusyButton,
   ErrorAlert,
   Loading,
@@ -421,13 +421,12 @@ function ChangeRequests() {
     <>
       <Panel title={`طلب تعديل جديد إلى ${storeName(store)}`} testId="change-form">
         <Stack spacing={1.5} sx={{ maxWidth: 640 }}>
-          <TextField select label="نوع الطلب" value={type} onChange={(e) => setType(e.target.value as ChangeType)}>
-            {(Object.keys(CHANGE_TITLES) as ChangeType[]).map((t) => (
-              <MenuItem key={t} value={t}>
-                {CHANGE_TITLES[t]}
-              </MenuItem>
-            ))}
-          </TextField>
+          <Choice
+            label="نوع الطلب"
+            value={type}
+            onChange={setType}
+            options={(Object.keys(CHANGE_TITLES) as ChangeType[]).map((t) => ({ value: t, label: CHANGE_TITLES[t] }))}
+          />
           {type === 'setAutoAcceptOrders' && (
             <FormControlLabel
               control={<Switch checked={value} onChange={(e) => setValue(e.target.checked)} />}

@@ -3,7 +3,6 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Table from '@mui/material/Table';
@@ -16,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import BoltIcon from '@mui/icons-material/Bolt';
 import { formatDuration, rushCounts, waitSummary, waitedMs, type Spread } from '../rush';
 import type { RushRunner, RushState } from '../rushRunner';
-import { ErrorAlert, NeedStore, Panel, errorText, formatDateTime, storeName, useConsole } from '../ui';
+import { ErrorAlert, NeedStore, Panel, errorText, formatDateTime, storeName, useConsole, Choice } from '../ui';
 import { StatusChip } from './OrdersSection';
 
 function useRush(runner: RushRunner): RushState {
@@ -106,27 +105,27 @@ export function RushSection({ runner }: { runner: RushRunner }) {
             sx={{ width: 110 }}
             slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', 'data-testid': 'rush-duration' } }}
           />
-          <TextField
-            select
+          <Choice
             label="الوحدة"
             value={unit}
-            onChange={(e) => setUnit(e.target.value as 'minutes' | 'seconds')}
+            onChange={setUnit}
             sx={{ width: 120 }}
-            slotProps={{ select: { 'data-testid': 'rush-unit' } as object }}
-          >
-            <MenuItem value="minutes">دقائق</MenuItem>
-            <MenuItem value="seconds">ثوانٍ</MenuItem>
-          </TextField>
-          <TextField
-            select
+            testId="rush-unit"
+            options={[
+              { value: 'minutes', label: 'دقائق' },
+              { value: 'seconds', label: 'ثوانٍ' },
+            ]}
+          />
+          <Choice
             label="التوزيع"
             value={spread}
-            onChange={(e) => setSpread(e.target.value as Spread)}
+            onChange={setSpread}
             sx={{ width: 180 }}
-          >
-            <MenuItem value="even">بفواصل متساوية</MenuItem>
-            <MenuItem value="random">عشوائي</MenuItem>
-          </TextField>
+            options={[
+              { value: 'even', label: 'بفواصل متساوية' },
+              { value: 'random', label: 'عشوائي' },
+            ]}
+          />
           <Button
             variant="contained"
             size="large"

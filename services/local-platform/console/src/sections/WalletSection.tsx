@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Grid from '@mui/material/Grid';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -23,6 +22,7 @@ import {
   type WalletKey,
 } from '../wallet';
 import {
+  Choice,
   BusyButton,
   ErrorAlert,
   Loading,
@@ -159,13 +159,12 @@ function TransferForm({ store, onSaved }: { store: Doc; onSaved(): Promise<void>
           onChange={(e) => setAmount(e.target.value)}
           slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
         />
-        <TextField select label="طريقة الدفع" value={method} onChange={(e) => setMethod(e.target.value)}>
-          {PAYOUT_METHODS.map((m) => (
-            <MenuItem key={m.code} value={m.code}>
-              {m.label}
-            </MenuItem>
-          ))}
-        </TextField>
+        <Choice
+          label="طريقة الدفع"
+          value={method}
+          onChange={setMethod}
+          options={PAYOUT_METHODS.map((m) => ({ value: m.code, label: m.label }))}
+        />
         <TextField
           label="رقم الحساب / رقم المحفظة"
           value={accountNumber}
