@@ -198,6 +198,36 @@ export function Choice<T extends string>({
   );
 }
 
+/** A position typed as latitude and longitude, digits left to right. */
+export function LatLngFields({
+  lat,
+  lng,
+  onLat,
+  onLng,
+}: {
+  lat: string;
+  lng: string;
+  onLat(value: string): void;
+  onLng(value: string): void;
+}) {
+  return (
+    <>
+      <TextField
+        label="خط العرض"
+        value={lat}
+        onChange={(e) => onLat(e.target.value)}
+        slotProps={{ htmlInput: { dir: 'ltr' } }}
+      />
+      <TextField
+        label="خط الطول"
+        value={lng}
+        onChange={(e) => onLng(e.target.value)}
+        slotProps={{ htmlInput: { dir: 'ltr' } }}
+      />
+    </>
+  );
+}
+
 export function BusyButton({ busy, children, disabled, ...props }: ButtonProps & { busy?: boolean }) {
   return (
     <Button

@@ -16,6 +16,7 @@ import type { Doc } from '../api';
 import { distanceKm, frameOf, nearby, parseLatLng, positionOf, project, unproject, type LatLng } from '../couriers';
 import { BRAND } from '../theme';
 import {
+  LatLngFields,
   Choice,
   BusyButton,
   ErrorAlert,
@@ -199,18 +200,7 @@ export function CouriersSection() {
             options={list.map((d) => ({ value: d.id, label: text(d.data.name) || d.id }))}
           />
           <Stack direction="row" spacing={1} sx={{ mb: 1 }}>
-            <TextField
-              label="خط العرض"
-              value={lat}
-              onChange={(e) => setLat(e.target.value)}
-              slotProps={{ htmlInput: { dir: 'ltr' } }}
-            />
-            <TextField
-              label="خط الطول"
-              value={lng}
-              onChange={(e) => setLng(e.target.value)}
-              slotProps={{ htmlInput: { dir: 'ltr' } }}
-            />
+            <LatLngFields lat={lat} lng={lng} onLat={setLat} onLng={setLng} />
           </Stack>
           <Stack direction="row" spacing={1} sx={{ mb: 1 }}>
             <BusyButton

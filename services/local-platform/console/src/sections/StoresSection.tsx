@@ -8,7 +8,6 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { GeoPoint, FieldMarker } from '@nahlo/platform/database/values';
@@ -18,6 +17,7 @@ import { parseLatLng, positionOf } from '../couriers';
 import { APPROVAL_LABELS, approvalOf, approvalPatch, type Approval } from '../reviews';
 import { ownerUidOf } from '../support';
 import {
+  LatLngFields,
   BusyButton,
   ErrorAlert,
   Flag,
@@ -209,18 +209,7 @@ function StoreDetails({ store }: { store: Doc }) {
             موقع المتجر (يُنسخ إلى كل طلب جديد)
           </Typography>
           <Stack direction="row" spacing={1} alignItems="center">
-            <TextField
-              label="خط العرض"
-              value={lat}
-              onChange={(e) => setLat(e.target.value)}
-              slotProps={{ htmlInput: { dir: 'ltr' } }}
-            />
-            <TextField
-              label="خط الطول"
-              value={lng}
-              onChange={(e) => setLng(e.target.value)}
-              slotProps={{ htmlInput: { dir: 'ltr' } }}
-            />
+            <LatLngFields lat={lat} lng={lng} onLat={setLat} onLng={setLng} />
             <BusyButton variant="outlined" busy={action.busy} onClick={() => void saveLocation()}>
               حفظ الموقع
             </BusyButton>
