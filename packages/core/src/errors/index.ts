@@ -1,0 +1,1 @@
+export { errorDetail, failureText, ERROR_CODE_TEXT, NETWORK_TEXT } from './errorText';
