@@ -5,4 +5,6 @@ export * from './Messages';
 export * from './BusyButton';
 export * from './SectionCard';
 export * from './ScreenAppBar';
+export * from './ScreenFrame';
+export * from './ScreenErrorBoundary';
 export { TAJAWAL, CAIRO } from '../theme/fonts';
