@@ -5,12 +5,13 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalDatabase } from '@nahlo/platform/database/local';
-import { Timestamp, type Database, type DocumentRef, type Query } from '@nahlo/platform/database';
+import { Timestamp, type Database, type Query } from '@nahlo/platform/database';
 import type { RemoteConfig } from '@nahlo/platform/remote-config';
 import { startTestPlatform, type TestPlatform } from '../../services/local-platform/test/harness';
 import { IncomingOrderMonitor, type OrderAlerts } from '../../apps/store/src/orders/IncomingOrderMonitor';
 import { Broadcast } from '../../apps/store/src/push/broadcast';
 import type { PushPayload } from '../../apps/store/src/push/pushPayload';
+import { readStoreOrderSwitches } from '../../apps/store/src/store/storeRecord';
 
 let lp: TestPlatform;
 let db: Database;
@@ -26,8 +27,10 @@ afterAll(async () => {
 });
 
 const running: IncomingOrderMonitor[] = [];
+const views: Array<() => void> = [];
 afterEach(async () => {
   for (const monitor of running.splice(0)) monitor.dispose();
+  for (const stop of views.splice(0)) stop();
   // each test starts from a store without orders
   const { body } = await lp.admin('POST', '/admin/api/query', { collection: 'orders', where: [['restaurantId', STORE]] });
   const docs = (body as { docs: Array<{ path: string }> }).docs;
@@ -63,8 +66,8 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
 }
 
 /**
- * The real database, except that reads of the store document wait for `release` and the
- * monitor's live query reports when it has answered.
+ * The real database, except that the monitor's live query reports when it has answered; the
+ * store document's states are held back until `release` (see startMonitor).
  */
 function gatedDatabase() {
   let release!: () => void;
@@ -85,20 +88,11 @@ function gatedDatabase() {
       });
       return Object.assign(Object.create(col) as typeof col, wrap(col));
     },
-    doc: (path) => {
-      const ref = db.doc(path);
-      if (path !== `restaurants/${STORE}`) return ref;
-      return Object.assign(Object.create(ref) as DocumentRef, {
-        get: async () => {
-          await released;
-          return ref.get();
-        },
-      });
-    },
+    doc: (path) => db.doc(path),
     batch: () => db.batch(),
     runTransaction: (work) => db.runTransaction(work),
   };
-  return { gated, release, answered: () => answered };
+  return { gated, release, released, answered: () => answered };
 }
 
 class Alerts implements OrderAlerts {
@@ -114,7 +108,11 @@ class Alerts implements OrderAlerts {
   }
 }
 
-function startMonitor(database: Database) {
+/**
+ * A monitor fed by a live view of the store document, as the signed-in shell feeds it; its
+ * states reach the monitor once `storeHeld` has settled.
+ */
+function startMonitor(database: Database, storeHeld: Promise<void> = Promise.resolve()) {
   const messages: string[] = [];
   const alerts = new Alerts();
   const monitor = new IncomingOrderMonitor({
@@ -129,7 +127,17 @@ function startMonitor(database: Database) {
   });
   running.push(monitor);
   monitor.start();
-  return { monitor, messages, alerts };
+  let storeStates = 0;
+  const stopStore = database.doc(`restaurants/${STORE}`).snapshots(
+    (snapshot) =>
+      void storeHeld.then(() => {
+        storeStates++;
+        monitor.onStore({ status: 'ready', data: readStoreOrderSwitches(snapshot.data()) });
+      }),
+    (error) => void storeHeld.then(() => monitor.onStore({ status: 'error', error })),
+  );
+  views.push(stopStore);
+  return { monitor, messages, alerts, storeStates: () => storeStates };
 }
 
 describe('the incoming-order monitor against the local platform', () => {
@@ -143,8 +151,8 @@ describe('the incoming-order monitor against the local platform', () => {
     await putOrder('p2', { status: 'بانتظار المطعم' });
     await putOrder('p3', { orderStatus: 'قيد المراجعة' });
     await putOrder('d1', { orderStatus: 'delivered', status: 'delivered' });
-    const { gated, release, answered } = gatedDatabase();
-    startMonitor(gated);
+    const { gated, release, released, answered } = gatedDatabase();
+    startMonitor(gated, released);
     await until(() => answered() > 0, 'the first result');
     release();
     const ids = ['p1', 'p2', 'p3', 'd1'];
@@ -157,8 +165,8 @@ describe('the incoming-order monitor against the local platform', () => {
 
   it('accepts a new customer order as it arrives, and follows auto-accept switched on elsewhere', async () => {
     await putStore({ autoAcceptOrders: false });
-    const { monitor } = startMonitor(db);
-    await until(() => monitor.getState().storeName !== null, 'the store');
+    const { monitor, storeStates } = startMonitor(db);
+    await until(() => storeStates() > 0, 'the store');
     await putOrder('n1', { orderStatus: 'store_pending', status: 'store_pending' });
     await new Promise((r) => setTimeout(r, 200));
     expect(await statusOf('n1')).toBe('store_pending');

@@ -234,21 +234,3 @@ describe('reject', () => {
     expect(kindOf(await service.reject({ orderStatus: 'store_pending', restaurantId: STORE }))).toBe('failed');
   });
 });
-
-describe('the re-read order', () => {
-  it('is the stored document with docId set last; the given map when the document is gone', async () => {
-    // a stored field named docId would replace the id in a map built from the document; the
-    // re-read map sets the real id last
-    const map = {
-      ...(await order('fresh-1', { orderStatus: 'store_pending', docId: 'stored-field' })),
-      docId: 'fresh-1',
-    };
-    const result = await service.accept(map, STORE);
-    if (result.kind !== 'done') throw new Error(`accept: ${result.kind}`);
-    const fresh = await service.freshOrder(map, result);
-    expect(fresh).toMatchObject({ docId: 'fresh-1', orderStatus: 'courier_searching', driverQueue: ['A', 'B', 'D'] });
-
-    await lp.admin('DELETE', '/admin/api/docs/orders/fresh-1');
-    expect(await service.freshOrder(map, result)).toEqual({ ...map, docId: 'fresh-1' });
-  });
-});

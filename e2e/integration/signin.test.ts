@@ -15,7 +15,7 @@ import { LoginScreenArabic } from '@nahlo/core/auth';
 import { MessagesProvider, NavigatorProvider, useNavigator, type AppNavigator } from '@nahlo/core/ui';
 import { startTestPlatform, wsFactory, type TestPlatform } from '../../services/local-platform/test/harness';
 import { resolveRestaurant } from '../../apps/store/src/start/resolveRestaurant';
-import { tapDestination } from '../../apps/store/src/start/notificationTap';
+import { tapDestination } from '../../apps/store/src/app/notificationTap';
 
 const ADMIN = { kind: 'admin' } as const;
 let lp: TestPlatform;
@@ -226,9 +226,6 @@ describe('store resolution and tap routing under the access rules', () => {
     const shown = () => true;
     await expect(platform.database.doc('orders/foreign-order').get()).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(tapDestination(platform.database, owner.uid, { orderId: 'foreign-order' }, shown)).resolves.toEqual({ kind: 'notifications' });
-    await expect(tapDestination(platform.database, owner.uid, { orderId: 'own-order' }, shown)).resolves.toMatchObject({
-      kind: 'order',
-      order: { docId: 'own-order', restaurantId: owner.uid },
-    });
+    await expect(tapDestination(platform.database, owner.uid, { orderId: 'own-order' }, shown)).resolves.toEqual({ kind: 'order', orderId: 'own-order' });
   });
 });

@@ -4,7 +4,7 @@ import { createPlatform } from '@nahlo/platform';
 import { PlatformProvider } from '@nahlo/platform/react';
 import { appSettings } from './platformSettings';
 import { PushNotificationService } from './push/PushNotificationService';
-import { StoreApp } from './start/StoreApp';
+import { StoreApp } from './app/StoreApp';
 
 /** Process entry: the platform, the push service's platform, then the application object. */
 function main() {

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseError, type DocumentData } from '@nahlo/platform/database';
+import { ERROR_CODE_TEXT } from '@nahlo/core/errors';
+import { readStoreOrderSwitches } from '../store/storeRecord';
 import type { RemoteConfig } from '@nahlo/platform/remote-config';
 import { Broadcast } from '../push/broadcast';
 import type { PushPayload } from '../push/pushPayload';
-import { flush, ScriptedDatabase } from './scriptedDatabase.testing';
+import { flush, ScriptedDatabase } from '../testing/scriptedDatabase';
 import { IncomingOrderMonitor, type OrderAlerts } from './IncomingOrderMonitor';
 
 const STORE = 's1';
 const STORE_DOC = `restaurants/${STORE}`;
+const DENIED = ERROR_CODE_TEXT['permission-denied'];
 const USER = { uid: STORE, email: null, displayName: null, phoneNumber: null, isAnonymous: false };
 
 function remoteConfig(fail = false): RemoteConfig {
@@ -44,19 +47,17 @@ class FakeAlerts implements OrderAlerts {
 }
 
 interface Setup {
+  /** The store document's first answer; null: none yet (the test answers later). */
   store?: DocumentData | null;
   orders?: Record<string, DocumentData>;
   signedIn?: boolean;
   remoteFails?: boolean;
-  /** Hold back the store document's reads (the flags) until released. */
-  holdStore?: boolean;
 }
 
-function setup({ store = { name: ' مطعم ', logoImageUrl: 'https://img/logo.png' }, orders = {}, signedIn = true, remoteFails = false, holdStore = false }: Setup = {}) {
+function setup({ store = {}, orders = {}, signedIn = true, remoteFails = false }: Setup = {}) {
   const db = new ScriptedDatabase();
-  if (store) db.put(STORE_DOC, store);
+  db.put(STORE_DOC, store ?? {});
   for (const [id, data] of Object.entries(orders)) db.put(`orders/${id}`, { restaurantId: STORE, ...data });
-  if (holdStore) db.hold(STORE_DOC);
   const alerts = new FakeAlerts();
   const messages: string[] = [];
   const prefs = new Map<string, string>();
@@ -72,7 +73,14 @@ function setup({ store = { name: ' مطعم ', logoImageUrl: 'https://img/logo.p
     onSignedOut: () => signedOut++,
   });
   monitor.start();
-  return { db, alerts, messages, prefs, monitor, signedOut: () => signedOut };
+  /** A new state of the session's live view of the store document. */
+  const storeSays = (data: DocumentData) => {
+    db.put(STORE_DOC, data);
+    monitor.onStore({ status: 'ready', data: readStoreOrderSwitches(data) });
+  };
+  const storeFails = (error: Error) => monitor.onStore({ status: 'error', error });
+  if (store) storeSays(store);
+  return { db, alerts, messages, prefs, monitor, storeSays, storeFails, signedOut: () => signedOut };
 }
 
 const statusWrites = (db: ScriptedDatabase) =>
@@ -91,43 +99,39 @@ describe('start-up judgement of automatic acceptance', () => {
     ['auto-accept off', { autoAcceptOrders: false }, []],
     ['auto-accept missing', {}, []],
     ['auto-accept as text "true"', { autoAcceptOrders: 'true' }, []],
-  ])('orders pending at open, the query answering before the flags (%s)', async (_name, flags, accepted) => {
-    const { db } = setup({ store: { name: 'x', ...flags }, orders: three, holdStore: true });
+  ])('orders pending at open, the query answering before the store document (%s)', async (_name, flags, accepted) => {
+    const { db, storeSays } = setup({ store: null, orders: three });
     await db.emit('orders');
     expect(statusWrites(db)).toEqual([]);
-    await db.release(STORE_DOC);
+    storeSays({ name: 'x', ...flags });
+    await flush();
     expect(statusWrites(db)).toEqual(accepted.map((id) => [id, 'courier_searching', 'courier_searching']));
   });
 
-  it('judges the same way when the flags come first', async () => {
+  it('judges the same way when the store document comes first', async () => {
     const { db } = setup({ store: { autoAcceptOrders: true }, orders: three });
-    await flush();
     await db.emit('orders');
     expect(statusWrites(db).map(([id]) => id)).toEqual(['a', 'b', 'c']);
     // automatic acceptance writes the status and nothing of the courier search
     expect(Object.keys(db.writes[0]!.data).sort()).toEqual(['orderStatus', 'status', 'updatedAt']);
   });
 
-  // the store document is read three times at start: closure, auto-accept, name and logo
-  it.each([
-    ['the closure read fails: counts as open', [offline, null, null], ['a'], 'تعذر تحميل حالة الإغلاق: لا يوجد اتصال', 1],
-    ['the auto-accept read fails: stays off, no live view', [null, offline, null], [], 'تعذر تحميل إعدادات القبول التلقائي: لا يوجد اتصال', 0],
-  ])('%s', async (_name, outcomes, accepted, message, views) => {
-    const { db, messages } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending() }, holdStore: true });
-    db.nextReads.set(STORE_DOC, outcomes);
+  it('a store document that cannot be read at first: reported, automatic acceptance stays off', async () => {
+    const { db, messages, storeFails } = setup({ store: null, orders: { a: pending() } });
     await db.emit('orders');
-    await db.release(STORE_DOC);
-    expect(statusWrites(db).map(([id]) => id)).toEqual(accepted);
-    expect(messages).toEqual([message]);
-    expect(db.docViews(STORE_DOC)).toBe(views);
+    storeFails(offline);
+    await flush();
+    expect(statusWrites(db)).toEqual([]);
+    expect(messages).toEqual([`تعذر تحميل إعدادات القبول التلقائي: ${ERROR_CODE_TEXT.unavailable}`]);
   });
 
-  it('an order accepted elsewhere while the flags were loading is left alone', async () => {
-    const { db, messages } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending(), b: pending() }, holdStore: true });
+  it('an order accepted elsewhere while the store document was loading is left alone', async () => {
+    const { db, messages, storeSays } = setup({ store: null, orders: { a: pending(), b: pending() } });
     await db.emit('orders');
     db.put('orders/a', { restaurantId: STORE, orderStatus: 'courier_searching', status: 'courier_searching' });
     await db.emit('orders');
-    await db.release(STORE_DOC);
+    storeSays({ autoAcceptOrders: true });
+    await flush();
     expect(statusWrites(db)).toEqual([['b', 'courier_searching', 'courier_searching']]);
     expect(messages).toEqual([]);
   });
@@ -136,7 +140,6 @@ describe('start-up judgement of automatic acceptance', () => {
 describe('the monitor', () => {
   it('handles each order once: one that leaves the pending group and comes back is not accepted again', async () => {
     const { db } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending() } });
-    await flush();
     await db.emit('orders');
     expect(statusWrites(db)).toHaveLength(1);
     db.put('orders/a', { restaurantId: STORE, ...pending() });
@@ -148,12 +151,10 @@ describe('the monitor', () => {
     expect(statusWrites(db).map(([id]) => id)).toEqual(['a', 'b']);
   });
 
-  it('automatic acceptance switched on later applies to later orders only (live view of the store)', async () => {
-    const { db, monitor } = setup({ store: { autoAcceptOrders: false }, orders: { a: pending() } });
-    await flush();
+  it('automatic acceptance switched on later applies to later orders only', async () => {
+    const { db, monitor, storeSays } = setup({ store: { autoAcceptOrders: false }, orders: { a: pending() } });
     await db.emit('orders');
-    db.put(STORE_DOC, { autoAcceptOrders: true });
-    await flush();
+    storeSays({ autoAcceptOrders: true });
     expect(monitor.getState().autoAccept).toBe(true);
     await db.emit('orders');
     expect(statusWrites(db)).toEqual([]);
@@ -162,25 +163,25 @@ describe('the monitor', () => {
     expect(statusWrites(db).map(([id]) => id)).toEqual(['b']);
   });
 
-  it('a change of the closure made elsewhere is not followed; the own switch is', async () => {
-    const { db, monitor } = setup({ store: { autoAcceptOrders: true } });
-    await flush();
-    db.put(STORE_DOC, { autoAcceptOrders: true, temporarilyClosed: true });
-    await flush();
-    expect(monitor.getState().temporarilyClosed).toBe(false);
-    await monitor.toggleTemporaryClosure(true);
+  it('a closure written elsewhere (the administration) is obeyed at once, and so is its end', async () => {
+    const { db, monitor, storeSays } = setup({ store: { autoAcceptOrders: true } });
+    storeSays({ autoAcceptOrders: true, temporarilyClosed: true });
+    expect(monitor.getState().temporarilyClosed).toBe(true);
     db.put('orders/a', { restaurantId: STORE, ...pending() });
     await db.emit('orders');
     expect(statusWrites(db)).toEqual([]);
+    storeSays({ autoAcceptOrders: true, temporarilyClosed: false });
+    db.put('orders/b', { restaurantId: STORE, ...pending() });
+    await db.emit('orders');
+    expect(statusWrites(db).map(([id]) => id)).toEqual(['b']);
   });
 
   it('a failed automatic acceptance is reported and not retried', async () => {
     const { db, messages } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending() } });
-    await flush();
     db.failWrites.set('orders/a', new DatabaseError('permission-denied', ''));
     await db.emit('orders');
     await flush();
-    expect(messages).toEqual(['تعذر تحديث حالة الطلب: permission-denied']);
+    expect(messages).toEqual([`تعذر تحديث حالة الطلب: ${DENIED}`]);
     db.failWrites.clear();
     await db.emit('orders');
     expect(statusWrites(db)).toEqual([]);
@@ -212,7 +213,6 @@ describe('push alerts share the seen set', () => {
 
   it('an order the monitor has seen does not start the alert again from here', async () => {
     const { db, alerts } = setup({ orders: { a: pending() } });
-    await flush();
     await db.emit('orders');
     alerts.stream.add({ orderId: 'a' });
     await flush();
@@ -221,7 +221,6 @@ describe('push alerts share the seen set', () => {
 
   it('an order whose push came before the query showed it is still accepted automatically', async () => {
     const { db, alerts } = setup({ store: { autoAcceptOrders: true } });
-    await flush();
     alerts.stream.add({ orderId: 'late' });
     db.put('orders/late', { restaurantId: STORE, ...pending() });
     await db.emit('orders');
@@ -253,7 +252,7 @@ describe('status changes and their failures', () => {
     expect(messages).toEqual(['تعذر تحديث حالة الطلب: تغيرت حالة الطلب من جهة أخرى']);
   });
 
-  it('the closure switch shows the new value at once and puts the old one back when refused', async () => {
+  it('the closure switch shows the new value at once and puts the stored one back when refused', async () => {
     const { db, monitor, messages } = setup({ store: { temporarilyClosed: false } });
     await flush();
     db.failWrites.set(STORE_DOC, new DatabaseError('permission-denied', 'Missing or insufficient permissions.'));
@@ -261,16 +260,26 @@ describe('status changes and their failures', () => {
     monitor.subscribe(() => seen.push(monitor.getState().temporarilyClosed));
     await monitor.toggleTemporaryClosure(true);
     expect(seen).toEqual([true, false]);
-    expect(messages).toEqual(['لا تملك صلاحية تعديل حالة الإغلاق: Missing or insufficient permissions.']);
+    expect(messages).toEqual([`لا تملك صلاحية تعديل حالة الإغلاق: ${DENIED}`]);
     db.failWrites.clear();
     await monitor.toggleTemporaryClosure(true);
     expect(monitor.getState().temporarilyClosed).toBe(true);
     expect(db.docs.get(STORE_DOC)?.temporarilyClosed).toBe(true);
   });
 
+  it('while the switch is being written, an older state of the store document does not flip it back', async () => {
+    const { db, monitor, storeSays } = setup({ store: { temporarilyClosed: false } });
+    db.hold(STORE_DOC);
+    const writing = monitor.toggleTemporaryClosure(true);
+    storeSays({ temporarilyClosed: false });
+    expect(monitor.getState().temporarilyClosed).toBe(true);
+    await db.release(STORE_DOC);
+    await writing;
+    expect(monitor.getState().temporarilyClosed).toBe(true);
+  });
+
   it.each([
-    ['the live query', (db: ScriptedDatabase) => db.failQuery('orders', new DatabaseError('permission-denied', 'ممنوع')), 'تعذر متابعة الطلبات الجديدة: ممنوع'],
-    ['the live view of auto-accept', (db: ScriptedDatabase) => db.failDocView(STORE_DOC, new DatabaseError('unavailable', '')), 'تعذر متابعة إعدادات القبول التلقائي: unavailable'],
+    ['the live query', (db: ScriptedDatabase) => db.failQuery('orders', new DatabaseError('permission-denied', 'ممنوع')), `تعذر متابعة الطلبات الجديدة: ${DENIED}`],
   ])('a failure of %s is reported', async (_name, fail, message) => {
     const { db, messages } = setup();
     await flush();
@@ -278,29 +287,28 @@ describe('status changes and their failures', () => {
     expect(messages).toEqual([message]);
   });
 
+  it('a later failure of the store document keeps the last flags', async () => {
+    const { monitor, messages, storeFails } = setup({ store: { autoAcceptOrders: true } });
+    storeFails(new DatabaseError('unavailable', ''));
+    expect(messages).toEqual([`تعذر متابعة إعدادات القبول التلقائي: ${ERROR_CODE_TEXT.unavailable}`]);
+    expect(monitor.getState().autoAccept).toBe(true);
+  });
+
   it('failures of another kind than the database are not reported; remote configuration failures neither', async () => {
     const { db, messages, monitor } = setup({ remoteFails: true, store: null });
     await flush();
     await db.failQuery('orders', new TypeError('boom'));
     expect(messages).toEqual([]);
-    expect(monitor.getState()).toMatchObject({ ringtoneEnabled: true, ringtoneVolume: 1, storeName: null, autoAccept: false });
+    expect(monitor.getState()).toMatchObject({ ringtoneEnabled: true, ringtoneVolume: 1, autoAccept: false });
   });
 });
 
-describe('store details, preference, role and lifetime', () => {
-  it('loads name, logo and ringtone switches; opening the drawer reads the store again, closing does not', async () => {
-    const { db, monitor, prefs } = setup();
+describe('preference, ringtone switches, role and lifetime', () => {
+  it('loads the ringtone switches and keeps the store id on the device', async () => {
+    const { monitor, prefs } = setup();
     await flush();
-    expect(monitor.getState()).toMatchObject({ storeName: ' مطعم ', logoUrl: 'https://img/logo.png', ringtoneEnabled: false, ringtoneVolume: 0.4 });
+    expect(monitor.getState()).toMatchObject({ ringtoneEnabled: false, ringtoneVolume: 0.4 });
     expect(prefs.get('restaurantId')).toBe(STORE);
-    db.put(STORE_DOC, { name: 'اسم جديد' });
-    const before = db.reads.length;
-    monitor.onDrawerChanged(false);
-    await flush();
-    expect(db.reads.length).toBe(before);
-    monitor.onDrawerChanged(true);
-    await flush();
-    expect(monitor.getState()).toMatchObject({ storeName: 'اسم جديد', logoUrl: '' });
   });
 
   it.each([
@@ -312,16 +320,15 @@ describe('store details, preference, role and lifetime', () => {
   });
 
   it('going away stops the alert and the subscriptions, and drops what arrives later', async () => {
-    const { db, monitor, alerts, messages } = setup({ store: { autoAcceptOrders: true }, orders: { a: pending() }, holdStore: true });
+    const { db, monitor, alerts, messages, storeSays } = setup({ store: null, orders: { a: pending() } });
     expect(db.listening('orders')).toBe(1);
     monitor.dispose();
     expect(alerts.stops).toBe(1);
     expect(db.listening('orders')).toBe(0);
-    await db.release(STORE_DOC);
+    storeSays({ autoAcceptOrders: true });
     await db.emit('orders');
     alerts.stream.add({ orderId: 'x' });
     await flush();
-    expect(db.docViews(STORE_DOC)).toBe(0);
     expect(alerts.started).toEqual([]);
     expect(statusWrites(db)).toEqual([]);
     expect(messages).toEqual([]);

@@ -3,8 +3,9 @@ import { DatabaseError, type Database, type QueryDocumentSnapshot, type QuerySna
 import type { Preferences } from '@nahlo/platform/preferences';
 import type { RemoteConfig } from '@nahlo/platform/remote-config';
 import { INITIAL_OPS_VALUES, OpsRuntimeConfig } from '@nahlo/core/config';
+import { errorDetail } from '@nahlo/core/errors';
 import { textForm, trimmedTextForm, type LooseMap } from '@nahlo/core/records';
-import { readStoreOrderSwitches, readStoreProfile } from '../store/storeRecord';
+import type { StoreOrderSwitches } from '../store/storeRecord';
 import type { PushPayload } from '../push/pushPayload';
 import { effectiveStatus, isStorePendingStatus } from './orderStatus';
 import { applyStoreTransition, StaleOrderError } from './orderWrites';
@@ -12,14 +13,11 @@ import type { StoreOrderAction } from './orderTransitions';
 
 /** The values of the dashboard that the monitor keeps. */
 export interface MonitorState {
+  /** As the store document says, or as just switched on the dashboard while that write is out. */
   readonly temporarilyClosed: boolean;
   readonly autoAccept: boolean;
   readonly ringtoneEnabled: boolean;
   readonly ringtoneVolume: number;
-  /** `name` of the store document; null until it has been read. */
-  readonly storeName: string | null;
-  /** `logoImageUrl` of the store document; null until it has been read. */
-  readonly logoUrl: string | null;
 }
 
 export const INITIAL_MONITOR_STATE: MonitorState = Object.freeze({
@@ -27,9 +25,13 @@ export const INITIAL_MONITOR_STATE: MonitorState = Object.freeze({
   autoAccept: false,
   ringtoneEnabled: INITIAL_OPS_VALUES.ringtoneEnabled,
   ringtoneVolume: INITIAL_OPS_VALUES.ringtoneVolume,
-  storeName: null,
-  logoUrl: null,
 });
+
+/** The store document as the session follows it. */
+export type StoreFlagsView =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: unknown }
+  | { readonly status: 'ready'; readonly data: StoreOrderSwitches };
 
 /** The part of the push service the monitor uses. */
 export interface OrderAlerts {
@@ -59,18 +61,16 @@ export const MONITOR_MESSAGES = {
   autoAcceptRead: 'تعذر تحميل إعدادات القبول التلقائي: ',
   autoAcceptLive: 'تعذر متابعة إعدادات القبول التلقائي: ',
   setOrderStatus: 'تعذر تحديث حالة الطلب: ',
-  closureRead: 'تعذر تحميل حالة الإغلاق: ',
   closureWrite: 'لا تملك صلاحية تعديل حالة الإغلاق: ',
-  storeInfo: 'تعذر تحميل بيانات المتجر: ',
 } as const;
 
 /**
- * The detail of a reportable failure: a database failure's message, or its code when it has
- * none; a refused stale decision its own text. Other failures are not reported (null).
+ * The detail of a reportable failure: a database failure in words, a refused stale decision its
+ * own text. Other failures are not reported (null).
  */
 export function failureDetail(error: unknown): string | null {
   if (error instanceof StaleOrderError) return error.message;
-  if (error instanceof DatabaseError) return error.message || String(error.code);
+  if (error instanceof DatabaseError) return errorDetail(error);
   return null;
 }
 
@@ -80,12 +80,13 @@ const optionalText = (value: unknown): string | null => (value === undefined || 
  * The working logic behind the store's dashboard: watches the store's orders, judges each order
  * that waits for the store once (accepting it at once when automatic acceptance is on and the
  * store is open), relays urgent push alerts to the persistent order alert, writes the dashboard's
- * status changes, and keeps the closure switch, the store's name and logo and the ringtone
- * switches. Everything stops with `dispose`; results arriving later are dropped.
+ * status changes, and keeps the closure switch and the ringtone switches. The closure and
+ * automatic-acceptance flags come from the session's live view of the store document
+ * (`onStore`), so a change made anywhere (the settings, the administration) is obeyed at once.
+ * Everything stops with `dispose`; results arriving later are dropped.
  *
- * Orders found pending before both the auto-accept and the closure flags have loaded (or failed
- * to) wait for them: judging them with the initial values would let every order pending at open
- * escape automatic acceptance.
+ * Orders found pending before the store document's first answer wait for it: judging them with
+ * the initial values would let every order pending at open escape automatic acceptance.
  */
 export class IncomingOrderMonitor {
   private state: MonitorState = INITIAL_MONITOR_STATE;
@@ -100,12 +101,14 @@ export class IncomingOrderMonitor {
   private readonly pendingNow = new Set<string>();
   /** Orders found pending before the flags were known, in the order the results listed them. */
   private awaitingFlags: string[] = [];
-  private autoAcceptLoaded = false;
-  private closureLoaded = false;
+  private flagsKnown = false;
+  /** The closure as the store document last said. */
+  private storedClosure = false;
+  /** The dashboard's switch while its write is out: shown instead of the stored value. */
+  private closureOverride: boolean | null = null;
 
   private ordersSub: Unsubscribe | null = null;
   private alertSub: (() => void) | null = null;
-  private autoAcceptSub: Unsubscribe | null = null;
 
   constructor(private readonly deps: MonitorDeps) {}
 
@@ -122,10 +125,7 @@ export class IncomingOrderMonitor {
   start(): void {
     void this.saveRestaurantId();
     this.checkUserRole();
-    void this.loadTemporaryStatus();
-    void this.loadAutoAccept();
     void this.loadOpsRuntimeConfig();
-    void this.loadRestaurantInfo();
     this.listenForPushOrderAlerts();
     this.listenForIncomingStoreOrders();
   }
@@ -135,8 +135,7 @@ export class IncomingOrderMonitor {
     this.disposed = true;
     this.ordersSub?.();
     this.alertSub?.();
-    this.autoAcceptSub?.();
-    this.ordersSub = this.alertSub = this.autoAcceptSub = null;
+    this.ordersSub = this.alertSub = null;
     this.listeners.clear();
     // leaving the dashboard (logout included) silences the alert; not awaited
     void this.deps.alerts.stopPersistentOrderAlert();
@@ -155,20 +154,38 @@ export class IncomingOrderMonitor {
     }
   }
 
-  /** The closure switch: shows the new value at once, puts the old one back if the write is refused. */
+  /** The closure switch: shows the new value at once, puts the stored one back if the write is refused. */
   async toggleTemporaryClosure(value: boolean): Promise<void> {
-    const previous = this.state.temporarilyClosed;
-    this.update({ temporarilyClosed: value });
+    this.closureOverride = value;
+    this.showClosure();
     try {
       await this.storeDoc().update({ temporarilyClosed: value });
+      // the live view confirms it; until then the written value is the stored one
+      this.storedClosure = value;
     } catch (error) {
-      this.update({ temporarilyClosed: previous });
       this.reportFailure(MONITOR_MESSAGES.closureWrite, error);
+    } finally {
+      if (this.closureOverride === value) this.closureOverride = null;
+      this.showClosure();
     }
   }
 
-  onDrawerChanged(opened: boolean): void {
-    if (opened) void this.loadRestaurantInfo();
+  /**
+   * A new state of the session's view of the store document. A first answer that fails leaves
+   * both flags at their initial values (automatic acceptance off); a later failure keeps the last.
+   */
+  onStore(view: StoreFlagsView): void {
+    if (this.disposed || view.status === 'loading') return;
+    if (view.status === 'error') {
+      this.reportFailure(this.flagsKnown ? MONITOR_MESSAGES.autoAcceptLive : MONITOR_MESSAGES.autoAcceptRead, view.error);
+    } else {
+      this.storedClosure = view.data.temporarilyClosed;
+      this.update({ autoAccept: view.data.autoAcceptOrders });
+      this.showClosure();
+    }
+    if (this.flagsKnown) return;
+    this.flagsKnown = true;
+    this.judgeAwaiting();
   }
 
   // ---- start-up steps ----
@@ -185,36 +202,6 @@ export class IncomingOrderMonitor {
     if (this.deps.auth.currentUser() === null) this.deps.onSignedOut();
   }
 
-  private async loadTemporaryStatus(): Promise<void> {
-    try {
-      const snapshot = await this.storeDoc().get();
-      this.update({ temporarilyClosed: readStoreOrderSwitches(snapshot.data()).temporarilyClosed });
-    } catch (error) {
-      this.reportFailure(MONITOR_MESSAGES.closureRead, error);
-    } finally {
-      this.closureLoaded = true;
-      this.judgeAwaiting();
-    }
-  }
-
-  private async loadAutoAccept(): Promise<void> {
-    try {
-      const snapshot = await this.storeDoc().get();
-      this.update({ autoAccept: readStoreOrderSwitches(snapshot.data()).autoAcceptOrders });
-    } catch (error) {
-      this.reportFailure(MONITOR_MESSAGES.autoAcceptRead, error);
-      return;
-    } finally {
-      this.autoAcceptLoaded = true;
-      this.judgeAwaiting();
-    }
-    if (this.disposed) return;
-    this.autoAcceptSub = this.storeDoc().snapshots(
-      (snapshot) => this.update({ autoAccept: readStoreOrderSwitches(snapshot.data()).autoAcceptOrders }),
-      (error) => this.reportFailure(MONITOR_MESSAGES.autoAcceptLive, error),
-    );
-  }
-
   private async loadOpsRuntimeConfig(): Promise<void> {
     try {
       await this.deps.remoteConfig.fetchAndActivate();
@@ -222,17 +209,6 @@ export class IncomingOrderMonitor {
       this.update({ ringtoneEnabled: values.ringtoneEnabled, ringtoneVolume: values.ringtoneVolume });
     } catch {
       // the previous values stay
-    }
-  }
-
-  private async loadRestaurantInfo(): Promise<void> {
-    try {
-      const snapshot = await this.storeDoc().get();
-      if (!snapshot.exists) return;
-      const profile = readStoreProfile(snapshot.data());
-      this.update({ storeName: profile.name, logoUrl: profile.logoImageUrl ?? '' });
-    } catch (error) {
-      this.reportFailure(MONITOR_MESSAGES.storeInfo, error);
     }
   }
 
@@ -303,10 +279,6 @@ export class IncomingOrderMonitor {
     this.judge(id);
   }
 
-  private get flagsKnown(): boolean {
-    return this.autoAcceptLoaded && this.closureLoaded;
-  }
-
   /** Once both flags are known: the orders found pending meanwhile, if they still are. */
   private judgeAwaiting(): void {
     if (this.disposed || !this.flagsKnown || this.awaitingFlags.length === 0) return;
@@ -325,6 +297,10 @@ export class IncomingOrderMonitor {
 
   private storeDoc() {
     return this.deps.database.doc(`restaurants/${this.deps.storeId}`);
+  }
+
+  private showClosure(): void {
+    this.update({ temporarilyClosed: this.closureOverride ?? this.storedClosure });
   }
 
   private reportFailure(prefix: string, error: unknown): void {

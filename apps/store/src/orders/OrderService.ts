@@ -1,6 +1,6 @@
 import { DatabaseError, GeoPoint, type Database, type DocumentData } from '@nahlo/platform/database';
 import type { Auth } from '@nahlo/platform/auth';
-import { isPlainMap, type LooseMap } from '@nahlo/core/records';
+import type { LooseMap } from '@nahlo/core/records';
 import { orderDocumentId, type OrderMap } from './orderMap';
 import { applyStoreTransition, StaleOrderError } from './orderWrites';
 import { ORDER_STATUS, type OrderStatusCode } from './orderStatus';
@@ -158,30 +158,6 @@ export class OrderService {
       return failure(error);
     }
   }
-
-  /**
-   * The order as stored now, for the screen that replaces the details: the document's fields with
-   * `docId` set last; the given map when the document is gone. Should the read itself fail, the
-   * decision was still written, so the given map with the written values stands in (server
-   * timestamps left out) rather than an error for a decision that took effect.
-   */
-  async freshOrder(given: OrderMap, result: OrderActionDone): Promise<OrderMap> {
-    try {
-      const snapshot = await this.db.doc(`orders/${result.orderId}`).get();
-      return { ...(snapshot.data() ?? given), docId: result.orderId };
-    } catch {
-      return { ...given, ...plainFields(result.fields), docId: result.orderId };
-    }
-  }
-}
-
-/** Written values that read back as themselves (write markers such as server timestamps do not). */
-function plainFields(fields: DocumentData): DocumentData {
-  const out: DocumentData = {};
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === null || typeof value !== 'object' || Array.isArray(value) || isPlainMap(value)) out[key] = value;
-  }
-  return out;
 }
 
 /** Whether the written status tells an assigned courier to come. */

@@ -3,9 +3,9 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Timestamp } from '@nahlo/platform/database';
 import { StoreCurrentOrdersScreen } from './StoreCurrentOrdersScreen';
-import { ScriptedDatabase } from './scriptedDatabase.testing';
-import { renderPushed } from './details/renderWithPlatform.testing';
-import { VIRTUALIZE_FROM } from './currentOrders/OrderTileList';
+import { ScriptedDatabase } from '../testing/scriptedDatabase';
+import { renderPushed } from '../testing/renderWithPlatform';
+import { VIRTUALIZE_FROM } from './parts/OrderTileList';
 
 afterEach(cleanup);
 
@@ -65,8 +65,8 @@ describe('current orders', () => {
     expect(tile.textContent).toContain('المستحق 100 ج.س');
     expect(screen.getByText('لا توجد طلبات منتهية بعد')).toBeTruthy();
     await user.click(tile);
-    const details = await screen.findByTestId('order-details');
-    expect(within(details).getByTestId('details-status').textContent).toBe('قيد المراجعة');
+    const details = await screen.findByTestId('route');
+    expect(details.textContent).toBe('orderDetails {"orderId":"x","storeId":"store-7"}');
     // the list stays below with its query running
     expect(screen.getByTestId('current-orders')).toBeTruthy();
   });

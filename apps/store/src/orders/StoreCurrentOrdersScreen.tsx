@@ -8,12 +8,12 @@ import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import FiberNewIcon from '@mui/icons-material/FiberNew';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { usePlatform } from '@nahlo/platform/react';
-import { ScreenAppBar, useNavigator } from '@nahlo/core/ui';
-import { currentOrdersLists, type OrderMap } from './orderRecord';
-import { StoreOrderDetailsScreen } from './StoreOrderDetailsScreen';
-import { OrderTileList } from './currentOrders/OrderTileList';
-import { PAGE_BACKGROUND, TILE_GREY } from './currentOrders/OrderTile';
-import { useStoreOrders } from './currentOrders/useStoreOrders';
+import { ScreenAppBar } from '@nahlo/core/ui';
+import { useRouter } from '../routing';
+import { currentOrdersLists, orderDocumentId, type OrderMap } from './orderRecord';
+import { OrderTileList } from './parts/OrderTileList';
+import { PAGE_BACKGROUND, TILE_GREY } from './parts/OrderTile';
+import { useStoreOrders } from './useStoreOrders';
 
 const TEAL = '#0F766E';
 const GREEN = '#4CAF50';
@@ -26,15 +26,16 @@ export interface StoreCurrentOrdersScreenProps {
 /** All of the store's orders, live: the open ones, the ones finished for the store, and counters. */
 export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenProps) {
   const platform = usePlatform();
-  const navigator = useNavigator();
+  const router = useRouter();
   const orders = useStoreOrders(platform.database, storeId);
   const lists = useMemo(() => (orders === null ? null : currentOrdersLists(orders)), [orders]);
 
   const openOrder = useCallback(
     (order: OrderMap) => {
-      void navigator.push(<StoreOrderDetailsScreen order={order} storeId={storeId} />, { name: 'order-details' });
+      const orderId = orderDocumentId(order);
+      if (orderId !== null) void router.open('orderDetails', { orderId, storeId });
     },
-    [navigator, storeId],
+    [router, storeId],
   );
 
   let body: ReactNode;

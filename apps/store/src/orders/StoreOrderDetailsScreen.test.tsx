@@ -3,8 +3,8 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { GeoPoint } from '@nahlo/platform/database';
 import { StoreOrderDetailsScreen } from './StoreOrderDetailsScreen';
-import { ScriptedDatabase } from './scriptedDatabase.testing';
-import { currentToast, renderPushed } from './details/renderWithPlatform.testing';
+import { ScriptedDatabase } from '../testing/scriptedDatabase';
+import { currentToast, renderPushed } from '../testing/renderWithPlatform';
 import type { OrderMap } from './orderRecord';
 
 afterEach(cleanup);
@@ -34,6 +34,14 @@ function seeded(order: OrderMap): ScriptedDatabase {
   return db;
 }
 
+/** The order stored, its details pushed and its first live state shown. */
+async function show(order: OrderMap, storeId: string | null = STORE) {
+  const db = seeded(order);
+  const view = renderPushed(<StoreOrderDetailsScreen orderId={String(order.docId)} storeId={storeId ?? undefined} />, db);
+  await screen.findByTestId('details-status');
+  return view;
+}
+
 const sectionTitles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 describe('what the details show', () => {
@@ -47,16 +55,16 @@ describe('what the details show', () => {
     ['delivered', 'تم الاستلام من المطعم', null, 'finished-note'],
     // the details read the status untrimmed: a padded value is no known status
     [' store_pending', ' store_pending', null, 'finished-note'],
-  ])('%j: label %s, section %s, note %s', (status, label, section, note) => {
-    renderPushed(<StoreOrderDetailsScreen order={pendingOrder({ orderStatus: status })} storeId={STORE} />);
+  ])('%j: label %s, section %s, note %s', async (status, label, section, note) => {
+    await show(pendingOrder({ orderStatus: status }));
     expect(screen.getByTestId('details-status').textContent).toBe(label);
     const titles = sectionTitles();
     for (const title of ['قرار المتجر', 'تجهيز الطلب']) expect(titles.includes(title)).toBe(title === section);
     for (const id of ['ready-note', 'finished-note']) expect(screen.queryByTestId(id) !== null).toBe(id === note);
   });
 
-  it('items: title, chips, repeat line, joined notes, and the line total as its plain number', () => {
-    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />);
+  it('items: title, chips, repeat line, joined notes, and the line total as its plain number', async () => {
+    await show(pendingOrder());
     const row = screen.getByTestId('order-item');
     expect(within(row).getByTestId('order-item-title').textContent).toBe('3 × برجر');
     expect(row.textContent).toContain('سعر الوحدة: 12.50 ج.س');
@@ -70,14 +78,14 @@ describe('what the details show', () => {
     ]);
   });
 
-  it('a store-funded discount: net pill, discount pill, discount row and the net amount', () => {
+  it('a store-funded discount: net pill, discount pill, discount row and the net amount', async () => {
     const order = pendingOrder({
       discountAmount: 20,
       promocode: { restaurantId: ` ${STORE} `, discountScope: 'order_total' },
       notes: '  اتصل عند الوصول ',
       items: [{ title: 'شاي', qty: '1', unitPrice: '5' }],
     });
-    renderPushed(<StoreOrderDetailsScreen order={order} storeId={STORE} />);
+    await show(order);
     expect(screen.getAllByTestId('info-pill').map((p) => p.textContent)).toEqual([
       'الأصناف1 عناصر',
       'صافي المتجر100 ج.س',
@@ -93,18 +101,15 @@ describe('what the details show', () => {
     ['d-1', 'تأكيد الجاهزية للاستلام'],
     ['  ', 'تأكيد الجاهزية والبحث'],
     [null, 'تأكيد الجاهزية والبحث'],
-  ])('preparing with courier %j: the button reads %s', (courier, text) => {
-    renderPushed(
-      <StoreOrderDetailsScreen order={pendingOrder({ orderStatus: 'courier_assigned', assignedDriverId: courier })} />,
-    );
+  ])('preparing with courier %j: the button reads %s', async (courier, text) => {
+    await show(pendingOrder({ orderStatus: 'courier_assigned', assignedDriverId: courier }), null);
     expect(screen.getByRole('button', { name: text })).toBeTruthy();
   });
 });
 
 describe('decisions', () => {
-  it('accept writes the queue nearest first with the status, then replaces itself with the re-read order', async () => {
-    const db = seeded(pendingOrder());
-    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
+  it('accept writes the queue nearest first with the status, then shows the written order', async () => {
+    const { db } = await show(pendingOrder());
     const accept = screen.getByRole('button', { name: 'قبول وبدء المعالجة' });
     // a second tap while the first runs is dropped
     fireEvent.click(accept);
@@ -118,26 +123,25 @@ describe('decisions', () => {
     });
     expect(screen.getByTestId('details-status').textContent).toBe('جاري تجهيز الطلب والبحث عن مندوب');
     expect(currentToast()).toEqual({ text: '✅ تم قبول الطلب وبدء البحث عن مندوب', position: 'bottom' });
-    // replaced, not stacked: a screen below the top would stay mounted
     expect(document.querySelectorAll('[data-testid="order-details"]')).toHaveLength(1);
   });
 
   it.each([
-    ['no store id (an opener that does not pass it)', undefined, '⚠️ لا تملك صلاحية تعديل هذا الطلب'],
+    ['no store id (an opener that does not pass it)', null, '⚠️ لا تملك صلاحية تعديل هذا الطلب'],
     ["another store's id", 'store-8', '⚠️ لا تملك صلاحية تعديل هذا الطلب'],
   ])('accept with %s is refused before any write', async (_case, storeId, toast) => {
     const user = userEvent.setup();
-    const db = seeded(pendingOrder());
-    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={storeId} />, db);
+    const { db } = await show(pendingOrder(), storeId);
     await user.click(screen.getByRole('button', { name: 'قبول وبدء المعالجة' }));
     await waitFor(() => expect(currentToast()).toEqual({ text: toast, position: 'bottom' }));
     expect(db.writes).toEqual([]);
   });
 
-  it('a stale accept (the customer cancelled meanwhile) shows the update error and keeps the screen', async () => {
+  it('a stale accept (the customer cancelled before the screen heard of it) shows the update error', async () => {
     const user = userEvent.setup();
-    const db = seeded(pendingOrder({ orderStatus: 'cancelled' }));
-    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
+    const { db } = await show(pendingOrder());
+    // stored, not yet told to the screen's live view
+    db.docs.set('orders/o1', { ...db.docs.get('orders/o1'), orderStatus: 'cancelled' });
     await user.click(screen.getByRole('button', { name: 'قبول وبدء المعالجة' }));
     await waitFor(() => expect(currentToast()).toEqual({ text: '⚠️ حدث خطأ أثناء تحديث الطلب', position: 'bottom' }));
     expect(db.writes).toEqual([]);
@@ -146,8 +150,7 @@ describe('decisions', () => {
 
   it('reject asks first; cancelling writes nothing, confirming closes the screen with its toast', async () => {
     const user = userEvent.setup();
-    const db = seeded(pendingOrder());
-    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
+    const { db } = await show(pendingOrder());
     await user.click(screen.getByRole('button', { name: 'رفض الطلب' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain(
@@ -166,8 +169,8 @@ describe('decisions', () => {
 
   it('a failed reject says so and keeps the screen', async () => {
     const user = userEvent.setup();
-    const db = seeded(pendingOrder({ orderStatus: 'courier_searching' }));
-    renderPushed(<StoreOrderDetailsScreen order={pendingOrder()} storeId={STORE} />, db);
+    const { db } = await show(pendingOrder());
+    db.docs.set('orders/o1', { ...db.docs.get('orders/o1'), orderStatus: 'courier_searching' });
     await user.click(screen.getByRole('button', { name: 'رفض الطلب' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد الرفض' }));
     await waitFor(() => expect(currentToast()).toEqual({ text: '⚠️ حدث خطأ أثناء تحديث الطلب', position: 'top' }));
@@ -181,9 +184,7 @@ describe('decisions', () => {
     'confirm ready with courier %j writes %s, toasts and shows the re-read order',
     async (courier, target, toast, note) => {
       const user = userEvent.setup();
-      const order = pendingOrder({ orderStatus: 'courier_searching', assignedDriverId: courier });
-      const db = seeded(order);
-      renderPushed(<StoreOrderDetailsScreen order={order} storeId={STORE} />, db);
+      const { db } = await show(pendingOrder({ orderStatus: 'courier_searching', assignedDriverId: courier }));
       await user.click(
         screen.getByRole('button', { name: courier ? 'تأكيد الجاهزية للاستلام' : 'تأكيد الجاهزية والبحث' }),
       );
@@ -195,10 +196,8 @@ describe('decisions', () => {
 
   it('a failed confirm-ready says so', async () => {
     const user = userEvent.setup();
-    const order = pendingOrder({ orderStatus: 'courier_searching' });
-    const db = seeded(order);
+    const { db } = await show(pendingOrder({ orderStatus: 'courier_searching' }));
     db.failAll = new Error('offline');
-    renderPushed(<StoreOrderDetailsScreen order={order} storeId={STORE} />, db);
     await user.click(screen.getByRole('button', { name: 'تأكيد الجاهزية والبحث' }));
     await waitFor(() => expect(currentToast()).toEqual({ text: '⚠️ حدث خطأ أثناء تحديث الطلب', position: 'top' }));
   });

@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -12,7 +13,9 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SoupKitchenOutlinedIcon from '@mui/icons-material/SoupKitchenOutlined';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import type { DocumentData, DocumentSnapshot } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
+import { useLiveDoc } from '@nahlo/core/live';
 import { ScreenAppBar, SectionCard, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
 import {
   detailsStatusFlags,
@@ -26,12 +29,13 @@ import {
   statusLabel,
   storeDiscountAmount,
   storeReceivable,
+  orderMapFrom,
   type OrderMap,
 } from './orderRecord';
-import { isPickupReady, OrderService, type OrderActionDone } from './OrderService';
-import { DetailsHeader, DETAILS_GREY, TEAL } from './details/DetailsHeader';
-import { OrderItemRow } from './details/OrderItemRow';
-import { RejectDialog } from './details/RejectDialog';
+import { isPickupReady, OrderService } from './OrderService';
+import { DetailsHeader, DETAILS_GREY, TEAL } from './parts/DetailsHeader';
+import { OrderItemRow } from './parts/OrderItemRow';
+import { RejectDialog } from './parts/RejectDialog';
 
 export const DETAILS_TEXTS = {
   noPermission: '⚠️ لا تملك صلاحية تعديل هذا الطلب',
@@ -58,8 +62,7 @@ const DECISION_BUTTON = {
 } as const;
 
 export interface StoreOrderDetailsScreenProps {
-  /** The order document's fields plus `docId`. */
-  order: OrderMap;
+  orderId: string;
   /**
    * The store the signed-in account resolved to. Accepting needs it: an order is this store's
    * when its `restaurantId` is this id. Without it the order can be viewed but not accepted.
@@ -67,12 +70,42 @@ export interface StoreOrderDetailsScreenProps {
   storeId?: string;
 }
 
+const readOrder = (data: DocumentData | undefined, snapshot: DocumentSnapshot): OrderMap | null =>
+  data === undefined ? null : orderMapFrom(snapshot.id, data);
+
 /**
- * One order as the store sees it, and its decisions: accept (with the courier queue), reject,
- * confirm ready. It shows the map it is given and does not watch the document; after accept and
- * confirm-ready it reads the order again and puts a fresh screen in its own place.
+ * One order as the store sees it, followed live, and its decisions: accept (with the courier
+ * queue), reject, confirm ready. What a decision wrote shows through the live view.
  */
-export function StoreOrderDetailsScreen({ order, storeId }: StoreOrderDetailsScreenProps) {
+export function StoreOrderDetailsScreen({ orderId, storeId }: StoreOrderDetailsScreenProps) {
+  const platform = usePlatform();
+  const ref = useMemo(() => platform.database.doc(`orders/${orderId}`), [platform, orderId]);
+  const order = useLiveDoc(ref, readOrder);
+  let body: ReactNode;
+  if (order.status === 'loading') {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', p: 4 }}>
+        <CircularProgress aria-label="جارٍ التحميل" />
+      </Box>
+    );
+  } else if (order.status === 'error' || order.data === null) {
+    body = (
+      <Typography data-testid="order-unavailable" sx={{ p: 3, textAlign: 'center', color: 'text.secondary', fontWeight: 700 }}>
+        {order.status === 'error' ? 'تعذر تحميل الطلب' : 'الطلب غير موجود'}
+      </Typography>
+    );
+  } else {
+    body = <OrderDetails order={order.data} storeId={storeId} />;
+  }
+  return (
+    <Box dir="rtl" data-testid="order-details" sx={{ minHeight: '100dvh', bgcolor: '#F4FBF8' }}>
+      <ScreenAppBar title="تفاصيل الطلب" />
+      {body}
+    </Box>
+  );
+}
+
+function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | undefined }) {
   const platform = usePlatform();
   const navigator = useNavigator();
   const alive = useScreenAlive();
@@ -100,18 +133,6 @@ export function StoreOrderDetailsScreen({ order, storeId }: StoreOrderDetailsScr
     });
   };
 
-  const showFresh = (fresh: OrderMap) => {
-    if (!alive()) return;
-    void navigator.replace(<StoreOrderDetailsScreen order={fresh} storeId={storeId} />, { name: 'order-details' });
-  };
-
-  const reopenWithFreshOrder = async (result: OrderActionDone, toast: string, position: 'top' | 'bottom') => {
-    if (!alive()) return;
-    const fresh = await service.freshOrder(order, result);
-    showToast(toast, { position });
-    showFresh(fresh);
-  };
-
   const updateOrderStatusToPreparing = async () => {
     const result = await service.accept(order, storeId);
     if (result.kind === 'forbidden') {
@@ -122,7 +143,7 @@ export function StoreOrderDetailsScreen({ order, storeId }: StoreOrderDetailsScr
       if (alive()) showToast(DETAILS_TEXTS.updateFailed, { position: 'bottom' });
       return;
     }
-    await reopenWithFreshOrder(result, DETAILS_TEXTS.accepted, 'bottom');
+    if (alive()) showToast(DETAILS_TEXTS.accepted, { position: 'bottom' });
   };
 
   const askReject = () =>
@@ -153,12 +174,11 @@ export function StoreOrderDetailsScreen({ order, storeId }: StoreOrderDetailsScr
     }
     // the toast tells what was written: a courier assigned meanwhile is told to come
     const toast = isPickupReady(result) ? DETAILS_TEXTS.readyCourierNotified : DETAILS_TEXTS.readySearching;
-    await reopenWithFreshOrder(result, toast, 'top');
+    if (alive()) showToast(toast, { position: 'top' });
   };
 
   return (
-    <Box dir="rtl" data-testid="order-details" sx={{ minHeight: '100dvh', bgcolor: '#F4FBF8' }}>
-      <ScreenAppBar title="تفاصيل الطلب" />
+    <>
       <Box sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <DetailsHeader
           code={orderCode(order)}
@@ -262,7 +282,7 @@ export function StoreOrderDetailsScreen({ order, storeId }: StoreOrderDetailsScr
         )}
       </Box>
       <RejectDialog open={rejectAsked !== null} onAnswer={(confirmed) => rejectAsked?.(confirmed)} />
-    </Box>
+    </>
   );
 }
 

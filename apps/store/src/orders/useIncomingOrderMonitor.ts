@@ -1,54 +1,62 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '@nahlo/platform/react';
-import { useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
+import { useMessages, useScreenAlive } from '@nahlo/core/ui';
 import { PushNotificationService } from '../push/PushNotificationService';
-import { loginAfterSignOut } from '../start/signOut';
 import {
   INITIAL_MONITOR_STATE,
   IncomingOrderMonitor,
   type DashboardOrderAction,
   type MonitorState,
   type OrderAlerts,
+  type StoreFlagsView,
 } from './IncomingOrderMonitor';
 
 export interface IncomingOrderMonitorApi extends MonitorState {
   /** A status change of the dashboard; rejects (after reporting) when it is not written. */
   setOrderStatus(orderId: string, action: DashboardOrderAction): Promise<void>;
   toggleTemporaryClosure(value: boolean): void;
-  onDrawerChanged(opened: boolean): void;
+}
+
+export interface MonitorOptions {
+  storeId: string;
+  /** The session's live view of the store document. */
+  store: StoreFlagsView;
+  /** No account is signed in: leave for the sign-in screen. */
+  onSignedOut: () => void;
+  /** Stands in for the push service's alerts (tests). */
+  alerts?: OrderAlerts;
 }
 
 /**
- * The dashboard's monitor for as long as the dashboard is mounted (also while other screens lie
- * on top of it). `alerts` stands in for the push service in tests.
+ * The order monitor of the signed-in shell, for as long as the shell is mounted: it lives above
+ * every screen, so neither a screen on top nor a screen that fails to render stops it or the
+ * alert.
  */
-export function useIncomingOrderMonitor(storeId: string, alerts?: OrderAlerts): IncomingOrderMonitorApi {
+export function useIncomingOrderMonitor({ storeId, store, onSignedOut, alerts }: MonitorOptions): IncomingOrderMonitorApi {
   const platform = usePlatform();
-  const navigator = useNavigator();
   const alive = useScreenAlive();
   const { showMessage } = useMessages();
   const [state, setState] = useState<MonitorState>(INITIAL_MONITOR_STATE);
   const monitorRef = useRef<IncomingOrderMonitor | null>(null);
-  // the monitor lives as long as the dashboard: nothing but the store may restart it (that would
-  // forget the seen orders and stop the alert)
-  const outside = useRef({ alive, navigator, showMessage, alerts });
+  // nothing but the store may restart the monitor (that would forget the seen orders and stop
+  // the alert)
+  const outside = useRef({ alive, showMessage, alerts, onSignedOut });
   useEffect(() => {
-    outside.current = { alive, navigator, showMessage, alerts };
+    outside.current = { alive, showMessage, alerts, onSignedOut };
   });
 
   useEffect(() => {
-    const { alerts, navigator } = outside.current;
     const monitor = new IncomingOrderMonitor({
       storeId,
       database: platform.database,
       auth: platform.auth,
       remoteConfig: platform.remoteConfig,
       preferences: platform.preferences,
-      alerts: alerts ?? PushNotificationService.instance,
+      alerts: outside.current.alerts ?? PushNotificationService.instance,
       report: (message) => {
         if (outside.current.alive()) outside.current.showMessage(message);
       },
-      onSignedOut: () => navigator.replaceAll(loginAfterSignOut(navigator), { name: 'login' }),
+      onSignedOut: () => outside.current.onSignedOut(),
     });
     monitorRef.current = monitor;
     const stop = monitor.subscribe(() => setState(monitor.getState()));
@@ -61,15 +69,28 @@ export function useIncomingOrderMonitor(storeId: string, alerts?: OrderAlerts): 
     };
   }, [storeId, platform]);
 
+  useEffect(() => {
+    monitorRef.current?.onStore(store);
+    // the monitor is made in the effect above, which runs first, also when the store changes
+  }, [store, storeId, platform]);
+
   const setOrderStatus = useCallback(
-    (orderId: string, action: DashboardOrderAction) =>
-      monitorRef.current?.setOrderStatus(orderId, action) ?? Promise.resolve(),
+    (orderId: string, action: DashboardOrderAction) => monitorRef.current?.setOrderStatus(orderId, action) ?? Promise.resolve(),
     [],
   );
   const toggleTemporaryClosure = useCallback((value: boolean) => {
     void monitorRef.current?.toggleTemporaryClosure(value);
   }, []);
-  const onDrawerChanged = useCallback((opened: boolean) => monitorRef.current?.onDrawerChanged(opened), []);
 
-  return { ...state, setOrderStatus, toggleTemporaryClosure, onDrawerChanged };
+  return useMemo(() => ({ ...state, setOrderStatus, toggleTemporaryClosure }), [state, setOrderStatus, toggleTemporaryClosure]);
+}
+
+const MonitorContext = createContext<IncomingOrderMonitorApi | null>(null);
+export const OrderMonitorProvider = MonitorContext.Provider;
+
+/** The shell's order monitor, for the screens that show its switches and make its decisions. */
+export function useOrderMonitor(): IncomingOrderMonitorApi {
+  const monitor = useContext(MonitorContext);
+  if (!monitor) throw new Error('useOrderMonitor must be used inside the signed-in shell');
+  return monitor;
 }

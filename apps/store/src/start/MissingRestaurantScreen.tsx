@@ -4,8 +4,9 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { AuthUser } from '@nahlo/platform/auth';
 import { usePlatform } from '@nahlo/platform/react';
-import { BusyButton, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
-import { StoreLinkRequestScreen } from '../link-request/StoreLinkRequestScreen';
+import { errorDetail } from '@nahlo/core/errors';
+import { BusyButton, useMessages, useScreenAlive } from '@nahlo/core/ui';
+import { useRouter } from '../routing';
 
 export interface MissingRestaurantScreenProps {
   user: Pick<AuthUser, 'uid' | 'email'>;
@@ -17,13 +18,13 @@ export interface MissingRestaurantScreenProps {
 /** Blocks the way to the dashboard with the reason; the account may apply (again) or sign out. */
 export function MissingRestaurantScreen({ user, title, message, showApply }: MissingRestaurantScreenProps) {
   const platform = usePlatform();
-  const navigator = useNavigator();
+  const router = useRouter();
   const alive = useScreenAlive();
   const { showMessage } = useMessages();
   const [signingOut, setSigningOut] = useState(false);
 
   const apply = async () => {
-    const sent = await navigator.push<boolean>(<StoreLinkRequestScreen ownerUid={user.uid} email={user.email ?? ''} />, { name: 'link-request' });
+    const sent = await router.open<'linkRequest', boolean>('linkRequest', { ownerUid: user.uid, email: user.email ?? '' });
     if (sent === true && alive()) showMessage('تم إرسال الطلب، سيتم مراجعته من الإدارة');
   };
 
@@ -33,7 +34,7 @@ export function MissingRestaurantScreen({ user, title, message, showApply }: Mis
       // the sign-in gate then shows the signed-out content in place of this screen
       await platform.auth.signOut();
     } catch (error) {
-      if (alive()) showMessage(`تعذر تسجيل الخروج: ${error instanceof Error ? error.message : String(error)}`);
+      if (alive()) showMessage(`تعذر تسجيل الخروج: ${errorDetail(error)}`);
     } finally {
       if (alive()) setSigningOut(false);
     }

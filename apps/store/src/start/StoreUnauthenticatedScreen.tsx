@@ -1,21 +1,20 @@
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import LoginIcon from '@mui/icons-material/Login';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { LoginScreenArabic } from '@nahlo/core/auth';
-import { ScreenAppBar, useNavigator } from '@nahlo/core/ui';
-import { StoreLinkRequestScreen } from '../link-request/StoreLinkRequestScreen';
+import { ScreenAppBar } from '@nahlo/core/ui';
+import { useRouter } from '../routing';
 
 /**
  * The signed-out welcome screen with the two ways in. A sign-in on the login screen closes that
  * screen, and the sign-in gate below shows the signed-in content in place of this one.
  */
 export function StoreUnauthenticatedScreen() {
-  const navigator = useNavigator();
+  const router = useRouter();
   const openLogin = () => {
-    void navigator.push(<LoginScreenArabic showRegister={false} showGoogle={false} showPhone={false} showGuest={false} />, { name: 'login' });
+    void router.open('login', {});
   };
   const openApplication = () => {
-    void navigator.push(<StoreLinkRequestScreen />, { name: 'link-request' });
+    void router.open('linkRequest', {});
   };
   return (
     <Box dir="rtl" data-testid="unauthenticated" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -24,6 +24,8 @@ export interface AppNavigator {
   replace<T = unknown>(element: ReactElement, options?: PushOptions): Promise<T | undefined>;
   /** Clears the stack and shows one screen (for example after sign-out). */
   replaceAll(element: ReactElement, options?: PushOptions): void;
+  /** Clears the stack back to the root screen the provider was given, mounted afresh. */
+  reset(): void;
   canPop(): boolean;
 }
 
@@ -98,6 +100,7 @@ export function useNavigator(): AppNavigator {
       pop: (result) => store.pop(screenId, result),
       replace: (element, options) => store.replace(screenId, element, options),
       replaceAll: (element, options) => store.replaceAll(element, options),
+      reset: () => store.reset(),
       canPop: () => store.canPop(),
     }),
     [store, screenId],

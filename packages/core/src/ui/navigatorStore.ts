@@ -108,11 +108,16 @@ export class NavigatorStore {
   }
 
   /** Clears the whole stack and starts again from one root screen. */
-  replaceAll(element: ReactElement, options: PushOptions = {}): void {
+  replaceAll(element: ReactElement | null, options: PushOptions = {}): void {
     const old = this.entries;
     this.entries = [this.makeEntry(element, options, () => {})];
     for (const entry of [...old].reverse()) this.retire(entry, undefined);
     this.changed();
+  }
+
+  /** Clears the whole stack back to the provider's own root screen, mounted afresh. */
+  reset(): void {
+    this.replaceAll(null);
   }
 
   /** Makes the browser's back button pop, one history entry per pushed screen. */

@@ -15,22 +15,16 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { serverTimestamp } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
-import { TAJAWAL, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
-import { signOutToLogin } from '../start/signOut';
-import { DashboardDrawer, type DrawerEntry } from './dashboard/DashboardDrawer';
-import { BRAND, GREY_TEXT, PAGE_BACKGROUND, QuickActionsPanel, SectionTitle, StoreHeroCard, type QuickAction } from './dashboard/DashboardParts';
-import { dashboardTargets, type DashboardTarget } from './dashboard/dashboardTargets';
-import type { DashboardOrder } from './dashboard/dashboardOrderBook';
-import { OrderCardStyles, OrderPreviewCard } from './dashboard/OrderPreviewCard';
-import { badgeText, useDashboardOrders, useUnreadNotifications } from './dashboard/useDashboardQueries';
-import { useIncomingOrderMonitor } from './useIncomingOrderMonitor';
-import type { OrderAlerts } from './IncomingOrderMonitor';
-
-export interface StoreDashboardScreenProps {
-  storeId: string;
-  /** Stands in for the push service's alerts (tests). */
-  alerts?: OrderAlerts;
-}
+import { errorDetail } from '@nahlo/core/errors';
+import { TAJAWAL, useMessages, useScreenAlive } from '@nahlo/core/ui';
+import { useOrderMonitor } from '../orders/useIncomingOrderMonitor';
+import { useRouter, type RouteName } from '../routing';
+import { storeHeader, useSession } from '../session';
+import { DashboardDrawer, type DrawerEntry } from './parts/DashboardDrawer';
+import { BRAND, GREY_TEXT, PAGE_BACKGROUND, QuickActionsPanel, SectionTitle, StoreHeroCard, type QuickAction } from './parts/DashboardParts';
+import type { DashboardOrder } from './dashboardOrderBook';
+import { OrderCardStyles, OrderPreviewCard } from './parts/OrderPreviewCard';
+import { badgeText, useDashboardOrders, useUnreadNotifications } from './useDashboardQueries';
 
 type Row =
   | { kind: 'hero' }
@@ -94,62 +88,57 @@ interface CardActions {
  * A new order redraws only the list and, in it, the summary and the new card: the bar, the
  * drawer and the other cards are left as they are.
  */
-export function StoreDashboardScreen({ storeId, alerts }: StoreDashboardScreenProps) {
+export function StoreDashboardScreen() {
   const platform = usePlatform();
-  const navigator = useNavigator();
+  const router = useRouter();
   const alive = useScreenAlive();
   const { showMessage } = useMessages();
-  const monitor = useIncomingOrderMonitor(storeId, alerts);
+  const { storeId, store, signOut } = useSession();
+  const monitor = useOrderMonitor();
+  const { name: storeName, logoUrl } = storeHeader(store);
   const unread = useUnreadNotifications(platform.database, storeId);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const openPage = useCallback(
-    async ({ element, options }: DashboardTarget) => {
+    async (route: Exclude<RouteName, 'login' | 'linkRequest' | 'orderDetails'>) => {
       if (!alive()) return;
-      await navigator.push(element, options);
+      await router.open(route, { storeId });
     },
-    [alive, navigator],
+    [alive, router, storeId],
   );
 
-  const { setOrderStatus, onDrawerChanged, toggleTemporaryClosure } = monitor;
+  const { setOrderStatus, toggleTemporaryClosure } = monitor;
   const cardActions = useMemo<CardActions>(
     () => ({
-      onOpen: (entry) => void openPage(dashboardTargets.orderDetails(entry.order, storeId)),
+      onOpen: (entry) => {
+        if (alive()) void router.open('orderDetails', { orderId: entry.id, storeId });
+      },
       // reported by the monitor; the card stays as the live query shows it
       onAccept: (entry) => void setOrderStatus(entry.id, 'dashboardAccept').catch(() => {}),
       onReject: (entry) => void setOrderStatus(entry.id, 'dashboardReject').catch(() => {}),
     }),
-    [openPage, setOrderStatus, storeId],
+    [alive, router, setOrderStatus, storeId],
   );
 
-  const onQuickAction = useCallback(
-    (action: QuickAction) => void openPage(dashboardTargets[action](storeId)),
-    [openPage, storeId],
-  );
+  const onQuickAction = useCallback((action: QuickAction) => void openPage(action), [openPage]);
 
-  const openDrawer = useCallback(() => {
-    setDrawerOpen(true);
-    onDrawerChanged(true);
-  }, [onDrawerChanged]);
-  const closeDrawer = useCallback(() => {
-    setDrawerOpen(false);
-    onDrawerChanged(false);
-  }, [onDrawerChanged]);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onDrawerEntry = useCallback(
     (entry: DrawerEntry) => {
       closeDrawer();
-      void openPage(dashboardTargets[entry](storeId));
+      void openPage(entry);
     },
-    [closeDrawer, openPage, storeId],
+    [closeDrawer, openPage],
   );
   const logout = useCallback(async () => {
     closeDrawer();
     try {
-      await signOutToLogin(platform, navigator);
+      await signOut();
     } catch (error) {
-      if (alive()) showMessage(`تعذر تسجيل الخروج: ${error instanceof Error ? error.message : String(error)}`);
+      if (alive()) showMessage(`تعذر تسجيل الخروج: ${errorDetail(error)}`);
     }
-  }, [alive, closeDrawer, navigator, platform, showMessage]);
+  }, [alive, closeDrawer, signOut, showMessage]);
 
   const unreadRefs = useRef(unread.refs);
   useEffect(() => {
@@ -163,17 +152,17 @@ export function StoreDashboardScreen({ storeId, alerts }: StoreDashboardScreenPr
       // the notifications centre opens whatever becomes of the batch
       batch.commit().catch(() => {});
     }
-    void openPage(dashboardTargets.notifications(storeId));
-  }, [openPage, platform, storeId]);
-  const openSupport = useCallback(() => void openPage(dashboardTargets.chat(storeId)), [openPage, storeId]);
+    void openPage('notifications');
+  }, [openPage, platform]);
+  const openSupport = useCallback(() => void openPage('chat'), [openPage]);
 
   return (
     <Box dir="rtl" data-testid="store-dashboard" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
       <DashboardAppBar badge={badgeText(unread.count)} onMenu={openDrawer} onBell={openNotifications} onSupport={openSupport} />
       <OrdersBody
         storeId={storeId}
-        storeName={monitor.storeName}
-        logoUrl={monitor.logoUrl}
+        storeName={storeName}
+        logoUrl={logoUrl}
         temporarilyClosed={monitor.temporarilyClosed}
         onQuickAction={onQuickAction}
         cardActions={cardActions}
@@ -182,8 +171,8 @@ export function StoreDashboardScreen({ storeId, alerts }: StoreDashboardScreenPr
         open={drawerOpen}
         onClose={closeDrawer}
         storeId={storeId}
-        storeName={monitor.storeName}
-        logoUrl={monitor.logoUrl}
+        storeName={storeName}
+        logoUrl={logoUrl}
         temporarilyClosed={monitor.temporarilyClosed}
         onToggleClosure={toggleTemporaryClosure}
         onEntry={onDrawerEntry}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '@nahlo/platform/database';
-import { dashboardLists } from '../orderLists';
-import { orderMapFrom } from '../orderMap';
+import { dashboardLists } from '../orders/orderLists';
+import { orderMapFrom } from '../orders/orderMap';
 import { DashboardOrderBook, dashboardOrder } from './dashboardOrderBook';
-import { ScriptedDatabase } from '../scriptedDatabase.testing';
+import { ScriptedDatabase } from '../testing/scriptedDatabase';
 
 const STATUSES = ['store_pending', 'قيد المراجعة', 'بانتظار المطعم', 'courier_searching', 'pickup_ready', 'delivered', 'store_rejected', 'cancelled', 'قيد التوصيل', '', 'unknown', ' store_pending '];
 

@@ -33,7 +33,7 @@ describe('tapDestination', () => {
   const shown = () => true;
 
   it.each<[string, Record<string, unknown>, unknown]>([
-    ["the store's own order: its details, the map with docId first and stored fields on top", { orderId: ' mine ' }, { kind: 'order', order: { docId: 'stored-docId', restaurantId: 's1', orderStatus: 'store_pending' } }],
+    ["the store's own order: its details, by the document's id", { orderId: ' mine ' }, { kind: 'order', orderId: 'mine' }],
     ["another store's order: the notifications", { orderId: 'theirs' }, { kind: 'notifications' }],
     ['an order without a store: the notifications', { orderId: 'noStore' }, { kind: 'notifications' }],
     ['no such order: the notifications', { orderId: 'missing' }, { kind: 'notifications' }],

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { LoginScreenArabic, type LoginScreenArabicProps } from '@nahlo/core/auth';
-import { InitGate } from './InitGate';
 import { signOutToLogin } from './signOut';
 
 function setup({ removeFails = false, signOutFails = false } = {}) {
@@ -26,6 +25,7 @@ function setup({ removeFails = false, signOutFails = false } = {}) {
       calls.push('replaceAll');
       shown.push(element);
     }),
+    reset: vi.fn(() => calls.push('reset')),
   };
   return { platform: platform as never, navigator, calls, shown };
 }
@@ -39,11 +39,11 @@ describe('signOutToLogin', () => {
     expect(shown[0]!.props).toMatchObject({ showRegister: false, showGoogle: false, showPhone: false, showGuest: false });
   });
 
-  it('a sign-in on that login screen puts the start-up gate back', async () => {
-    const { platform, navigator, shown } = setup();
+  it('a sign-in on that login screen resets the stack to the start-up gate', async () => {
+    const { platform, navigator, shown, calls } = setup();
     await signOutToLogin(platform, navigator);
     (shown[0]!.props as LoginScreenArabicProps).onSignedInAsRoot!();
-    expect(shown[1]!.type).toBe(InitGate);
+    expect(calls).toEqual(['remove userType', 'signOut', 'replaceAll', 'reset']);
   });
 
   it('a preference that cannot be removed does not keep the account signed in', async () => {

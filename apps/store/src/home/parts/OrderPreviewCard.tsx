@@ -2,8 +2,8 @@ import { memo, type CSSProperties, type MouseEvent } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha } from '@mui/material/styles';
 import { TAJAWAL } from '@nahlo/core/ui';
-import { formatAmount, formatMoney } from '../orderMoney';
-import type { DashboardOrder } from './dashboardOrderBook';
+import { formatAmount, formatMoney } from '../../orders/orderMoney';
+import type { DashboardOrder } from '../dashboardOrderBook';
 import { BRAND, GREY_TEXT, STAT_STYLES } from './DashboardParts';
 
 export const ACCEPT_GREEN = '#0F9D58';

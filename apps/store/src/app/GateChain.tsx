@@ -1,8 +1,8 @@
 import { CartProvider } from '@nahlo/core/cart';
 import { LoginGate } from '@nahlo/core/auth';
-import { NotificationPermissionGate } from './NotificationPermissionGate';
+import { NotificationPermissionGate } from '../start/NotificationPermissionGate';
+import { StoreUnauthenticatedScreen } from '../start/StoreUnauthenticatedScreen';
 import { StoreHomeByAuthUser } from './StoreHomeByAuthUser';
-import { StoreUnauthenticatedScreen } from './StoreUnauthenticatedScreen';
 
 /** Notification permission, then sign-in and the account's store. */
 export function GateChain() {

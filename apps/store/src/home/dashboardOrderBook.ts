@@ -1,6 +1,6 @@
 import type { QueryDocumentSnapshot, QuerySnapshot } from '@nahlo/platform/database';
-import { orderCode, orderMapFrom, orderCreatedAt, type OrderMap } from '../orderMap';
-import { compareDashboardOrder, type DashboardSortKey } from '../orderLists';
+import { orderCode, orderMapFrom, orderCreatedAt, type OrderMap } from '../orders/orderMap';
+import { compareDashboardOrder, type DashboardSortKey } from '../orders/orderLists';
 import {
   dashboardStatusRank,
   effectiveStatus,
@@ -8,9 +8,9 @@ import {
   orderSection,
   statusColor,
   statusLabel,
-} from '../orderStatus';
-import { hasStoreDiscount, storeReceivable } from '../orderMoney';
-import { hasItemNotes, orderItemCounts } from '../orderItems';
+} from '../orders/orderStatus';
+import { hasStoreDiscount, storeReceivable } from '../orders/orderMoney';
+import { hasItemNotes, orderItemCounts } from '../orders/orderItems';
 
 /**
  * One order as the dashboard shows it, with every value of its card worked out once when the

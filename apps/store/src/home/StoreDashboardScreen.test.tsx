@@ -1,47 +1,38 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { Platform } from '@nahlo/platform';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { DatabaseError, FieldMarker, Timestamp, type DocumentData } from '@nahlo/platform/database';
-import type { RemoteConfig } from '@nahlo/platform/remote-config';
-import { PlatformProvider } from '@nahlo/platform/react';
-import { MessagesProvider, NavigatorProvider, RtlRoot } from '@nahlo/core/ui';
+import { StoreSignedInShell } from '../app/StoreSignedInShell';
+import type { OrderAlerts } from '../orders/IncomingOrderMonitor';
 import { Broadcast } from '../push/broadcast';
 import type { PushPayload } from '../push/pushPayload';
-import { flush, ScriptedDatabase } from './scriptedDatabase.testing';
-import type { OrderAlerts } from './IncomingOrderMonitor';
-import { StoreDashboardScreen } from './StoreDashboardScreen';
+import type { RouteTable } from '../routing';
+import { fakePlatform } from '../testing/fakePlatform';
+import { renderApp, standInRoutes } from '../testing/renderWithPlatform';
+import { flush, ScriptedDatabase } from '../testing/scriptedDatabase';
 
 const STORE = 's1';
 
 class Alerts implements OrderAlerts {
   readonly stream = new Broadcast<PushPayload>();
+  readonly started: Array<string | null | undefined> = [];
   stops = 0;
   readonly orderAlertStream = { listen: (l: (p: PushPayload) => void) => this.stream.listen(l) };
-  async startPersistentOrderAlert() {}
+  async startPersistentOrderAlert(args: { orderId?: string | null }) {
+    this.started.push(args.orderId);
+  }
   async stopPersistentOrderAlert() {
     this.stops++;
   }
 }
 
-function renderDashboard(db: ScriptedDatabase) {
-  const platform = {
+/** The dashboard as the signed-in shell shows it, with its monitor and the store followed live. */
+function renderDashboard(db: ScriptedDatabase, routes: RouteTable = standInRoutes) {
+  const platform = fakePlatform({
     database: db.asDatabase(),
     auth: { currentUser: () => ({ uid: STORE, email: null, displayName: null, phoneNumber: null, isAnonymous: false }) },
-    remoteConfig: { fetchAndActivate: () => Promise.reject(new Error('offline')) } as unknown as RemoteConfig,
-    preferences: { setString: async () => {}, getString: async () => null, remove: async () => {} },
-  } as unknown as Platform;
+  });
   const alerts = new Alerts();
-  const view = render(
-    <PlatformProvider platform={platform}>
-      <RtlRoot>
-        <MessagesProvider>
-          <NavigatorProvider browserHistory={false}>
-            <StoreDashboardScreen storeId={STORE} alerts={alerts} />
-          </NavigatorProvider>
-        </MessagesProvider>
-      </RtlRoot>
-    </PlatformProvider>,
-  );
+  const view = renderApp(<StoreSignedInShell storeId={STORE} alerts={alerts} />, { platform, routes });
   return { ...view, alerts };
 }
 
@@ -154,7 +145,7 @@ describe('the dashboard body', () => {
     expect(card('b').getAttribute('data-status')).toBe('cancelled');
   });
 
-  it('a tap on a card opens its details with the order map; the dashboard stays underneath', async () => {
+  it('a tap on a card opens its details by the order id; the dashboard stays underneath', async () => {
     const db = new ScriptedDatabase();
     db.put(...order('a', { orderStatus: 'delivered' }));
     const { container } = renderDashboard(db);
@@ -163,7 +154,7 @@ describe('the dashboard body', () => {
       fireEvent.click(cards()[0]!);
       await flush();
     });
-    expect(container.querySelector('[data-screen="order-details"]')).not.toBeNull();
+    expect(container.querySelector('[data-screen="order-details"]')?.textContent).toBe('orderDetails {"orderId":"a","storeId":"s1"}');
     expect(screen.getAllByTestId('store-dashboard')).toHaveLength(1);
   });
 });
@@ -217,7 +208,7 @@ describe('the bell', () => {
 });
 
 describe('drawer and lifetime', () => {
-  it('the drawer names a store without a name, and reads the name again each time it opens', async () => {
+  it('the drawer names a store without a name and follows the store document live', async () => {
     const db = new ScriptedDatabase();
     db.put('restaurants/s1', { temporarilyClosed: true });
     db.put(...order('a', { orderStatus: 'delivered' }));
@@ -239,12 +230,68 @@ describe('drawer and lifetime', () => {
       await flush();
     });
     // the drawer closed and the wallet opened with the store
-    expect(document.querySelector('[data-screen="wallet"] [data-storeid="s1"]')).not.toBeNull();
-    db.put('restaurants/s1', { name: 'مطعم الوادي' });
-    const reads = db.reads.length;
+    expect(document.querySelector('[data-screen="wallet"]')?.textContent).toBe('wallet {"storeId":"s1"}');
+    act(() => void db.put('restaurants/s1', { name: 'مطعم الوادي' }));
     await open();
-    expect(db.reads.length).toBe(reads + 1);
     expect(drawer().getByTestId('drawer-store-name').textContent).toBe('مطعم الوادي');
+    expect(screen.getByTestId('closure-switch')).toHaveProperty('checked', false);
+  });
+
+  it('a closure the administration writes is obeyed by the open dashboard at once: no automatic acceptance', async () => {
+    const db = new ScriptedDatabase();
+    db.put('restaurants/s1', { autoAcceptOrders: true });
+    db.put(...order('done', { orderStatus: 'delivered' }));
+    renderDashboard(db);
+    await ready(db);
+    await act(flush);
+    act(() => void db.put('restaurants/s1', { autoAcceptOrders: true, temporarilyClosed: true }));
+    expect(screen.getByText('استقبال الطلبات متوقف مؤقتًا')).toBeTruthy();
+    db.put(...order('late', { orderStatus: 'store_pending' }));
+    await act(async () => {
+      await db.emit('orders');
+      await flush();
+    });
+    expect(db.docs.get('orders/late')?.orderStatus).toBe('store_pending');
+    // and the end of the closure as well
+    act(() => void db.put('restaurants/s1', { autoAcceptOrders: true, temporarilyClosed: false }));
+    db.put(...order('later', { orderStatus: 'store_pending' }));
+    await act(async () => {
+      await db.emit('orders');
+      await flush();
+    });
+    expect(db.docs.get('orders/later')?.orderStatus).toBe('courier_searching');
+  });
+
+  it('a screen that fails to render shows the error screen, and a new order still rings and is accepted', async () => {
+    const db = new ScriptedDatabase();
+    db.put('restaurants/s1', { autoAcceptOrders: true });
+    db.put(...order('a', { orderStatus: 'delivered' }));
+    const Broken = () => {
+      throw new Error('render failed');
+    };
+    const routes: RouteTable = (name, params) => (name === 'orderDetails' ? <Broken /> : standInRoutes(name, params));
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      const { alerts } = renderDashboard(db, routes);
+      await ready(db);
+      await act(async () => {
+        fireEvent.click(cards()[0]!);
+        await flush();
+      });
+      expect(screen.getByTestId('screen-error').textContent).toContain('تعذر عرض هذه الشاشة بسبب خطأ غير متوقع.');
+      db.put(...order('new', { orderStatus: 'store_pending' }));
+      await act(async () => {
+        alerts.stream.add({ orderId: 'push-only', title: 'طلب جديد' });
+        await db.emit('orders');
+        await flush();
+      });
+      expect(alerts.started).toEqual(['push-only']);
+      expect(db.docs.get('orders/new')?.orderStatus).toBe('courier_searching');
+      expect(alerts.stops).toBe(0);
+    } finally {
+      console.error = quiet;
+    }
   });
 
   it('going away stops the persistent alert', async () => {

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { usePlatform } from '@nahlo/platform/react';
 import { PushNotificationService } from '../push/PushNotificationService';
-import { MissingRestaurantScreen } from './MissingRestaurantScreen';
+import { MissingRestaurantScreen } from '../start/MissingRestaurantScreen';
 import { StoreSignedInShell } from './StoreSignedInShell';
-import { homeScreenFor, resolveRestaurant, type ResolutionOutcome } from './resolveRestaurant';
+import { homeScreenFor, resolveRestaurant, type ResolutionOutcome } from '../start/resolveRestaurant';
 
 function Spinner() {
   return (

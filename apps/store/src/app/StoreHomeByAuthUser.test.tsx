@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Platform } from '@nahlo/platform';
-import { DatabaseError } from '@nahlo/platform/database';
-import { PlatformProvider } from '@nahlo/platform/react';
-import { NavigatorProvider, useNavigator } from '@nahlo/core/ui';
+import { DatabaseError, type CollectionRef, type DocumentRef } from '@nahlo/platform/database';
 import type * as CoreUi from '@nahlo/core/ui';
+import { fakePlatform } from '../testing/fakePlatform';
+import { renderApp } from '../testing/renderWithPlatform';
 import { PushNotificationService } from '../push/PushNotificationService';
 import { StoreHomeByAuthUser } from './StoreHomeByAuthUser';
 
@@ -15,12 +14,6 @@ vi.mock('@nahlo/core/ui', async (original) => ({
   useMessages: () => ({ showMessage: (text: string) => shown.push(text) }),
 }));
 vi.mock('./StoreSignedInShell', () => ({ StoreSignedInShell: ({ storeId }: { storeId: string }) => <p>{`shell ${storeId}`}</p> }));
-vi.mock('../link-request/StoreLinkRequestScreen', () => ({
-  StoreLinkRequestScreen: function Application({ ownerUid, email }: { ownerUid?: string; email?: string }) {
-    const navigator = useNavigator();
-    return <button onClick={() => navigator.pop(true)}>{`send for ${ownerUid} [${email}]`}</button>;
-  },
-}));
 
 afterEach(() => {
   cleanup();
@@ -34,21 +27,14 @@ function platformWith(docs: Record<string, Record<string, unknown>>, { fail = fa
     if (fail) throw new DatabaseError('unavailable', 'offline');
     return { id: path.split('/').pop()!, exists: path in docs, data: () => docs[path] };
   };
-  const platform = {
-    initialized: true,
+  const platform = fakePlatform({
     auth: { currentUser: () => ({ uid: 'u1', email, displayName: null, phoneNumber: null, isAnonymous: false }), signOut },
     database: {
-      doc: (path: string) => ({ get: get(path) }),
-      collection: () => ({ where: () => ({ get: async () => ({ docs: [], size: 0, empty: true }) }) }),
+      doc: (path: string) => ({ get: get(path) }) as unknown as DocumentRef,
+      collection: () => ({ where: () => ({ get: async () => ({ docs: [], size: 0, empty: true }) }) }) as unknown as CollectionRef,
     },
-  } as unknown as Platform;
-  render(
-    <PlatformProvider platform={platform}>
-      <NavigatorProvider browserHistory={false}>
-        <StoreHomeByAuthUser />
-      </NavigatorProvider>
-    </PlatformProvider>,
-  );
+  });
+  renderApp(<StoreHomeByAuthUser />, { platform });
   return { signOut };
 }
 
@@ -67,7 +53,7 @@ describe('StoreHomeByAuthUser', () => {
     const ui = userEvent.setup();
     await ui.click(screen.getByRole('button', { name: 'إنشاء/إعادة إرسال طلب متجر' }));
     // no e-mail: the application gets empty text
-    await ui.click(screen.getByRole('button', { name: "send for u1 []" }));
+    await ui.click(screen.getByRole('button', { name: 'linkRequest {"ownerUid":"u1","email":""}' }));
     expect(shown).toEqual(['تم إرسال الطلب، سيتم مراجعته من الإدارة']);
     await ui.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     expect(signOut).toHaveBeenCalledTimes(1);

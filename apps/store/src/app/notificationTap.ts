@@ -1,7 +1,6 @@
 /** Where a tapped notification leads inside the signed-in shell. */
 import { DatabaseError, type Database } from '@nahlo/platform/database';
 import { isDocumentId, textForm, trimmedTextForm } from '@nahlo/core/records';
-import { orderMapFrom, type OrderMap } from '../orders/orderMap';
 import type { PushPayload } from '../push/pushPayload';
 
 /** One tap is one key, whichever way it arrives (the stream, or the pending payload). */
@@ -10,7 +9,7 @@ export function payloadKey(payload: PushPayload): string {
 }
 
 export type TapDestination =
-  | { readonly kind: 'order'; readonly order: OrderMap }
+  | { readonly kind: 'order'; readonly orderId: string }
   | { readonly kind: 'notifications' }
   /** The order could not be read: nothing opens. */
   | { readonly kind: 'nothing' };
@@ -38,6 +37,6 @@ export async function tapDestination(
   }
   if (!stillShown()) return null;
   const data = order.data();
-  if (order.exists && textForm(data?.restaurantId) === storeId) return { kind: 'order', order: orderMapFrom(order.id, data) };
+  if (order.exists && textForm(data?.restaurantId) === storeId) return { kind: 'order', orderId: order.id };
   return { kind: 'notifications' };
 }
