@@ -18,6 +18,7 @@ function step(name, args) {
 }
 
 step('lint', ['node_modules/eslint/bin/eslint.js', '.']);
+step('format', ['node_modules/prettier/bin/prettier.cjs', '--check', '--log-level=warn', '.']);
 step('typecheck', ['scripts/typecheck.mjs']);
 step('chromium', ['scripts/ensure-chromium.mjs']);
 
@@ -45,8 +46,8 @@ if (existsSync(report)) {
 }
 rmSync(out, { recursive: true, force: true });
 if (vitest.status !== 0 && failed === 0) failed = 1;
-// lint and typecheck count as one check each
-passed += 2 - Math.min(2, gateFailures);
+// lint, format and typecheck count as one check each
+passed += 3 - Math.min(3, gateFailures);
 failed += gateFailures;
 
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
