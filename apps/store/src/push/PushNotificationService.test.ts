@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '@nahlo/platform';
-import type { FieldMarker } from '@nahlo/platform/database';
+import type { DocumentRef, FieldMarker } from '@nahlo/platform/database';
 import type { RemoteMessage } from '@nahlo/platform/messaging';
+import { fakePlatform, type PlatformOverrides } from '../testing/fakePlatform';
 import { PushNotificationService } from './PushNotificationService';
 import { decodePayload, isUrgentAlert, orderAlertArguments, payloadFromRemoteMessage } from './pushPayload';
 
@@ -63,7 +63,7 @@ describe('payload building and decoding', () => {
   });
 });
 
-function fakePlatform() {
+function devicePlatform() {
   const listeners = { message: [] as Array<(m: RemoteMessage) => void>, opened: [] as Array<(m: RemoteMessage) => void>, refresh: [] as Array<(t: string) => void> };
   let onTap: ((payload: string | null) => void) | undefined;
   const shown: Array<{ id: number; title: string; body: string; channelId: string; sound: string | null; payload: string }> = [];
@@ -114,15 +114,16 @@ function fakePlatform() {
       },
     },
     database: {
-      doc: (path: string) => ({
-        set: async (data: Record<string, unknown>, options: unknown) => {
-          writes.push([path, data, options]);
-        },
-      }),
+      doc: (path: string) =>
+        ({
+          set: async (data: Record<string, unknown>, options: unknown) => {
+            writes.push([path, data, options]);
+          },
+        }) as unknown as DocumentRef,
     },
-  };
+  } satisfies PlatformOverrides;
   return {
-    platform: platform as unknown as Platform,
+    platform: fakePlatform(platform),
     listeners,
     shown,
     invoked,
@@ -139,7 +140,7 @@ describe('PushNotificationService', () => {
   beforeEach(() => PushNotificationService.resetForTests());
 
   it('initialises once: channels, permission, launch tap kept pending', async () => {
-    const f = fakePlatform();
+    const f = devicePlatform();
     const service = PushNotificationService.instance.attach(f.platform);
     await service.initialize();
     await service.initialize();
@@ -151,7 +152,7 @@ describe('PushNotificationService', () => {
   });
 
   it('a foreground urgent message reaches the alert stream, starts the alert and notifies on the orders channel', async () => {
-    const f = fakePlatform();
+    const f = devicePlatform();
     const service = PushNotificationService.instance.attach(f.platform);
     await service.initialize();
     const alerts: unknown[] = [];
@@ -167,7 +168,7 @@ describe('PushNotificationService', () => {
   });
 
   it('an ordinary message goes to the alerts channel and not to the alert stream', async () => {
-    const f = fakePlatform();
+    const f = devicePlatform();
     const service = PushNotificationService.instance.attach(f.platform);
     await service.initialize();
     const alerts: unknown[] = [];
@@ -179,7 +180,7 @@ describe('PushNotificationService', () => {
   });
 
   it('background: a message with a notification part is left to the system; data-only is shown', async () => {
-    const f = fakePlatform();
+    const f = devicePlatform();
     const service = PushNotificationService.instance.attach(f.platform);
     await service.showRemoteMessageAsLocal({ data: { type: 'store_new_order' }, notification: { title: '', body: '' } });
     expect(f.shown).toHaveLength(0);
@@ -189,7 +190,7 @@ describe('PushNotificationService', () => {
   });
 
   it('taps: JSON payloads reach the stream and stay pending; other text gives nothing', async () => {
-    const f = fakePlatform();
+    const f = devicePlatform();
     const service = PushNotificationService.instance.attach(f.platform);
     await service.initialize();
     service.consumePendingTapPayload();
@@ -203,7 +204,7 @@ describe('PushNotificationService', () => {
   });
 
   it('bindStore writes the token once per store, ignores blank ids, and follows refreshes', async () => {
-    const f = fakePlatform();
+    const f = devicePlatform();
     const service = PushNotificationService.instance.attach(f.platform);
     await service.bindStore('   ');
     await service.bindStore(' s1 ');
@@ -222,7 +223,7 @@ describe('PushNotificationService', () => {
   });
 
   it('native channel failures are ignored', async () => {
-    const f = fakePlatform();
+    const f = devicePlatform();
     (f.platform.orderAlert as { invokeMethod: unknown }).invokeMethod = async () => {
       throw new Error('missing plugin');
     };
