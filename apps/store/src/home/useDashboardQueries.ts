@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import type { Database, DocumentRef } from '@nahlo/platform/database';
+import { useEffect, useMemo, useState } from 'react';
+import type { Database, DocumentRef, QueryDocumentSnapshot } from '@nahlo/platform/database';
+import { useLiveQuery } from '@nahlo/core/live';
 import { DashboardOrderBook, type DashboardLists } from './dashboardOrderBook';
 
 export type DashboardOrders =
@@ -49,21 +50,15 @@ export function badgeText(count: number): string | null {
   return count >= 100 ? '99+' : String(count);
 }
 
+const unreadRef = (doc: QueryDocumentSnapshot): DocumentRef | null => (isUnreadNotification(doc.data()) ? doc.ref : null);
+
 /** The store's notifications, live, for the bell; a failed query shows no badge. */
 export function useUnreadNotifications(database: Database, storeId: string): UnreadNotifications {
-  const [unread, setUnread] = useState<UnreadNotifications>(NO_UNREAD);
-  useEffect(() => {
-    setUnread(NO_UNREAD);
-    return database
-      .collection('notifications')
-      .where('restaurantId', '==', storeId)
-      .snapshots(
-        (snapshot) => {
-          const refs = snapshot.docs.filter((doc) => isUnreadNotification(doc.data())).map((doc) => doc.ref);
-          setUnread({ count: refs.length, refs });
-        },
-        () => setUnread(NO_UNREAD),
-      );
-  }, [database, storeId]);
-  return unread;
+  const query = useMemo(() => database.collection('notifications').where('restaurantId', '==', storeId), [database, storeId]);
+  const live = useLiveQuery(query, `notifications?restaurantId=${storeId}`, unreadRef);
+  const rows = live.status === 'ready' ? live.data : null;
+  return useMemo(() => {
+    const refs = rows?.filter((ref): ref is DocumentRef => ref !== null) ?? [];
+    return refs.length === 0 ? NO_UNREAD : { count: refs.length, refs };
+  }, [rows]);
 }
