@@ -27,34 +27,35 @@ function setup({ removeFails = false, signOutFails = false } = {}) {
     }),
     reset: vi.fn(() => calls.push('reset')),
   };
-  return { platform: platform as never, navigator, calls, shown };
+  const push = { unbindStore: vi.fn(async () => void calls.push('unbind')) };
+  return { platform: platform as never, navigator, push, calls, shown };
 }
 
 describe('signOutToLogin', () => {
   it('forgets the user type, signs out and leaves only the login screen, with no other way in', async () => {
-    const { platform, navigator, calls, shown } = setup();
-    await signOutToLogin(platform, navigator);
-    expect(calls).toEqual(['remove userType', 'signOut', 'replaceAll']);
+    const { platform, navigator, push, calls, shown } = setup();
+    await signOutToLogin(platform, navigator, push);
+    expect(calls).toEqual(['remove userType', 'unbind', 'signOut', 'replaceAll']);
     expect(shown[0]!.type).toBe(LoginScreenArabic);
     expect(shown[0]!.props).toMatchObject({ showRegister: false, showGoogle: false, showPhone: false, showGuest: false });
   });
 
   it('a sign-in on that login screen resets the stack to the start-up gate', async () => {
-    const { platform, navigator, shown, calls } = setup();
-    await signOutToLogin(platform, navigator);
+    const { platform, navigator, push, shown, calls } = setup();
+    await signOutToLogin(platform, navigator, push);
     (shown[0]!.props as LoginScreenArabicProps).onSignedInAsRoot!();
-    expect(calls).toEqual(['remove userType', 'signOut', 'replaceAll', 'reset']);
+    expect(calls).toEqual(['remove userType', 'unbind', 'signOut', 'replaceAll', 'reset']);
   });
 
   it('a preference that cannot be removed does not keep the account signed in', async () => {
-    const { platform, navigator, calls } = setup({ removeFails: true });
-    await signOutToLogin(platform, navigator);
-    expect(calls).toEqual(['remove userType', 'signOut', 'replaceAll']);
+    const { platform, navigator, push, calls } = setup({ removeFails: true });
+    await signOutToLogin(platform, navigator, push);
+    expect(calls).toEqual(['remove userType', 'unbind', 'signOut', 'replaceAll']);
   });
 
   it('a failed sign-out is reported and the screens stay', async () => {
-    const { platform, navigator, calls } = setup({ signOutFails: true });
-    await expect(signOutToLogin(platform, navigator)).rejects.toThrow('offline');
-    expect(calls).toEqual(['remove userType', 'signOut']);
+    const { platform, navigator, push, calls } = setup({ signOutFails: true });
+    await expect(signOutToLogin(platform, navigator, push)).rejects.toThrow('offline');
+    expect(calls).toEqual(['remove userType', 'unbind', 'signOut']);
   });
 });

@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import type { Platform } from '@nahlo/platform';
 import { LoginScreenArabic } from '@nahlo/core/auth';
 import type { AppNavigator } from '@nahlo/core/ui';
+import { PushNotificationService } from '../push/PushNotificationService';
 
 /**
  * The login screen that replaces every screen after a sign-out. It lies on top of nothing, so a
@@ -24,18 +25,21 @@ export function showLoginAfterSignOut(navigator: Pick<AppNavigator, 'replaceAll'
 }
 
 /**
- * The dashboard's and the settings' logout. The stack is replaced even though the calling screen
- * is gone by then: the sign-out itself takes the signed-in content (and the caller) away.
+ * The dashboard's and the settings' logout. This device's token leaves the store first, while the
+ * account may still write it (it never holds the sign-out up). The stack is replaced even though
+ * the calling screen is gone by then: the sign-out itself takes the signed-in content away.
  */
 export async function signOutToLogin(
   platform: Pick<Platform, 'auth' | 'preferences'>,
   navigator: Pick<AppNavigator, 'replaceAll' | 'reset'>,
+  push: Pick<PushNotificationService, 'unbindStore'> = PushNotificationService.instance,
 ): Promise<void> {
   try {
     await platform.preferences.remove('userType');
   } catch {
     // a device preference that cannot be removed must not keep the account signed in
   }
+  await push.unbindStore();
   await platform.auth.signOut();
   showLoginAfterSignOut(navigator);
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentRef, FieldMarker } from '@nahlo/platform/database';
 import type { RemoteMessage } from '@nahlo/platform/messaging';
 import { fakePlatform, type PlatformOverrides } from '../testing/fakePlatform';
+import { ScriptedDatabase } from '../testing/scriptedDatabase';
 import { PushNotificationService } from './PushNotificationService';
 import { decodePayload, isUrgentAlert, orderAlertArguments, payloadFromRemoteMessage } from './pushPayload';
 
@@ -220,6 +221,82 @@ describe('PushNotificationService', () => {
     f.listeners.refresh.at(-1)!('token-2');
     await Promise.resolve();
     expect(f.writes.at(-1)![1].fcmToken).toBe('token-2');
+  });
+
+  it.each([
+    ['another store', { restaurantId: 's2' }, false],
+    ['another store, named by storeId', { storeId: ' s2 ' }, false],
+    ['the bound store', { restaurantId: ' s1 ' }, true],
+    ['no store named', {}, true],
+  ])('an urgent push for %s: rings and shows %s', async (_case, fields, rings) => {
+    const f = devicePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.initialize();
+    await service.bindStore('s1');
+    const alerts: unknown[] = [];
+    service.orderAlertStream.listen((p) => alerts.push(p));
+    await service.showForegroundAlert({ data: { type: 'store_new_order', orderId: 'o1', ...fields } });
+    await service.showRemoteMessageAsLocal({ data: { type: 'store_new_order', orderId: 'o2', ...fields } });
+    expect([alerts.length, f.invoked.length, f.shown.length]).toEqual(rings ? [2, 2, 2] : [0, 0, 0]);
+  });
+
+  it('every alert start carries the ringtone switches once they are set', async () => {
+    const f = devicePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.startPersistentOrderAlert({ orderId: 'a' });
+    service.setRingtone({ enabled: false, volume: 0.4 });
+    await service.startPersistentOrderAlert({ orderId: 'b' });
+    service.setRingtone({ enabled: true, volume: 7 });
+    await service.startPersistentOrderAlert({ orderId: 'c' });
+    expect(f.invoked.map(([, args]) => [args?.orderId, args?.sound, args?.volume])).toEqual([
+      ['a', undefined, undefined],
+      ['b', 'off', '0.4'],
+      ['c', 'on', '1'],
+    ]);
+  });
+
+  describe('unbindStore before a sign-out', () => {
+    function withStore(data: Record<string, unknown>) {
+      const f = devicePlatform();
+      const db = new ScriptedDatabase();
+      db.put('restaurants/s1', data);
+      const service = PushNotificationService.instance.attach(fakePlatform({ ...f.platform, database: db.asDatabase() }));
+      return { db, service };
+    }
+
+    it.each([
+      ['in both fields', { fcmToken: 'token-1', fcmTokens: ['token-0', 'token-1'] }, { fcmTokens: ['token-0'] }, false],
+      ['only in the list', { fcmToken: 'token-9', fcmTokens: ['token-1', 'token-9'] }, { fcmToken: 'token-9', fcmTokens: ['token-9'] }, true],
+    ])('takes this device token off the store (%s)', async (_case, stored, expected, keepsSingle) => {
+      const { db, service } = withStore(stored);
+      await service.bindStore('s1');
+      await service.unbindStore();
+      expect(db.docs.get('restaurants/s1')).toEqual(expected);
+      expect('fcmToken' in db.docs.get('restaurants/s1')!).toBe(keepsSingle);
+      // the next store binds afresh
+      expect(service.boundStore).toBe('');
+    });
+
+    it('a failure or a hanging network does not hold the sign-out', async () => {
+      vi.useFakeTimers();
+      try {
+        const f = devicePlatform();
+        const service = PushNotificationService.instance.attach(f.platform);
+        await service.bindStore('s1');
+        f.platform.messaging.getToken = () => new Promise(() => {});
+        let done = false;
+        void service.unbindStore().then(() => (done = true));
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(done).toBe(true);
+        f.platform.messaging.getToken = async () => {
+          throw new Error('offline');
+        };
+        await service.bindStore('s2');
+        await expect(service.unbindStore()).resolves.toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('native channel failures are ignored', async () => {

@@ -1,5 +1,5 @@
 import type { Platform } from '@nahlo/platform';
-import { arrayUnion, serverTimestamp, type Unsubscribe } from '@nahlo/platform/database';
+import { arrayUnion, deleteField, serverTimestamp, type DocumentData, type Unsubscribe } from '@nahlo/platform/database';
 import type { NotificationSettings, RemoteMessage } from '@nahlo/platform/messaging';
 import type { LocalNotificationDetails, NotificationChannel } from '@nahlo/platform/notifications';
 import { Broadcast } from './broadcast';
@@ -12,8 +12,13 @@ import {
   notificationIdFor,
   orderAlertArguments,
   payloadFromRemoteMessage,
+  payloadStoreId,
   type PushPayload,
+  type Ringtone,
 } from './pushPayload';
+
+/** A sign-out waits this long at most for the token to leave the store. */
+const UNBIND_TIMEOUT_MS = 3000;
 
 const SMALL_ICON = 'ic_stat_nahlo';
 
@@ -57,6 +62,7 @@ export class PushNotificationService {
   private pendingTapPayload: PushPayload | null = null;
   private channelsCreated = false;
   private tapHandlerInstalled = false;
+  private ringtone: Ringtone | undefined;
 
   attach(platform: Platform): this {
     this.platform = platform;
@@ -150,9 +156,32 @@ export class PushNotificationService {
     }
   }
 
+  /**
+   * Takes this device's token off the bound store before a sign-out, so that the next account on
+   * the device is not alerted for this store's orders. Never fails and never waits long: a sign-out
+   * must not be held up by it.
+   */
+  async unbindStore(): Promise<void> {
+    const id = this.boundStoreId;
+    if (!id) return;
+    this.boundStoreId = '';
+    this.tokenRefreshSub?.();
+    this.tokenRefreshSub = null;
+    const removal = this.removeToken(id).catch(() => {});
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((done) => (timer = setTimeout(done, UNBIND_TIMEOUT_MS)));
+    await Promise.race([removal, timeout]);
+    clearTimeout(timer);
+  }
+
+  /** The ringtone switches every later alert start carries. */
+  setRingtone(ringtone: Ringtone): void {
+    this.ringtone = ringtone;
+  }
+
   async startPersistentOrderAlert({ title, body, orderId }: { title?: string | null; body?: string | null; orderId?: string | null } = {}): Promise<void> {
     try {
-      await this.p.orderAlert.invokeMethod('startOrderAlert', orderAlertArguments(title, body, orderId));
+      await this.p.orderAlert.invokeMethod('startOrderAlert', orderAlertArguments(title, body, orderId, this.ringtone));
     } catch {
       // the native side may be missing; the alert is best effort
     }
@@ -169,6 +198,7 @@ export class PushNotificationService {
   /** Background messages: alert, and show a local notification unless the system shows the message itself. */
   async showRemoteMessageAsLocal(message: RemoteMessage): Promise<void> {
     const payload = payloadFromRemoteMessage(message);
+    if (this.isForAnotherStore(payload)) return;
     this.emitOrderAlert(payload);
     if (isUrgentAlert(payload)) await this.startPersistentOrderAlert(alertFields(payload));
     if (!message.notification) {
@@ -179,6 +209,7 @@ export class PushNotificationService {
 
   async showForegroundAlert(message: RemoteMessage): Promise<void> {
     const payload = payloadFromRemoteMessage(message);
+    if (this.isForAnotherStore(payload)) return;
     this.emitOrderAlert(payload);
     if (isUrgentAlert(payload)) await this.startPersistentOrderAlert(alertFields(payload));
     await this.ensureLocalNotificationsInitialized(true);
@@ -243,6 +274,30 @@ export class PushNotificationService {
 
   private handleRemoteMessageTap(message: RemoteMessage) {
     this.emitTapPayload(payloadFromRemoteMessage(message));
+  }
+
+  /** An urgent push naming another store than the bound one: it neither rings nor shows. */
+  private isForAnotherStore(payload: PushPayload): boolean {
+    if (!isUrgentAlert(payload) || !this.boundStoreId) return false;
+    const storeId = payloadStoreId(payload);
+    return storeId !== '' && storeId !== this.boundStoreId;
+  }
+
+  private async removeToken(storeId: string): Promise<void> {
+    const token = await this.p.messaging.getToken();
+    if (!token || !token.trim()) return;
+    const db = this.p.database;
+    const ref = db.doc(`restaurants/${storeId}`);
+    await db.runTransaction(async (tx) => {
+      const data = (await tx.get(ref)).data();
+      if (!data) return;
+      const patch: DocumentData = {};
+      if (Array.isArray(data.fcmTokens) && data.fcmTokens.includes(token)) {
+        patch.fcmTokens = data.fcmTokens.filter((t: unknown) => t !== token);
+      }
+      if (data.fcmToken === token) patch.fcmToken = deleteField();
+      if (Object.keys(patch).length > 0) tx.update(ref, patch);
+    });
   }
 
   private async saveToken(storeId: string): Promise<void> {

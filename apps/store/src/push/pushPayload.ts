@@ -65,14 +65,40 @@ export function decodePayload(text: string | null | undefined): PushPayload | nu
 }
 
 /** Arguments of "startOrderAlert": trimmed texts with their fallbacks. */
-export function orderAlertArguments(title?: string | null, body?: string | null, orderId?: string | null): Record<string, string> {
+/** The store's ringtone switches (remote configuration), passed to the alert with every start. */
+export interface Ringtone {
+  readonly enabled: boolean;
+  /** 0 to 1. */
+  readonly volume: number;
+}
+
+export function orderAlertArguments(
+  title?: string | null,
+  body?: string | null,
+  orderId?: string | null,
+  ringtone?: Ringtone,
+): Record<string, string> {
   const t = (title ?? '').trim();
   const b = (body ?? '').trim();
-  return {
+  const args: Record<string, string> = {
     title: t || ALERT_DEFAULT_TITLE,
     body: b || ALERT_DEFAULT_BODY,
     orderId: (orderId ?? '').trim(),
   };
+  if (ringtone) {
+    args.sound = ringtone.enabled ? 'on' : 'off';
+    args.volume = String(Number.isFinite(ringtone.volume) ? Math.min(1, Math.max(0, ringtone.volume)) : 1);
+  }
+  return args;
+}
+
+/**
+ * The store a payload is about (`restaurantId`, else `storeId`), trimmed; empty when it names
+ * none. A push for another store than the one this device serves must not ring.
+ */
+export function payloadStoreId(payload: PushPayload): string {
+  const value = payload.restaurantId ?? payload.storeId;
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 }
 
 /** Fits a signed 32-bit id. */
