@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentRef, FieldMarker } from '@nahlo/platform/database';
 import type { RemoteMessage } from '@nahlo/platform/messaging';
+import { ORDER_ALERT_TAG } from '@nahlo/platform/order-alert';
 import { fakePlatform, type PlatformOverrides } from '../testing/fakePlatform';
 import { ScriptedDatabase } from '../testing/scriptedDatabase';
 import { PushNotificationService } from './PushNotificationService';
@@ -67,7 +68,7 @@ describe('payload building and decoding', () => {
 function devicePlatform() {
   const listeners = { message: [] as Array<(m: RemoteMessage) => void>, opened: [] as Array<(m: RemoteMessage) => void>, refresh: [] as Array<(t: string) => void> };
   let onTap: ((payload: string | null) => void) | undefined;
-  const shown: Array<{ id: number; title: string; body: string; channelId: string; sound: string | null; payload: string }> = [];
+  const shown: Array<{ id: number; title: string; body: string; channelId: string; sound: string | null; payload: string; tag?: string }> = [];
   const invoked: Array<[string, Record<string, string> | undefined]> = [];
   const writes: Array<[string, Record<string, unknown>, unknown]> = [];
   const channels: string[] = [];
@@ -102,8 +103,8 @@ function devicePlatform() {
       createChannel: async (c: { id: string }) => {
         channels.push(c.id);
       },
-      show: async (id: number, title: string, body: string, d: { channelId: string; sound: string | null }, payload: string) => {
-        shown.push({ id, title, body, channelId: d.channelId, sound: d.sound, payload });
+      show: async (id: number, title: string, body: string, d: { channelId: string; sound: string | null; tag?: string }, payload: string) => {
+        shown.push({ id, title, body, channelId: d.channelId, sound: d.sound, payload, tag: d.tag });
       },
       getLaunchDetails: async () => ({ didLaunchFromNotification: true, payload: '{"orderId":"launched"}' }),
       openAppSettings: async () => false,
@@ -163,7 +164,8 @@ describe('PushNotificationService', () => {
     expect(f.invoked).toEqual([
       ['startOrderAlert', { title: 'إشعار جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: 'o7' }],
     ]);
-    expect(f.shown[0]).toMatchObject({ title: 'إشعار جديد', body: '', channelId: 'nahlo_store_orders_incoming_v7', sound: 'incoming_order' });
+    // the same tag as the persistent alert's notification: one notification for the order
+    expect(f.shown[0]).toMatchObject({ title: 'إشعار جديد', body: '', channelId: 'nahlo_store_orders_incoming_v7', sound: 'incoming_order', tag: ORDER_ALERT_TAG });
     expect(JSON.parse(f.shown[0]!.payload)).toMatchObject({ orderId: 'o7' });
     expect(f.shown[0]!.id).toBeLessThan(2147483647);
   });
@@ -177,7 +179,7 @@ describe('PushNotificationService', () => {
     await service.showForegroundAlert({ data: { type: 'offer_approved' }, notification: { title: 'تمت الموافقة', body: 'عرضك' } });
     expect(alerts).toEqual([]);
     expect(f.invoked).toEqual([]);
-    expect(f.shown[0]).toMatchObject({ channelId: 'nahlo_alerts', sound: null, title: 'تمت الموافقة' });
+    expect(f.shown[0]).toMatchObject({ channelId: 'nahlo_alerts', sound: null, title: 'تمت الموافقة', tag: undefined });
   });
 
   it('background: a message with a notification part is left to the system; data-only is shown', async () => {

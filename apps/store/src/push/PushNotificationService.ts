@@ -2,6 +2,7 @@ import type { Platform } from '@nahlo/platform';
 import { arrayUnion, deleteField, serverTimestamp, type DocumentData, type Unsubscribe } from '@nahlo/platform/database';
 import type { NotificationSettings, RemoteMessage } from '@nahlo/platform/messaging';
 import type { LocalNotificationDetails, NotificationChannel } from '@nahlo/platform/notifications';
+import { ORDER_ALERT_TAG } from '@nahlo/platform/order-alert';
 import { Broadcast } from './broadcast';
 import {
   ALERTS_CHANNEL,
@@ -219,8 +220,12 @@ export class PushNotificationService {
   async showLocalAlert(payload: PushPayload): Promise<void> {
     const title = payload.title === undefined || payload.title === null ? DEFAULT_TITLE : String(payload.title);
     const body = payload.body === undefined || payload.body === null ? '' : String(payload.body);
-    const c = isUrgentAlert(payload) ? ORDERS_CHANNEL : ALERTS_CHANNEL;
+    const urgent = isUrgentAlert(payload);
+    const c = urgent ? ORDERS_CHANNEL : ALERTS_CHANNEL;
+    const orderId = payload.orderId === undefined || payload.orderId === null ? '' : String(payload.orderId).trim();
     const details: LocalNotificationDetails = {
+      // one notification per order: it takes the place of the persistent alert's, not a second one
+      ...(urgent && orderId !== '' ? { tag: ORDER_ALERT_TAG } : {}),
       channelId: c.id,
       channelName: c.name,
       channelDescription: c.description,

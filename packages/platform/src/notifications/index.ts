@@ -15,6 +15,11 @@ export interface NotificationChannel {
 }
 
 export interface LocalNotificationDetails {
+  /**
+   * Notifications with the same tag replace each other: one per order, whether the persistent
+   * alert or the push showed it. Without one, each notification stands alone.
+   */
+  tag?: string;
   channelId: string;
   channelName: string;
   channelDescription: string;

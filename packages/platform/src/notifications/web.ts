@@ -444,7 +444,7 @@ export function createWebNotifications(options: WebNotificationsOptions = {}): L
       const vibrate = channel.enableVibration && details.enableVibration && !silent;
       const presented: PresentOptions = {
         body,
-        tag: `nahlo-${id}`,
+        tag: details.tag ?? `nahlo-${id}`,
         payload,
         icon: NOTIFICATION_IMAGE_URL,
         badge: iconUrl(details.icon || defaultIcon),

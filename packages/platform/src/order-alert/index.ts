@@ -1,6 +1,8 @@
 import type { Unsubscribe } from '../database';
 
 export const ORDER_ALERT_CHANNEL = 'nahlo/store_alert_service';
+/** The tag of the persistent alert's notification; a local notification about an order shares it. */
+export { ORDER_ALERT_TAG } from '../notifications/sw-contract';
 
 /** A named method channel to the native order-alert service. */
 export interface MethodChannel {

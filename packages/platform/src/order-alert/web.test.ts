@@ -223,19 +223,61 @@ describe('stopping', () => {
     expect(audio.playing).toBe(false);
   });
 
-  it('falls silent after the longest ring but keeps its notification', async () => {
+  it('an alert about no order falls silent after the longest ring but keeps its notification', async () => {
     vi.useFakeTimers();
     const alert = make(60_000);
-    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: 'o' });
+    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: '' });
     vi.advanceTimersByTime(30_000);
-    // a new order restarts the count
-    await alert.invokeMethod('startOrderAlert', { title: 't2', body: 'b', orderId: 'o2' });
+    // a new start restarts the count
+    await alert.invokeMethod('startOrderAlert', { title: 't2', body: 'b', orderId: '' });
     vi.advanceTimersByTime(59_000);
     expect(alert.sounding).toBe(true);
     vi.advanceTimersByTime(1_000);
     expect(alert.sounding).toBe(false);
     expect(audio.playing).toBe(false);
     expect(presenter.closed).toEqual([]);
+  });
+
+  it('an alert for an order never falls silent by itself, also when an alert about no order joins it', async () => {
+    vi.useFakeTimers();
+    const alert = make(60_000);
+    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: 'o' });
+    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: '' });
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(alert.sounding).toBe(true);
+    await alert.invokeMethod('stopOrderAlert');
+    // after a stop, an alert about no order has its ceiling again
+    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: '' });
+    vi.advanceTimersByTime(60_000);
+    expect(alert.sounding).toBe(false);
+  });
+
+  it.each([
+    [{ sound: 'off', volume: '0.3' }, false, 1],
+    [{ sound: 'on', volume: '0.3' }, true, 0.3],
+    [{ sound: 'on', volume: '9' }, true, 1],
+    [{}, true, 1],
+  ])('ringtone switches %j: sound %s at volume %d; the notification shows and it vibrates', async (ringtone, playing, volume) => {
+    const alert = make();
+    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: 'o', ...ringtone });
+    await flush();
+    expect(audio.playing).toBe(playing);
+    if (playing) expect(audio.volume).toBe(volume);
+    expect(alert.sounding).toBe(true);
+    expect(presenter.shown).toHaveLength(1);
+    expect(vibrate).toHaveBeenCalled();
+  });
+
+  it('a start with the sound switched off silences a ringing alert; switched on again it sounds', async () => {
+    const alert = make();
+    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: 'o' });
+    await flush();
+    expect(audio.playing).toBe(true);
+    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: 'p', sound: 'off' });
+    expect(audio.playing).toBe(false);
+    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: 'q', sound: 'on', volume: '0.5' });
+    await flush();
+    expect([audio.playing, audio.volume]).toEqual([true, 0.5]);
   });
 });
 

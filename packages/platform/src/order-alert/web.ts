@@ -15,8 +15,9 @@ export const ORDER_ALERT_VIBRATION = [700, 300, 700, 300, 700, 1300];
 const VIBRATION_PERIOD_MS = ORDER_ALERT_VIBRATION.reduce((sum, ms) => sum + ms, 0);
 
 /**
- * After this long without being stopped the alert falls silent; its notification stays until the
- * store taps or dismisses it, or the app stops the alert. A later start sounds again.
+ * An alert for no particular order falls silent after this long; its notification stays until the
+ * store taps or dismisses it, or the app stops the alert. An alert for an order rings until the app
+ * stops it (the order is decided) or its notification is tapped: a waiting order never goes quiet.
  */
 export const DEFAULT_MAX_RING_MS = 5 * 60_000;
 
@@ -91,6 +92,8 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
   let playToken = 0;
   let vibrationTimer: ReturnType<typeof setInterval> | undefined;
   let ceilingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** An order is among what rings: no ceiling until the alert is stopped. */
+  let ringsForOrder = false;
   const blockedListeners = new Set<(blocked: boolean) => void>();
 
   const getAudio = (): AlertAudio | null => {
@@ -110,12 +113,17 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
     for (const listener of [...blockedListeners]) listener(value);
   };
 
+  /** The ringtone switches of the latest start: off rings without sound, the volume 0 to 1. */
+  let soundOn = true;
+  let volume = 1;
+
   const playSound = () => {
     const element = getAudio();
-    if (!element) return;
+    if (!element || !soundOn) return;
     const token = ++playToken;
     element.loop = true;
     element.muted = false;
+    element.volume = volume;
     const onFailure = (error: unknown) => {
       if (token !== playToken || !sounding) return;
       if (isNotAllowed(error)) setBlocked(true);
@@ -161,6 +169,7 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
   const end = () => {
     generation++;
     active = false;
+    ringsForOrder = false;
     silence();
   };
 
@@ -189,16 +198,28 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
     const title = text(args?.title, ORDER_ALERT_DEFAULT_TITLE);
     const body = text(args?.body, ORDER_ALERT_DEFAULT_BODY);
     const orderId = text(args?.orderId, '');
+    const wasSoundOn = soundOn;
+    soundOn = args?.sound !== 'off';
+    const asked = Number(args?.volume);
+    volume = args?.volume !== undefined && Number.isFinite(asked) ? Math.min(1, Math.max(0, asked)) : volume;
     active = true;
     if (!sounding) {
       sounding = true;
       playSound();
       startVibration();
+    } else if (wasSoundOn && !soundOn) {
+      audio?.pause();
+    } else if (soundOn) {
+      if (audio) audio.volume = volume;
+      if (!wasSoundOn) playSound();
     }
     clearTimeout(ceilingTimer);
-    if (maxRingMillis > 0 && Number.isFinite(maxRingMillis)) {
+    ceilingTimer = undefined;
+    // an order keeps ringing while it waits; only an alert about no order has a ceiling
+    if (orderId === '' && !ringsForOrder && maxRingMillis > 0 && Number.isFinite(maxRingMillis)) {
       ceilingTimer = setTimeout(silence, maxRingMillis);
     }
+    if (orderId !== '') ringsForOrder = true;
     await showNotification(title, body, orderId);
     return null;
   };
