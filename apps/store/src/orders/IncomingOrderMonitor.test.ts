@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DatabaseError, type DocumentData } from '@nahlo/platform/database';
 import { ERROR_CODE_TEXT } from '@nahlo/core/errors';
 import { readStoreOrderSwitches } from '../store/storeRecord';
@@ -6,7 +6,7 @@ import type { RemoteConfig } from '@nahlo/platform/remote-config';
 import { Broadcast } from '../push/broadcast';
 import type { PushPayload } from '../push/pushPayload';
 import { flush, ScriptedDatabase } from '../testing/scriptedDatabase';
-import { IncomingOrderMonitor, type OrderAlerts } from './IncomingOrderMonitor';
+import { FLAGS_GRACE_MS, IncomingOrderMonitor, PUSH_GRACE_MS, type OrderAlerts } from './IncomingOrderMonitor';
 
 const STORE = 's1';
 const STORE_DOC = `restaurants/${STORE}`;
@@ -34,6 +34,10 @@ function remoteConfig(fail = false): RemoteConfig {
 }
 
 class FakeAlerts implements OrderAlerts {
+  readonly ringtones: Array<{ enabled: boolean; volume: number }> = [];
+  setRingtone(ringtone: { enabled: boolean; volume: number }) {
+    this.ringtones.push(ringtone);
+  }
   readonly stream = new Broadcast<PushPayload>();
   readonly started: Array<{ title?: string | null; body?: string | null; orderId?: string | null }> = [];
   stops = 0;
@@ -211,12 +215,12 @@ describe('push alerts share the seen set', () => {
     ]);
   });
 
-  it('an order the monitor has seen does not start the alert again from here', async () => {
+  it('an order the monitor has seen (and rung for) does not start the alert again from here', async () => {
     const { db, alerts } = setup({ orders: { a: pending() } });
     await db.emit('orders');
     alerts.stream.add({ orderId: 'a' });
     await flush();
-    expect(alerts.started).toEqual([]);
+    expect(alerts.started.map((a) => a.orderId)).toEqual(['a']);
   });
 
   it('an order whose push came before the query showed it is still accepted automatically', async () => {
@@ -332,5 +336,107 @@ describe('preference, ringtone switches, role and lifetime', () => {
     expect(alerts.started).toEqual([]);
     expect(statusWrites(db)).toEqual([]);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('the alert rings from what the monitor sees, and stops when nothing waits', () => {
+  const rung = (alerts: FakeAlerts) => alerts.started.map((a) => a.orderId);
+
+  it('an order pending at open and one that arrives later ring without any push', async () => {
+    const { db, alerts } = setup({ orders: { a: pending(), done: { orderStatus: 'delivered' } } });
+    await db.emit('orders');
+    db.put('orders/b', { restaurantId: STORE, status: 'بانتظار المطعم' });
+    await db.emit('orders');
+    await db.emit('orders');
+    expect(rung(alerts)).toEqual(['a', 'b']);
+    // the alert's own texts for an order that came without a push
+    expect(alerts.started[0]).toEqual({ orderId: 'a', title: null, body: null });
+  });
+
+  it.each([
+    ['the push first', true],
+    ['the live query first', false],
+  ])('one order rings once across both paths (%s)', async (_case, pushFirst) => {
+    const { db, alerts } = setup();
+    db.put('orders/a', { restaurantId: STORE, ...pending() });
+    if (pushFirst) alerts.stream.add({ orderId: 'a', title: 'طلب جديد' });
+    await db.emit('orders');
+    if (!pushFirst) alerts.stream.add({ orderId: 'a', title: 'طلب جديد' });
+    await flush();
+    expect(rung(alerts)).toEqual(['a']);
+  });
+
+  it('an order accepted automatically does not ring; one whose acceptance fails does', async () => {
+    const { db, alerts } = setup({ store: { autoAcceptOrders: true }, orders: { ok: pending(), refused: pending() } });
+    db.failWrites.set('orders/refused', new DatabaseError('permission-denied', ''));
+    await db.emit('orders');
+    await flush();
+    expect(rung(alerts)).toEqual(['refused']);
+  });
+
+  it.each([
+    ['accepted', { orderStatus: 'courier_searching', status: 'courier_searching' }],
+    ['rejected', { orderStatus: 'store_rejected', status: 'store_rejected' }],
+    ['cancelled by the customer', { orderStatus: 'cancelled', status: 'cancelled' }],
+    ['removed', null],
+  ])('stops once the last order it rang for is %s', async (_case, after) => {
+    const { db, alerts } = setup({ orders: { a: pending(), b: pending() } });
+    await db.emit('orders');
+    const decide = async (id: string) => {
+      if (after) db.put(`orders/${id}`, { restaurantId: STORE, ...after });
+      else db.remove(`orders/${id}`);
+      await db.emit('orders');
+    };
+    await decide('a');
+    // b still waits: the alert goes on
+    expect(alerts.stops).toBe(0);
+    await decide('b');
+    expect(alerts.stops).toBe(1);
+    // and rings again for the next order
+    db.put('orders/c', { restaurantId: STORE, ...pending() });
+    await db.emit('orders');
+    expect(rung(alerts)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a push about an order that is already decided stops the alert the push service started', async () => {
+    const { db, alerts } = setup({ orders: { a: { orderStatus: 'courier_searching' } } });
+    await db.emit('orders');
+    alerts.stream.add({ orderId: 'a' });
+    expect(alerts.stops).toBe(1);
+  });
+
+  it('a push whose order the query never shows rings for a while, then stops; a push about no order is left alone', async () => {
+    vi.useFakeTimers();
+    try {
+      const { db, alerts } = setup();
+      await db.emit('orders');
+      alerts.stream.add({ title: 'إعلان' });
+      alerts.stream.add({ orderId: 'ghost' });
+      await vi.advanceTimersByTimeAsync(PUSH_GRACE_MS - 1);
+      expect(alerts.stops).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(alerts.stops).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('orders found while the store document never answers still ring after a short grace', async () => {
+    vi.useFakeTimers();
+    try {
+      const { db, alerts } = setup({ store: null, orders: { a: pending() } });
+      await db.emit('orders');
+      expect(rung(alerts)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(FLAGS_GRACE_MS);
+      expect(rung(alerts)).toEqual(['a']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('passes the remote ringtone switches to the alert', async () => {
+    const { alerts } = setup();
+    await flush();
+    expect(alerts.ringtones).toEqual([{ enabled: false, volume: 0.4 }]);
   });
 });

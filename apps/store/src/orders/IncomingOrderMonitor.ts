@@ -38,7 +38,16 @@ export interface OrderAlerts {
   readonly orderAlertStream: { listen(listener: (payload: PushPayload) => void): () => void };
   startPersistentOrderAlert(args: { title?: string | null; body?: string | null; orderId?: string | null }): Promise<void>;
   stopPersistentOrderAlert(): Promise<void>;
+  /** The ringtone switches every later start carries. */
+  setRingtone?(ringtone: { enabled: boolean; volume: number }): void;
 }
+
+/**
+ * A push may name an order before the live query shows it; it counts as waiting this long. Should
+ * the store document never answer, orders found meanwhile ring after FLAGS_GRACE_MS anyway.
+ */
+export const PUSH_GRACE_MS = 30_000;
+export const FLAGS_GRACE_MS = 5_000;
 
 export interface MonitorDeps {
   readonly storeId: string;
@@ -101,6 +110,15 @@ export class IncomingOrderMonitor {
   private readonly pendingNow = new Set<string>();
   /** Orders found pending before the flags were known, in the order the results listed them. */
   private awaitingFlags: string[] = [];
+  /** Ids the query has listed at least once: a push about one of these is no news of it. */
+  private readonly listed = new Set<string>();
+  /**
+   * Orders the alert rings for, with when each started ringing. The alert goes on while one of
+   * them still waits for the store, and stops once none does.
+   */
+  private readonly ringing = new Map<string, number>();
+  private graceTimer: ReturnType<typeof setTimeout> | undefined;
+  private flagsTimer: ReturnType<typeof setTimeout> | undefined;
   private flagsKnown = false;
   /** The closure as the store document last said. */
   private storedClosure = false;
@@ -136,6 +154,8 @@ export class IncomingOrderMonitor {
     this.ordersSub?.();
     this.alertSub?.();
     this.ordersSub = this.alertSub = null;
+    clearTimeout(this.graceTimer);
+    clearTimeout(this.flagsTimer);
     this.listeners.clear();
     // leaving the dashboard (logout included) silences the alert; not awaited
     void this.deps.alerts.stopPersistentOrderAlert();
@@ -206,7 +226,9 @@ export class IncomingOrderMonitor {
     try {
       await this.deps.remoteConfig.fetchAndActivate();
       const values = OpsRuntimeConfig.fromRemoteConfig(this.deps.remoteConfig);
+      if (this.disposed) return;
       this.update({ ringtoneEnabled: values.ringtoneEnabled, ringtoneVolume: values.ringtoneVolume });
+      this.deps.alerts.setRingtone?.({ enabled: values.ringtoneEnabled, volume: values.ringtoneVolume });
     } catch {
       // the previous values stay
     }
@@ -234,13 +256,57 @@ export class IncomingOrderMonitor {
   private onOrderAlert(payload: PushPayload): void {
     if (this.disposed) return;
     const orderId = trimmedTextForm(payload.orderId);
-    if (orderId !== '' && this.seen.has(orderId)) return;
-    if (orderId !== '') this.seen.add(orderId);
-    void this.deps.alerts.startPersistentOrderAlert({
-      title: optionalText(payload.title),
-      body: optionalText(payload.body),
-      orderId,
-    });
+    if (orderId === '') {
+      // about no order: nothing here can tell when it is over
+      this.startAlert(payload, '');
+      return;
+    }
+    // the push service rang for it already; from here it rings until the order is decided
+    if (!this.ringing.has(orderId)) this.ringing.set(orderId, Date.now());
+    if (!this.seen.has(orderId)) {
+      this.seen.add(orderId);
+      this.startAlert(payload, orderId);
+    }
+    this.settleAlert();
+  }
+
+  /** Rings for an order the store has to decide, once; a push for it may have rung already. */
+  private ring(orderId: string): void {
+    if (this.disposed || this.ringing.has(orderId)) return;
+    this.ringing.set(orderId, Date.now());
+    this.startAlert({}, orderId);
+  }
+
+  private startAlert(payload: PushPayload, orderId: string): void {
+    void this.deps.alerts.startPersistentOrderAlert({ title: optionalText(payload.title), body: optionalText(payload.body), orderId });
+  }
+
+  /** Whether an order the alert rang for still waits: pending, or named by a push the query has not shown yet. */
+  private stillWaits(orderId: string, since: number, now: number): boolean {
+    if (this.pendingNow.has(orderId)) return true;
+    return !this.listed.has(orderId) && now - since < PUSH_GRACE_MS;
+  }
+
+  /** Stops the alert once none of the orders it rang for waits any more. */
+  private settleAlert(): void {
+    if (this.disposed || this.ringing.size === 0) return;
+    const now = Date.now();
+    let nextExpiry = Infinity;
+    let waits = false;
+    for (const [orderId, since] of this.ringing) {
+      if (!this.stillWaits(orderId, since, now)) continue;
+      waits = true;
+      if (!this.pendingNow.has(orderId)) nextExpiry = Math.min(nextExpiry, since + PUSH_GRACE_MS);
+    }
+    clearTimeout(this.graceTimer);
+    this.graceTimer = undefined;
+    if (!waits) {
+      this.ringing.clear();
+      void this.deps.alerts.stopPersistentOrderAlert();
+      return;
+    }
+    // a push whose order never shows up must not ring for ever
+    if (nextExpiry !== Infinity) this.graceTimer = setTimeout(() => this.settleAlert(), Math.max(0, nextExpiry - now));
   }
 
   private onOrders(snapshot: QuerySnapshot): void {
@@ -252,18 +318,20 @@ export class IncomingOrderMonitor {
         if (change.type === 'removed') this.pendingNow.delete(change.doc.id);
         else this.onOrder(change.doc);
       }
-      return;
+    } else {
+      const present = new Set<string>();
+      for (const doc of snapshot.docs) {
+        present.add(doc.id);
+        this.onOrder(doc);
+      }
+      for (const id of this.pendingNow) if (!present.has(id)) this.pendingNow.delete(id);
     }
-    const present = new Set<string>();
-    for (const doc of snapshot.docs) {
-      present.add(doc.id);
-      this.onOrder(doc);
-    }
-    for (const id of this.pendingNow) if (!present.has(id)) this.pendingNow.delete(id);
+    this.settleAlert();
   }
 
   private onOrder(doc: QueryDocumentSnapshot): void {
     const id = doc.id;
+    this.listed.add(id);
     if (!isStorePendingStatus(effectiveStatus(doc.data() as LooseMap, 'dashboard'))) {
       this.pendingNow.delete(id);
       return;
@@ -274,23 +342,41 @@ export class IncomingOrderMonitor {
     this.judged.add(id);
     if (!this.flagsKnown) {
       this.awaitingFlags.push(id);
+      this.flagsTimer ??= setTimeout(() => this.ringAwaiting(), FLAGS_GRACE_MS);
       return;
     }
     this.judge(id);
   }
 
+  /** The store document has not answered for long: orders found meanwhile must not wait in silence. */
+  private ringAwaiting(): void {
+    if (this.disposed || this.flagsKnown) return;
+    for (const id of this.awaitingFlags) if (this.pendingNow.has(id)) this.ring(id);
+  }
+
   /** Once both flags are known: the orders found pending meanwhile, if they still are. */
   private judgeAwaiting(): void {
-    if (this.disposed || !this.flagsKnown || this.awaitingFlags.length === 0) return;
+    if (this.disposed || !this.flagsKnown) return;
+    clearTimeout(this.flagsTimer);
+    if (this.awaitingFlags.length === 0) return;
     const waiting = this.awaitingFlags;
     this.awaitingFlags = [];
     for (const id of waiting) if (this.pendingNow.has(id)) this.judge(id);
   }
 
+  /**
+   * An order that waits for the store rings, unless it is accepted automatically at once; should
+   * that write fail (reported, not retried), it rings after all.
+   */
   private judge(orderId: string): void {
-    if (!this.state.autoAccept || this.state.temporarilyClosed) return;
-    // not awaited, so the next order is handled at once; a failure is reported and not retried
-    this.setOrderStatus(orderId, 'autoAccept').catch(() => {});
+    if (!this.state.autoAccept || this.state.temporarilyClosed) {
+      this.ring(orderId);
+      return;
+    }
+    // not awaited, so the next order is handled at once
+    this.setOrderStatus(orderId, 'autoAccept').catch(() => {
+      if (this.pendingNow.has(orderId)) this.ring(orderId);
+    });
   }
 
   // ---- helpers ----
