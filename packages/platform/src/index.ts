@@ -105,6 +105,9 @@ class PlatformImpl implements Platform {
   get links() {
     return this.device.links;
   }
+  get screenWake() {
+    return this.device.screenWake;
+  }
   get appInfo() {
     return this.device.appInfo;
   }

@@ -12,6 +12,7 @@ import type { ImagePicker } from './image-picker';
 import type { AlertSound, MethodChannel } from './order-alert';
 import type { Preferences } from './preferences';
 import type { RemoteConfig } from './remote-config';
+import type { ScreenWake } from './wake-lock';
 import type { PlatformSettings } from './settings';
 
 /** The hosted services, available once the back end has been initialised. */
@@ -43,6 +44,7 @@ export interface Device {
   readonly clipboard: Clipboard;
   readonly links: Links;
   readonly appInfo: AppInfo;
+  readonly screenWake: ScreenWake;
 }
 
 export interface Platform extends Backend, Device {

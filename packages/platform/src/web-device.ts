@@ -11,6 +11,7 @@ import { createWebOrderAlert } from './order-alert/web';
 import type { Device } from './platform';
 import { createWebPreferences } from './preferences/web';
 import type { PlatformSettings } from './settings';
+import { createWebScreenWake } from './wake-lock/web';
 
 /**
  * Without a configured media host the uploads go to the local platform, which serves the same
@@ -42,5 +43,6 @@ export function createWebDevice(settings: PlatformSettings): Device {
     clipboard: createWebClipboard(),
     links: createWebLinks(),
     appInfo: createWebAppInfo(settings),
+    screenWake: createWebScreenWake(),
   };
 }

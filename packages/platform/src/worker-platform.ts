@@ -45,6 +45,9 @@ export function createWorkerPlatform(
     get functions() {
       return unavailable('Callable functions');
     },
+    get screenWake() {
+      return unavailable('Keeping the screen on');
+    },
     get auth() {
       return unavailable('The account service');
     },
