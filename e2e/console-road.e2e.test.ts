@@ -2,9 +2,20 @@
  * The console and the store's app side by side: what the console plays as customer and platform
  * reaches the store's dashboard, and a rush with automatic acceptance ends fully accepted.
  */
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { admin, demoAccount, launchBrowser, screenshot, shownNotifications, signInThroughApp, type DemoAccount } from './browser';
+import {
+  admin,
+  closeContexts,
+  demoAccount,
+  DESKTOP,
+  launchBrowser,
+  newContext,
+  screenshot,
+  shownNotifications,
+  signInThroughApp,
+  type DemoAccount,
+} from './browser';
 
 type WireDoc = { id: string; data: Record<string, unknown> };
 const status = (d: Record<string, unknown>) => String(d.orderStatus ?? d.status ?? '');
@@ -14,13 +25,15 @@ let consolePage: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1440, height: 960 }, locale: 'ar' });
+  // the console's page, kept from one test to the next
+  const context = await newContext(browser, DESKTOP, { shared: true });
   consolePage = await context.newPage();
   await consolePage.goto(`${inject('baseUrl')}/console/`);
   await consolePage.getByTestId('credential').fill(inject('adminCredential'));
   await consolePage.getByRole('button', { name: 'دخول' }).click();
   await consolePage.getByTestId('stores').waitFor();
 });
+afterEach(closeContexts);
 afterAll(async () => {
   await browser?.close();
 });

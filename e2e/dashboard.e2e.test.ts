@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { admin, demoAccount, launchBrowser, screenshot, signInThroughApp, type DemoAccount } from './browser';
+import { admin, closeContexts, demoAccount, launchBrowser, screenshot, signInThroughApp, type DemoAccount } from './browser';
 
 let browser: Browser;
 let demo: DemoAccount;
@@ -9,6 +9,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   demo = await demoAccount('demo@nahlo.store');
 });
+afterEach(closeContexts);
 afterAll(async () => {
   await browser?.close();
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { clearRemoteConfig, launchBrowser, openApp, screenshot, setRemoteConfig } from './browser';
+import { clearRemoteConfig, closeContexts, launchBrowser, openApp, screenshot, setRemoteConfig } from './browser';
 
 const REMOTE_KEYS = ['store_maintenance_mode', 'ops_force_update_enabled', 'store_force_update_enabled', 'store_min_build_android', 'store_update_url_android'];
 
@@ -12,6 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 afterEach(async () => {
+  await closeContexts();
   await clearRemoteConfig(REMOTE_KEYS);
 });
 
