@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 
 export const screenshotDir = resolve(import.meta.dirname, '../screenshots');
@@ -95,6 +95,26 @@ export async function openApp(
   if (options.beforeGoto) await options.beforeGoto(page);
   await page.goto(baseUrl + (options.path ?? '/'));
   return { context, page };
+}
+
+/**
+ * Waits until the element is shown as it will stay: visible, neither it nor any parent faded,
+ * nothing in the page still in transition, and the fonts in.
+ */
+export async function whenShown(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  await locator.evaluate(() => document.fonts.ready.then(() => undefined));
+  const element = await locator.elementHandle();
+  try {
+    await locator.page().waitForFunction((el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return document.getAnimations().length === 0;
+    }, element);
+  } finally {
+    await element?.dispose();
+  }
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

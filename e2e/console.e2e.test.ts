@@ -327,17 +327,19 @@ describe('the platform console', () => {
       (await query('orders', [['restaurantId', store.id]])).sort(
         (a, b) => tsMillis(a.data.createdAt) - tsMillis(b.data.createdAt),
       );
-    while (decided.size < decisions.length && Date.now() - started < 20_000) {
-      for (const o of await orders()) {
-        const next = decisions[decided.size];
-        if (!decided.has(o.id) && next && status(o.data) === 'store_pending') {
-          await admin('PATCH', `/admin/api/docs/orders/${o.id}`, {
-            data: { orderStatus: next, status: next, updatedAt: { $op: 'serverTimestamp' } },
-          });
-          decided.add(o.id);
-        }
-      }
-      await new Promise((r) => setTimeout(r, 300));
+    for (const next of decisions) {
+      // the oldest order of the rush that still waits for the store
+      let waiting: WireDoc | undefined;
+      await expect
+        .poll(
+          async () => (waiting = (await orders()).find((o) => !decided.has(o.id) && status(o.data) === 'store_pending')),
+          { timeout: 20_000 },
+        )
+        .toBeDefined();
+      await admin('PATCH', `/admin/api/docs/orders/${waiting!.id}`, {
+        data: { orderStatus: next, status: next, updatedAt: { $op: 'serverTimestamp' } },
+      });
+      decided.add(waiting!.id);
     }
     await page.getByTestId('rush-sent').filter({ hasText: '5' }).waitFor({ timeout: 20_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_500);

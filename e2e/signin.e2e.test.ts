@@ -7,7 +7,7 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { readDemoCredentials } from '../services/local-platform/src/seed';
 import { ltrIsolate } from '@nahlo/core/auth';
 import { orderCode, orderMapFrom } from '../apps/store/src/orders/orderMap';
-import { admin, closeContexts, launchBrowser, newContext, openApp, PHONE, screenshot } from './browser';
+import { admin, closeContexts, launchBrowser, newContext, openApp, PHONE, screenshot, whenShown } from './browser';
 
 let browser: Browser;
 let accounts: Array<{ uid: string; email: string | null }>;
@@ -93,8 +93,7 @@ describe('sign-in in Chromium', () => {
     await screenshot(page, 'signin-login');
 
     await signIn(page, demo.email, 'not-the-password');
-    await page.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة').waitFor();
-    await page.waitForTimeout(400); // the message's slide-in
+    await whenShown(page.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة'));
     await screenshot(page, 'signin-login-wrong-password');
 
     await signIn(page, `  ${demo.email} `, demo.password);

@@ -63,13 +63,17 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
 }
 
 /**
- * The real database, except that reads of the store document wait for `release` and the
- * monitor's live query reports when it has answered.
+ * The real database, except that reads of the store document wait for `release`, and what the
+ * monitor has done is counted: its live query's results (and the ids they listed, once handled),
+ * its reads of the store document and its transactions.
  */
 function gatedDatabase() {
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
   let answered = 0;
+  const listed = new Set<string>();
+  const reads = { started: 0, done: 0 };
+  const transactions = { started: 0, settled: 0 };
   const gated: Database = {
     collection: (path) => {
       const col = db.collection(path);
@@ -81,6 +85,7 @@ function gatedDatabase() {
           q.snapshots((s) => {
             answered++;
             next(s);
+            for (const doc of s.docs) listed.add(doc.id);
           }, error),
       });
       return Object.assign(Object.create(col) as typeof col, wrap(col));
@@ -90,15 +95,28 @@ function gatedDatabase() {
       if (path !== `restaurants/${STORE}`) return ref;
       return Object.assign(Object.create(ref) as DocumentRef, {
         get: async () => {
-          await released;
-          return ref.get();
+          reads.started++;
+          try {
+            await released;
+            return await ref.get();
+          } finally {
+            reads.done++;
+          }
         },
       });
     },
     batch: () => db.batch(),
-    runTransaction: (work) => db.runTransaction(work),
+    runTransaction: (work) => {
+      transactions.started++;
+      return db.runTransaction(work).finally(() => transactions.settled++);
+    },
   };
-  return { gated, release, answered: () => answered };
+  /**
+   * The monitor has nothing under way: the store's flags are read (so every order it has listed
+   * is judged, and a write it decided on has begun) and its transactions have ended.
+   */
+  const settled = () => reads.started > 0 && reads.done === reads.started && transactions.settled === transactions.started;
+  return { gated, release, answered: () => answered, listed, transactions, settled };
 }
 
 class Alerts implements OrderAlerts {
@@ -143,7 +161,7 @@ describe('the incoming-order monitor against the local platform', () => {
     await putOrder('p2', { status: 'بانتظار المطعم' });
     await putOrder('p3', { orderStatus: 'قيد المراجعة' });
     await putOrder('d1', { orderStatus: 'delivered', status: 'delivered' });
-    const { gated, release, answered } = gatedDatabase();
+    const { gated, release, answered, transactions, settled } = gatedDatabase();
     startMonitor(gated);
     await until(() => answered() > 0, 'the first result');
     release();
@@ -151,16 +169,23 @@ describe('the incoming-order monitor against the local platform', () => {
     const expected = accepts ? ['courier_searching', 'courier_searching', 'courier_searching', 'delivered'] : ['store_pending', 'بانتظار المطعم', 'قيد المراجعة', 'delivered'];
     const now = () => Promise.all(ids.map(statusOf));
     if (accepts) await until(async () => (await now()).join() === expected.join(), 'the acceptances');
-    else await new Promise((r) => setTimeout(r, 300));
+    else await until(settled, 'the flags and the judgement');
     expect(await now()).toEqual(expected);
+    // one guarded acceptance for each of the three pending orders, or none at all
+    await until(settled, 'the writes');
+    expect(transactions.started).toBe(accepts ? 3 : 0);
   });
 
   it('accepts a new customer order as it arrives, and follows auto-accept switched on elsewhere', async () => {
     await putStore({ autoAcceptOrders: false });
-    const { monitor } = startMonitor(db);
+    const { gated, release, listed, transactions, settled } = gatedDatabase();
+    release();
+    const { monitor } = startMonitor(gated);
     await until(() => monitor.getState().storeName !== null, 'the store');
     await putOrder('n1', { orderStatus: 'store_pending', status: 'store_pending' });
-    await new Promise((r) => setTimeout(r, 200));
+    // judged once its live query has listed it, with the flags known
+    await until(() => listed.has('n1') && settled(), 'the monitor to judge the order');
+    expect(transactions.started).toBe(0);
     expect(await statusOf('n1')).toBe('store_pending');
 
     await lp.admin('PATCH', `/admin/api/docs/restaurants/${STORE}`, { data: { autoAcceptOrders: true } });
