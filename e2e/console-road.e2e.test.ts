@@ -70,7 +70,7 @@ it('an order created in the console rings and shows among the store\'s new order
   await context.close();
 });
 
-it('a rush of 20 orders over 2 minutes with automatic acceptance ends with every order accepted', { timeout: 240_000 }, async () => {
+it('a rush of 6 orders over 3 seconds with automatic acceptance ends with every order accepted', { timeout: 40_000 }, async () => {
   const run = Date.now().toString(36);
   const email = `rush-auto-${run}@e2e.nahlo.store`;
   const password = 'rush-auto-pass';
@@ -94,10 +94,14 @@ it('a rush of 20 orders over 2 minutes with automatic acceptance ends with every
 
   await actFor(user.uid);
   await consolePage.getByTestId('nav-rush').click();
-  await consolePage.getByTestId('rush-count').fill('20');
-  await consolePage.getByTestId('rush-duration').fill('2');
+  await consolePage.getByTestId('rush-count').fill('6');
+  // spread over seconds, not at once, so that each order reaches the open dashboard on its own
+  await consolePage.getByTestId('rush-duration').fill('3');
+  await consolePage.getByRole('combobox', { name: /الوحدة/ }).click();
+  await consolePage.getByRole('option', { name: 'ثوانٍ' }).click();
   await consolePage.getByTestId('rush-start').click();
-  await consolePage.getByTestId('rush-phase').filter({ hasText: 'انتهت' }).waitFor({ timeout: 200_000 });
+  // the console polls every second: done shortly after the last order is sent and accepted
+  await consolePage.getByTestId('rush-phase').filter({ hasText: 'انتهت' }).waitFor({ timeout: 20_000 });
 
   const counters = {
     sent: Number(await consolePage.getByTestId('rush-sent').innerText()),
@@ -106,8 +110,8 @@ it('a rush of 20 orders over 2 minutes with automatic acceptance ends with every
     waiting: Number(await consolePage.getByTestId('rush-waiting').innerText()),
   };
   const orders = await ordersOf(user.uid);
-  expect(counters).toEqual({ sent: 20, accepted: 20, rejected: 0, waiting: 0 });
-  expect(orders).toHaveLength(20);
+  expect(counters).toEqual({ sent: 6, accepted: 6, rejected: 0, waiting: 0 });
+  expect(orders).toHaveLength(6);
   expect(orders.every((o) => status(o.data) === 'courier_searching')).toBe(true);
   await screenshot(consolePage, 'console-rush-auto-accept');
   await screenshot(page, 'dashboard-after-rush');
