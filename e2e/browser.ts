@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 
 export const screenshotDir = resolve(import.meta.dirname, '../screenshots');
@@ -15,15 +15,55 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Contexts still open that `closeContexts` closes after each test. */
+const openContexts = new Set<BrowserContext>();
+
+/**
+ * A context with reduced motion (the app then shows every transition at its end, so screenshots
+ * need no sleeps). It is closed by `closeContexts` after the test, unless `shared`: a context the
+ * file's tests use in turn, closed with the browser in `afterAll`.
+ */
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  { shared = false }: { shared?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ reducedMotion: 'reduce', ...options });
+  if (!shared) {
+    openContexts.add(context);
+    context.on('close', () => openContexts.delete(context));
+  }
+  return context;
+}
+
+/**
+ * For `afterEach`: closes the test's contexts, so that a failed test leaves no dashboard ringing
+ * on the shared demo store. A context the test closed itself is closed again harmlessly.
+ */
+export async function closeContexts(): Promise<void> {
+  const contexts = [...openContexts];
+  openContexts.clear();
+  await Promise.all(contexts.map((context) => context.close().catch(() => {})));
+}
+
 export type NotificationPermission = 'granted' | 'denied' | 'default';
+
+export const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'ar' };
+export const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 960 }, locale: 'ar' };
 
 /** A phone-sized page; notification permission as asked. */
 export async function openApp(
   browser: Browser,
   baseUrl: string,
-  options: { permission?: NotificationPermission; path?: string; beforeGoto?: (page: Page) => Promise<void> } = {},
+  options: {
+    permission?: NotificationPermission;
+    path?: string;
+    beforeGoto?: (page: Page) => Promise<void>;
+    /** What the system asks for; reduced unless a test looks at the motion itself. */
+    reducedMotion?: 'reduce' | 'no-preference';
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'ar' });
+  const context = await newContext(browser, { ...PHONE, reducedMotion: options.reducedMotion ?? 'reduce' });
   const permission = options.permission ?? 'granted';
   if (permission === 'granted') await context.grantPermissions(['notifications'], { origin: baseUrl });
   if (permission !== 'granted') {
@@ -55,6 +95,26 @@ export async function openApp(
   if (options.beforeGoto) await options.beforeGoto(page);
   await page.goto(baseUrl + (options.path ?? '/'));
   return { context, page };
+}
+
+/**
+ * Waits until the element is shown as it will stay: visible, neither it nor any parent faded,
+ * nothing in the page still in transition, and the fonts in.
+ */
+export async function whenShown(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  await locator.evaluate(() => document.fonts.ready.then(() => undefined));
+  const element = await locator.elementHandle();
+  try {
+    await locator.page().waitForFunction((el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return document.getAnimations().length === 0;
+    }, element);
+  } finally {
+    await element?.dispose();
+  }
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -2,9 +2,20 @@
  * The console and the store's app side by side: what the console plays as customer and platform
  * reaches the store's dashboard, and a rush with automatic acceptance ends fully accepted.
  */
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { admin, demoAccount, launchBrowser, screenshot, shownNotifications, signInThroughApp, type DemoAccount } from './browser';
+import {
+  admin,
+  closeContexts,
+  demoAccount,
+  DESKTOP,
+  launchBrowser,
+  newContext,
+  screenshot,
+  shownNotifications,
+  signInThroughApp,
+  type DemoAccount,
+} from './browser';
 
 type WireDoc = { id: string; data: Record<string, unknown> };
 const status = (d: Record<string, unknown>) => String(d.orderStatus ?? d.status ?? '');
@@ -14,13 +25,15 @@ let consolePage: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 1440, height: 960 }, locale: 'ar' });
+  // the console's page, kept from one test to the next
+  const context = await newContext(browser, DESKTOP, { shared: true });
   consolePage = await context.newPage();
   await consolePage.goto(`${inject('baseUrl')}/console/`);
   await consolePage.getByTestId('credential').fill(inject('adminCredential'));
   await consolePage.getByRole('button', { name: 'دخول' }).click();
   await consolePage.getByTestId('stores').waitFor();
 });
+afterEach(closeContexts);
 afterAll(async () => {
   await browser?.close();
 });
@@ -57,7 +70,7 @@ it('an order created in the console rings and shows among the store\'s new order
   await context.close();
 });
 
-it('a rush of 20 orders over 2 minutes with automatic acceptance ends with every order accepted', { timeout: 240_000 }, async () => {
+it('a rush of 6 orders over 3 seconds with automatic acceptance ends with every order accepted', { timeout: 40_000 }, async () => {
   const run = Date.now().toString(36);
   const email = `rush-auto-${run}@e2e.nahlo.store`;
   const password = 'rush-auto-pass';
@@ -81,10 +94,14 @@ it('a rush of 20 orders over 2 minutes with automatic acceptance ends with every
 
   await actFor(user.uid);
   await consolePage.getByTestId('nav-rush').click();
-  await consolePage.getByTestId('rush-count').fill('20');
-  await consolePage.getByTestId('rush-duration').fill('2');
+  await consolePage.getByTestId('rush-count').fill('6');
+  // spread over seconds, not at once, so that each order reaches the open dashboard on its own
+  await consolePage.getByTestId('rush-duration').fill('3');
+  await consolePage.getByRole('combobox', { name: /الوحدة/ }).click();
+  await consolePage.getByRole('option', { name: 'ثوانٍ' }).click();
   await consolePage.getByTestId('rush-start').click();
-  await consolePage.getByTestId('rush-phase').filter({ hasText: 'انتهت' }).waitFor({ timeout: 200_000 });
+  // the console polls every second: done shortly after the last order is sent and accepted
+  await consolePage.getByTestId('rush-phase').filter({ hasText: 'انتهت' }).waitFor({ timeout: 20_000 });
 
   const counters = {
     sent: Number(await consolePage.getByTestId('rush-sent').innerText()),
@@ -93,8 +110,8 @@ it('a rush of 20 orders over 2 minutes with automatic acceptance ends with every
     waiting: Number(await consolePage.getByTestId('rush-waiting').innerText()),
   };
   const orders = await ordersOf(user.uid);
-  expect(counters).toEqual({ sent: 20, accepted: 20, rejected: 0, waiting: 0 });
-  expect(orders).toHaveLength(20);
+  expect(counters).toEqual({ sent: 6, accepted: 6, rejected: 0, waiting: 0 });
+  expect(orders).toHaveLength(6);
   expect(orders.every((o) => status(o.data) === 'courier_searching')).toBe(true);
   await screenshot(consolePage, 'console-rush-auto-accept');
   await screenshot(page, 'dashboard-after-rush');

@@ -3,10 +3,10 @@
  * operator would, each result read back through the administration API (and, where the store
  * reads it, through the store's own signed-in connection).
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { admin, clearRemoteConfig, launchBrowser, openApp, screenshot } from './browser';
+import { admin, clearRemoteConfig, closeContexts, DESKTOP, launchBrowser, newContext, openApp, screenshot } from './browser';
 
 type Wire = Record<string, unknown>;
 type WireDoc = { id: string; path: string; data: Wire; version: number };
@@ -119,7 +119,8 @@ async function actFor(storeId: string) {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1440, height: 960 }, locale: 'ar' });
+  // the console's page, kept from one test to the next
+  context = await newContext(browser, DESKTOP, { shared: true });
   page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   page.on('console', (m) => {
@@ -128,6 +129,7 @@ beforeAll(async () => {
   });
 });
 
+afterEach(closeContexts);
 afterAll(async () => {
   await clearRemoteConfig(['store_maintenance_mode', 'store_maintenance_message']);
   await context?.close();
@@ -325,17 +327,19 @@ describe('the platform console', () => {
       (await query('orders', [['restaurantId', store.id]])).sort(
         (a, b) => tsMillis(a.data.createdAt) - tsMillis(b.data.createdAt),
       );
-    while (decided.size < decisions.length && Date.now() - started < 20_000) {
-      for (const o of await orders()) {
-        const next = decisions[decided.size];
-        if (!decided.has(o.id) && next && status(o.data) === 'store_pending') {
-          await admin('PATCH', `/admin/api/docs/orders/${o.id}`, {
-            data: { orderStatus: next, status: next, updatedAt: { $op: 'serverTimestamp' } },
-          });
-          decided.add(o.id);
-        }
-      }
-      await new Promise((r) => setTimeout(r, 300));
+    for (const next of decisions) {
+      // the oldest order of the rush that still waits for the store
+      let waiting: WireDoc | undefined;
+      await expect
+        .poll(
+          async () => (waiting = (await orders()).find((o) => !decided.has(o.id) && status(o.data) === 'store_pending')),
+          { timeout: 20_000 },
+        )
+        .toBeDefined();
+      await admin('PATCH', `/admin/api/docs/orders/${waiting!.id}`, {
+        data: { orderStatus: next, status: next, updatedAt: { $op: 'serverTimestamp' } },
+      });
+      decided.add(waiting!.id);
     }
     await page.getByTestId('rush-sent').filter({ hasText: '5' }).waitFor({ timeout: 20_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_500);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { admin, demoAccount, launchBrowser, screenshot, signInThroughApp, type DemoAccount } from './browser';
+import { admin, closeContexts, demoAccount, launchBrowser, screenshot, signInThroughApp, whenShown, type DemoAccount } from './browser';
 
 let browser: Browser;
 let demo: DemoAccount;
@@ -9,6 +9,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   demo = await demoAccount('demo@nahlo.store');
 });
+afterEach(closeContexts);
 afterAll(async () => {
   await browser?.close();
 });
@@ -41,8 +42,11 @@ async function scrollToCard(page: Page, orderId: string): Promise<Locator> {
   const list = page.getByTestId('dashboard-scroll');
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   for (let step = 0; step < 100 && (await target.count()) === 0; step++) {
-    await list.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }));
-    await page.waitForTimeout(50);
+    // the list renders the rows of a new position on its scroll event, which comes with the next frame
+    await list.evaluate(async (el) => {
+      el.scrollBy({ top: el.clientHeight * 0.8 });
+      for (let frame = 0; frame < 2; frame++) await new Promise((r) => requestAnimationFrame(r));
+    });
   }
   await target.scrollIntoViewIfNeeded();
   return target;
@@ -161,7 +165,7 @@ describe('dashboard in Chromium', () => {
       'طلبات تعديل الإدارة',
       'تسجيل الخروج',
     ]);
-    await page.waitForTimeout(400);
+    await whenShown(drawer);
     await screenshot(page, 'dashboard-drawer');
 
     await drawer.getByTestId('closure-switch').click();

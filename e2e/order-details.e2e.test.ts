@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { admin, demoAccount, launchBrowser, screenshot, screenshotDir, signInThroughApp } from './browser';
+import { admin, closeContexts, demoAccount, launchBrowser, screenshot, screenshotDir, signInThroughApp, type DemoAccount } from './browser';
 
 interface DocJson {
   id: string;
@@ -9,8 +9,8 @@ interface DocJson {
 }
 
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
+let demo: DemoAccount;
 let storeId: string;
 
 async function orderDoc(id: string): Promise<Record<string, unknown>> {
@@ -71,17 +71,19 @@ async function expectToast(text: string, position: 'top' | 'bottom') {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const demo = await demoAccount('demo@nahlo.store');
+  demo = await demoAccount('demo@nahlo.store');
   storeId = demo.uid;
   // decisions here are the store's own: no automatic acceptance, open for orders
   await admin('PATCH', `/admin/api/docs/restaurants/${storeId}`, {
     data: { autoAcceptOrders: false, temporarilyClosed: false },
   });
-
-  ({ context, page } = await signInThroughApp(browser, demo));
 });
+// each test on a dashboard of its own, closed after it so that a failure leaves none ringing
+beforeEach(async () => {
+  ({ page } = await signInThroughApp(browser, demo));
+});
+afterEach(closeContexts);
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
 });
 

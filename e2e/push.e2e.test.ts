@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { admin, demoAccount, launchBrowser, screenshot, shownNotifications, signInThroughApp } from './browser';
+import { admin, closeContexts, demoAccount, launchBrowser, screenshot, shownNotifications, signInThroughApp } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
+afterEach(closeContexts);
 afterAll(async () => {
   await browser?.close();
 });

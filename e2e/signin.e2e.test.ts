@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { readDemoCredentials } from '../services/local-platform/src/seed';
 import { ltrIsolate } from '@nahlo/core/auth';
 import { orderCode, orderMapFrom } from '../apps/store/src/orders/orderMap';
-import { admin, launchBrowser, openApp, screenshot } from './browser';
+import { admin, closeContexts, launchBrowser, newContext, openApp, PHONE, screenshot, whenShown } from './browser';
 
 let browser: Browser;
 let accounts: Array<{ uid: string; email: string | null }>;
@@ -16,6 +16,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   accounts = ((await admin('GET', '/admin/api/accounts')) as { accounts: typeof accounts }).accounts;
 });
+afterEach(closeContexts);
 afterAll(async () => {
   await browser?.close();
 });
@@ -92,8 +93,7 @@ describe('sign-in in Chromium', () => {
     await screenshot(page, 'signin-login');
 
     await signIn(page, demo.email, 'not-the-password');
-    await page.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة').waitFor();
-    await page.waitForTimeout(400); // the message's slide-in
+    await whenShown(page.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة'));
     await screenshot(page, 'signin-login-wrong-password');
 
     await signIn(page, `  ${demo.email} `, demo.password);
@@ -252,7 +252,7 @@ describe('the login screen with every way in', () => {
   });
 
   it('offers phone, Google and registration; sends a code; registers a customer', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'ar' });
+    const context = await newContext(browser, PHONE);
     const page = await context.newPage();
     await page.goto(`${server.resolvedUrls!.local[0]!.replace(/\/$/, '')}/fallback-login`);
     const login = page.getByTestId('login-screen');

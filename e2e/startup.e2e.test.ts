@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { clearRemoteConfig, launchBrowser, openApp, screenshot, setRemoteConfig } from './browser';
+import { clearRemoteConfig, closeContexts, launchBrowser, openApp, screenshot, setRemoteConfig } from './browser';
 
 const REMOTE_KEYS = ['store_maintenance_mode', 'ops_force_update_enabled', 'store_force_update_enabled', 'store_min_build_android', 'store_update_url_android'];
 
@@ -12,6 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 afterEach(async () => {
+  await closeContexts();
   await clearRemoteConfig(REMOTE_KEYS);
 });
 
@@ -48,12 +49,20 @@ describe('start-up in Chromium', () => {
     await expect(page.getByText('يلزم تحديث التطبيق').isVisible()).resolves.toBe(true);
     await expect(page.getByText(/الحد الأدنى المطلوب: 999/).isVisible()).resolves.toBe(true);
     // a script address is shown but never opened
-    const popups: string[] = [];
-    context.on('page', (p) => popups.push(p.url()));
+    let popups = 0;
+    context.on('page', () => popups++);
     await page.getByText('فتح رابط التحديث').click();
-    await page.waitForTimeout(300);
-    expect(popups).toEqual([]);
     await screenshot(page, 'startup-force-update');
+    // a web address opens: once its window is reported, a window of the script address would have been
+    const webUrl = `${inject('baseUrl')}/update-e2e`;
+    await setRemoteConfig({ store_update_url_android: webUrl });
+    await page.getByText('تحقق مرة أخرى').click();
+    await page.getByTestId('update-url').filter({ hasText: webUrl }).waitFor();
+    const opened = context.waitForEvent('page');
+    await page.getByText('فتح رابط التحديث').click();
+    const popup = await opened;
+    await popup.waitForURL(webUrl);
+    expect(popups).toBe(1);
     await setRemoteConfig({ store_force_update_enabled: false });
     await page.getByText('تحقق مرة أخرى').click();
     await page.getByTestId('unauthenticated').waitFor();
@@ -90,26 +99,37 @@ describe('start-up in Chromium', () => {
         await p.addInitScript(() => {
           // the start-up question is dismissed; the second one is granted
           let asked = 0;
+          let answer!: () => void;
+          const answered = new Promise<void>((resolve) => (answer = resolve));
           const request = Notification.requestPermission;
           Notification.requestPermission = async () => {
             asked++;
+            Object.assign(window, { __asked: asked });
             (window as unknown as { __setNotificationPermission: (v: string, a?: string) => void }).__setNotificationPermission(
               'default',
               asked >= 2 ? 'granted' : 'default',
             );
-            // the browser's question stays open a moment, so both taps land while it is asked
-            if (asked >= 2) await new Promise((r) => setTimeout(r, 400));
+            // the browser's question stays open until the test answers it, so both taps land while it is asked
+            if (asked >= 2) await answered;
             return request();
           };
+          Object.assign(window, { __answerPermission: () => answer() });
         });
       },
     });
     await page.getByTestId('permission-gate').waitFor();
     await screenshot(page, 'permission-gate-default');
     await page.getByText('تفعيل الإشعارات الآن').dblclick();
+    // the first tap's question is open; answering it opens the way
+    await page.waitForFunction(() => ((window as unknown as { __asked?: number }).__asked ?? 0) >= 2);
+    await page.evaluate(() => (window as unknown as { __answerPermission: () => void }).__answerPermission());
     await page.getByTestId('unauthenticated').waitFor();
     // one question at start-up, one for the double tap
-    expect(await page.evaluate(() => (window as unknown as { __permissionRequests: number }).__permissionRequests)).toBe(2);
+    const counts = await page.evaluate(() => {
+      const w = window as unknown as { __asked: number; __permissionRequests: number };
+      return { asked: w.__asked, answered: w.__permissionRequests };
+    });
+    expect(counts).toEqual({ asked: 2, answered: 2 });
     await context.close();
   });
 });

@@ -66,13 +66,16 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
 }
 
 /**
- * The real database, except that the monitor's live query reports when it has answered; the
- * store document's states are held back until `release` (see startMonitor).
+ * The real database, except that the monitor's live query reports what it has answered (and the
+ * ids it listed, once handled) and its transactions are counted; the store document's states are
+ * held back until `release` (see startMonitor).
  */
 function gatedDatabase() {
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
   let answered = 0;
+  const listed = new Set<string>();
+  const transactions = { started: 0, settled: 0 };
   const gated: Database = {
     collection: (path) => {
       const col = db.collection(path);
@@ -84,15 +87,19 @@ function gatedDatabase() {
           q.snapshots((s) => {
             answered++;
             next(s);
+            for (const doc of s.docs) listed.add(doc.id);
           }, error),
       });
       return Object.assign(Object.create(col) as typeof col, wrap(col));
     },
     doc: (path) => db.doc(path),
     batch: () => db.batch(),
-    runTransaction: (work) => db.runTransaction(work),
+    runTransaction: (work) => {
+      transactions.started++;
+      return db.runTransaction(work).finally(() => transactions.settled++);
+    },
   };
-  return { gated, release, released, answered: () => answered };
+  return { gated, release, released, answered: () => answered, listed, transactions };
 }
 
 class Alerts implements OrderAlerts {
@@ -151,24 +158,34 @@ describe('the incoming-order monitor against the local platform', () => {
     await putOrder('p2', { status: 'بانتظار المطعم' });
     await putOrder('p3', { orderStatus: 'قيد المراجعة' });
     await putOrder('d1', { orderStatus: 'delivered', status: 'delivered' });
-    const { gated, release, released, answered } = gatedDatabase();
-    startMonitor(gated, released);
+    const { gated, release, released, answered, transactions } = gatedDatabase();
+    const { storeStates } = startMonitor(gated, released);
+    // nothing under way: the store's flags have reached the monitor and its transactions have ended
+    const settled = () => storeStates() > 0 && transactions.settled === transactions.started;
     await until(() => answered() > 0, 'the first result');
     release();
     const ids = ['p1', 'p2', 'p3', 'd1'];
     const expected = accepts ? ['courier_searching', 'courier_searching', 'courier_searching', 'delivered'] : ['store_pending', 'بانتظار المطعم', 'قيد المراجعة', 'delivered'];
     const now = () => Promise.all(ids.map(statusOf));
     if (accepts) await until(async () => (await now()).join() === expected.join(), 'the acceptances');
-    else await new Promise((r) => setTimeout(r, 300));
+    else await until(settled, 'the flags and the judgement');
     expect(await now()).toEqual(expected);
+    // one guarded acceptance for each of the three pending orders, or none at all
+    await until(settled, 'the writes');
+    expect(transactions.started).toBe(accepts ? 3 : 0);
   });
 
   it('accepts a new customer order as it arrives, and follows auto-accept switched on elsewhere', async () => {
     await putStore({ autoAcceptOrders: false });
-    const { monitor, storeStates } = startMonitor(db);
+    const { gated, release, released, listed, transactions } = gatedDatabase();
+    release();
+    const { monitor, storeStates } = startMonitor(gated, released);
+    const settled = () => storeStates() > 0 && transactions.settled === transactions.started;
     await until(() => storeStates() > 0, 'the store');
     await putOrder('n1', { orderStatus: 'store_pending', status: 'store_pending' });
-    await new Promise((r) => setTimeout(r, 200));
+    // judged once its live query has listed it, with the flags known
+    await until(() => listed.has('n1') && settled(), 'the monitor to judge the order');
+    expect(transactions.started).toBe(0);
     expect(await statusOf('n1')).toBe('store_pending');
 
     await lp.admin('PATCH', `/admin/api/docs/restaurants/${STORE}`, { data: { autoAcceptOrders: true } });

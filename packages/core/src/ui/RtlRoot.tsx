@@ -3,6 +3,7 @@ import createCache, { type StylisPlugin } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import rtlPluginModule from 'stylis-plugin-rtl';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
@@ -23,6 +24,21 @@ const rtlPlugin = (
  */
 export const rtlEmotionCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 
+/**
+ * For people who ask their system for less motion: no transitions or animations, every slide,
+ * fade and ripple shows its end state at once.
+ */
+const reducedMotionStyles = {
+  '@media (prefers-reduced-motion: reduce)': {
+    '*, *::before, *::after': {
+      transitionDuration: '0s !important',
+      transitionDelay: '0s !important',
+      animationDuration: '0s !important',
+      animationDelay: '0s !important',
+    },
+  },
+} as const;
+
 export interface RtlRootProps {
   /** Defaults to the light store theme. */
   theme?: Theme;
@@ -30,7 +46,8 @@ export interface RtlRootProps {
 }
 
 /**
- * Right-to-left Arabic root: mirrored styles, the theme, the CSS baseline and the bundled fonts.
+ * Right-to-left Arabic root: mirrored styles, the theme, the CSS baseline, reduced motion when the
+ * system asks for it and the bundled fonts.
  * The document itself is switched to rtl too, because dialogs, menus and snackbars render in
  * portals outside this tree.
  */
@@ -44,6 +61,7 @@ export function RtlRoot({ theme = AppThemeArabic.storeTheme, children }: RtlRoot
     <CacheProvider value={rtlEmotionCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
+        <GlobalStyles styles={reducedMotionStyles} />
         <div dir="rtl" lang="ar" style={{ minHeight: '100dvh' }}>
           {children}
         </div>
