@@ -61,10 +61,25 @@ function authFor(app: FirebaseApp): FirebaseAuth {
   }
 }
 
-const alwaysConnected: ConnectionStatus = {
-  connected: true,
-  // the SDKs reconnect by themselves and queue writes meanwhile: nothing to report
-  subscribe: () => () => {},
+/**
+ * The hosted SDKs reconnect by themselves and serve from their cache meanwhile, so they report no
+ * outage; what tells the store that new orders cannot reach it is the browser being offline.
+ */
+const browserConnection: ConnectionStatus = {
+  get connected() {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  },
+  subscribe(listener) {
+    if (typeof window === 'undefined') return () => {};
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
 };
 
 export async function createFirebaseBackend(settings: PlatformSettings): Promise<Backend> {
@@ -98,6 +113,6 @@ export async function createFirebaseBackend(settings: PlatformSettings): Promise
     auth: createFirebaseAuth(auth),
     remoteConfig: createFirebaseRemoteConfig(app),
     messaging: createFirebaseMessaging(app, vapidKey ? { vapidKey } : {}),
-    connection: alwaysConnected,
+    connection: browserConnection,
   };
 }

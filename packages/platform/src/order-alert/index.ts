@@ -19,4 +19,11 @@ export interface AlertSound {
   onBlockedChange(listener: (blocked: boolean) => void): Unsubscribe;
   /** Must run inside a user gesture. */
   unlock(): Promise<void>;
+  /**
+   * Finds out whether the browser would let the alert sound now, without making a sound, and
+   * reports a block at once rather than at the first order.
+   */
+  probe(): Promise<void>;
+  /** The alert sound for a short while (a warning, a test); nothing while the alert rings. */
+  chime(millis: number): Promise<void>;
 }

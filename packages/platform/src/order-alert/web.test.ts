@@ -282,6 +282,30 @@ describe('stopping', () => {
 });
 
 describe('blocked autoplay', () => {
+  it('a probe reports a blocked sound before any order rings, silently', async () => {
+    const alert = make();
+    audio.nextPlay = 'blocked';
+    await alert.probe();
+    expect(alert.blocked).toBe(true);
+    audio.nextPlay = 'ok';
+    await alert.probe();
+    expect([alert.blocked, audio.playing, audio.volume]).toEqual([false, false, 1]);
+  });
+
+  it('a chime sounds for its time and then stops; it leaves a ringing alert alone', async () => {
+    vi.useFakeTimers();
+    const alert = make();
+    const chiming = alert.chime(3000);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(audio.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await chiming;
+    expect(audio.playing).toBe(false);
+    await alert.invokeMethod('startOrderAlert', { orderId: 'o' });
+    await alert.chime(10);
+    expect(audio.playing).toBe(true);
+  });
+
   it('reports a blocked sound and sounds at once when unlocked during the alert', async () => {
     audio.nextPlay = 'blocked';
     const alert = make();

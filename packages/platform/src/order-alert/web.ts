@@ -261,6 +261,50 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
         blockedListeners.delete(listener);
       };
     },
+    async probe() {
+      const element = getAudio();
+      if (!element || sounding) return;
+      const token = ++playToken;
+      // an unmuted play is what a browser blocks; at volume 0 nobody hears the probe
+      element.muted = false;
+      element.volume = 0;
+      try {
+        await element.play();
+        if (token === playToken && !sounding) {
+          element.pause();
+          element.currentTime = 0;
+        }
+        setBlocked(false);
+      } catch (error) {
+        if (isNotAllowed(error)) setBlocked(true);
+      } finally {
+        if (token === playToken) element.volume = volume;
+      }
+    },
+    async chime(millis) {
+      const element = getAudio();
+      if (!element || sounding) return;
+      const token = ++playToken;
+      element.loop = false;
+      element.muted = false;
+      element.volume = volume;
+      try {
+        await element.play();
+        setBlocked(false);
+      } catch (error) {
+        if (isNotAllowed(error)) setBlocked(true);
+        return;
+      }
+      await new Promise((done) => setTimeout(done, millis));
+      // an alert that began meanwhile owns the sound now
+      if (token !== playToken || sounding) return;
+      element.pause();
+      try {
+        element.currentTime = 0;
+      } catch {
+        // not seekable yet
+      }
+    },
     async unlock() {
       const element = getAudio();
       if (!element) return;
