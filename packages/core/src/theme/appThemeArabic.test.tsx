@@ -6,7 +6,8 @@ import Chip from '@mui/material/Chip';
 import type { Theme } from '@mui/material/styles';
 import { parseColorHex } from '../config/remoteHelpers';
 import { RtlRoot } from '../ui/RtlRoot';
-import { AppThemeArabic, _buildStoreTheme } from './appThemeArabic';
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { AppThemeArabic, _buildStoreTheme, brandGradient, statusTone, type StoreTokens } from './appThemeArabic';
 
 afterEach(cleanup);
 
@@ -107,6 +108,101 @@ describe('store theme colours', () => {
     const seeded = AppThemeArabic.themeFor(parseColorHex('#0f766e'), false);
     expect(seeded.palette.primary.main).toBe(AppThemeArabic.storeTheme.palette.primary.main);
     expect(seeded.palette.scheme).toEqual(AppThemeArabic.storeTheme.palette.scheme);
+  });
+});
+
+describe("the store screens' tokens", () => {
+  // the colours the screens were designed with, which the brand seed must give unchanged
+  const BRAND_LIGHT: Partial<Record<keyof StoreTokens, string>> = {
+    gradientStart: '#0F766E',
+    gradientEnd: '#14B8A6',
+    seedHover: '#0B5F58',
+    onColor: '#FFFFFF',
+    darkText: '#12312C',
+    greyText: '#5F766F',
+    pillText: '#10302B',
+    cardShadow: '#0F2F2A',
+    accept: '#0F9D58',
+    acceptHover: '#0B8043',
+    acceptPressed: '#0B8A4C',
+    reject: '#D32F2F',
+    rejectHover: '#B71C1C',
+    rejectSurface: '#FDECEC',
+    rejectSurfaceHover: '#FBDADA',
+    alertRed: '#EF4444',
+    amber: '#F59E0B',
+    amberText: '#B45309',
+    amberDeepText: '#92400E',
+    soundBanner: '#B45309',
+    deepOrange: '#FF5722',
+    deepOrangeStrong: '#E64A19',
+    indigo: '#3F51B5',
+    neutralGrey: '#9E9E9E',
+    finishedNote: '#2E7D32',
+    finishedNoteBackground: '#E8F5E9',
+    readyNoteBackground: '#ECEFF1',
+    itemDivider: '#E3EEEA',
+    itemChipText: '#33504A',
+    itemChipBorder: '#DCE7E3',
+    itemChipIcon: '#8A9C97',
+    splashTop: '#FFF4EE',
+    splashBottom: '#FFFFFF',
+    permissionTop: '#ECFDF5',
+    permissionBottom: '#F8FAFC',
+    mutedPage: '#F3F4F6',
+    authCardBorder: '#E5E7EB',
+    authFieldBorder: '#D1D5DB',
+    authFieldHover: '#9CA3AF',
+    authFocus: '#F97316',
+    card: '#FFFFFF',
+    appBar: '#FFFFFF',
+  };
+  const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+  const hueGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+  it('the light brand theme gives the designed colours', () => {
+    expect(AppThemeArabic.storeTheme.palette.store).toMatchObject(BRAND_LIGHT);
+    expect(brandGradient(AppThemeArabic.storeTheme)).toBe('linear-gradient(135deg, #0F766E 0%, #14B8A6 100%)');
+  });
+
+  it('the dark theme has its own value wherever the light one sits on a light surface', () => {
+    const light = AppThemeArabic.storeTheme.palette.store;
+    const dark = AppThemeArabic.storeDarkTheme.palette.store;
+    expect(Object.keys(dark).sort()).toEqual(Object.keys(light).sort());
+    for (const key of [
+      'darkText',
+      'greyText',
+      'pillText',
+      'card',
+      'itemDivider',
+      'rejectSurface',
+      'finishedNoteBackground',
+      'mutedPage',
+    ] as const) {
+      expect([key, dark[key]]).not.toEqual([key, light[key]]);
+    }
+    expect(dark.tones.teal).toBe('#0F766E');
+    expect(statusTone(AppThemeArabic.storeDarkTheme, 'orange')).not.toBe(
+      statusTone(AppThemeArabic.storeTheme, 'orange'),
+    );
+  });
+
+  it.each(['C62828', '6A1B9A', '1565C0'])('seed %s: the gradient, the hover and the teal status follow it', (seed) => {
+    const theme = AppThemeArabic.storeFromSeed(parseColorHex(seed)!);
+    const store = theme.palette.store;
+    expect(store.gradientStart).toBe(`#${seed}`);
+    expect(statusTone(theme, 'teal')).toBe(`#${seed}`);
+    expect(store.gradientEnd).not.toBe('#14B8A6');
+    expect(store.seedHover).not.toBe('#0B5F58');
+    // the same small turn of hue away from the seed as the brand's own pair, within rounding
+    expect(hueGap(hue(store.gradientEnd), hue(`#${seed}`))).toBeLessThan(hueGap(hue('#14B8A6'), hue('#0F766E')) + 4);
+    expect(hueGap(hue(store.seedHover), hue(`#${seed}`))).toBeLessThan(hueGap(hue('#0B5F58'), hue('#0F766E')) + 4);
+    // the gradient still runs to a lighter colour, the hover to a darker one
+    expect(Hct.fromInt(argbFromHex(store.gradientEnd)).tone).toBeGreaterThan(Hct.fromInt(argbFromHex(`#${seed}`)).tone);
+    expect(Hct.fromInt(argbFromHex(store.seedHover)).tone).toBeLessThan(Hct.fromInt(argbFromHex(`#${seed}`)).tone);
+    // colours that are not the brand's stay as designed
+    expect(statusTone(theme, 'orange')).toBe('#FF9800');
+    expect(store.accept).toBe('#0F9D58');
   });
 });
 

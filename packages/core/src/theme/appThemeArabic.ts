@@ -1,14 +1,93 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+} from '@material/material-color-utilities';
 import { colorToArgb, colorToHex, parseColorHex, type Color } from '../config/remoteHelpers';
 import { CAIRO } from './fonts';
 
 export const BRAND_SEED_HEX = '0F766E';
 export const SECONDARY_HEX = '#F59E0B';
 
+/**
+ * The colours an order status can be shown in: the status rules name one, the screen reads it
+ * from the theme (`statusTone`). `teal` is the seed, so that it follows the accent colour.
+ */
+export interface StatusTones {
+  orange: string;
+  red: string;
+  green: string;
+  blueGrey: string;
+  teal: string;
+  blue: string;
+  dashboardGreen: string;
+  dashboardRed: string;
+  greyGreen: string;
+}
+
+export type StatusTone = keyof StatusTones;
+
 /** Colours of the store look that the stock MUI palette has no slot for. */
 export interface StoreTokens {
   seed: string;
+  /** The two stops of the brand gradient (dashboard summary, drawer head, order header). */
+  gradientStart: string;
+  gradientEnd: string;
+  /** A contained button in the seed colour under the pointer. */
+  seedHover: string;
+  /** Text and icons on a saturated fill: the gradient, decision buttons, the sound banner. */
+  onColor: string;
+  /** Strong text of the store's cards and headings. */
+  darkText: string;
+  /** Secondary text of the store's cards and lists. */
+  greyText: string;
+  /** Values in the white pills of the order header. */
+  pillText: string;
+  /** Tint of the shadow under the dashboard's cards. */
+  cardShadow: string;
+  tones: StatusTones;
+  accept: string;
+  acceptHover: string;
+  /** The dashboard card's accept button under the pointer or pressed. */
+  acceptPressed: string;
+  reject: string;
+  rejectHover: string;
+  rejectSurface: string;
+  rejectSurfaceHover: string;
+  /** The dashboard's red: its reject button, the bell's badge, a failed load. */
+  alertRed: string;
+  amber: string;
+  /** Text of the amber notes chip. */
+  amberText: string;
+  /** Text of an item's amber notes box. */
+  amberDeepText: string;
+  soundBanner: string;
+  deepOrange: string;
+  deepOrangeStrong: string;
+  indigo: string;
+  neutralGrey: string;
+  finishedNote: string;
+  finishedNoteBackground: string;
+  readyNoteBackground: string;
+  /** Line between the items of an order. */
+  itemDivider: string;
+  /** An item's plain price chips. */
+  itemChipText: string;
+  itemChipBorder: string;
+  itemChipIcon: string;
+  splashTop: string;
+  splashBottom: string;
+  permissionTop: string;
+  permissionBottom: string;
+  /** The sign-in screens' neutral page, card border and fields. */
+  mutedPage: string;
+  authCardBorder: string;
+  authFieldBorder: string;
+  authFieldHover: string;
+  authFocus: string;
   pageBackground: string;
   card: string;
   bodyText: string;
@@ -60,6 +139,43 @@ declare module '@mui/material/styles' {
 }
 
 const LIGHT = {
+  onColor: '#FFFFFF',
+  darkText: '#12312C',
+  greyText: '#5F766F',
+  pillText: '#10302B',
+  cardShadow: '#0F2F2A',
+  accept: '#0F9D58',
+  acceptHover: '#0B8043',
+  acceptPressed: '#0B8A4C',
+  reject: '#D32F2F',
+  rejectHover: '#B71C1C',
+  rejectSurface: '#FDECEC',
+  rejectSurfaceHover: '#FBDADA',
+  alertRed: '#EF4444',
+  amber: '#F59E0B',
+  amberText: '#B45309',
+  amberDeepText: '#92400E',
+  soundBanner: '#B45309',
+  deepOrange: '#FF5722',
+  deepOrangeStrong: '#E64A19',
+  indigo: '#3F51B5',
+  neutralGrey: '#9E9E9E',
+  finishedNote: '#2E7D32',
+  finishedNoteBackground: '#E8F5E9',
+  readyNoteBackground: '#ECEFF1',
+  itemDivider: '#E3EEEA',
+  itemChipText: '#33504A',
+  itemChipBorder: '#DCE7E3',
+  itemChipIcon: '#8A9C97',
+  splashTop: '#FFF4EE',
+  splashBottom: '#FFFFFF',
+  permissionTop: '#ECFDF5',
+  permissionBottom: '#F8FAFC',
+  mutedPage: '#F3F4F6',
+  authCardBorder: '#E5E7EB',
+  authFieldBorder: '#D1D5DB',
+  authFieldHover: '#9CA3AF',
+  authFocus: '#F97316',
   pageBackground: '#F4FBF8',
   card: '#FFFFFF',
   bodyText: '#12312C',
@@ -75,6 +191,43 @@ const LIGHT = {
 };
 
 const DARK: typeof LIGHT = {
+  onColor: '#FFFFFF',
+  darkText: '#E7F4EF',
+  greyText: '#9BC2B8',
+  pillText: '#E7F4EF',
+  cardShadow: '#000000',
+  accept: '#0F9D58',
+  acceptHover: '#0B8043',
+  acceptPressed: '#0B8A4C',
+  reject: '#EF5350',
+  rejectHover: '#E53935',
+  rejectSurface: '#3A1F1F',
+  rejectSurfaceHover: '#4A2626',
+  alertRed: '#F87171',
+  amber: '#FBBF24',
+  amberText: '#FCD34D',
+  amberDeepText: '#FDE68A',
+  soundBanner: '#B45309',
+  deepOrange: '#FF8A65',
+  deepOrangeStrong: '#FF7043',
+  indigo: '#7986CB',
+  neutralGrey: '#BDBDBD',
+  finishedNote: '#A5D6A7',
+  finishedNoteBackground: '#16301D',
+  readyNoteBackground: '#1E2A30',
+  itemDivider: '#20443D',
+  itemChipText: '#C9DDD7',
+  itemChipBorder: '#2C4F48',
+  itemChipIcon: '#8FB3A9',
+  splashTop: '#0B1F1B',
+  splashBottom: '#071513',
+  permissionTop: '#0B2620',
+  permissionBottom: '#071513',
+  mutedPage: '#0B1A17',
+  authCardBorder: '#20443D',
+  authFieldBorder: '#2C4F48',
+  authFieldHover: '#4B6E66',
+  authFocus: '#FB923C',
   pageBackground: '#071513',
   card: '#102623',
   bodyText: '#E7F4EF',
@@ -90,6 +243,64 @@ const DARK: typeof LIGHT = {
 };
 
 const NAV_INACTIVE = '#5F766F';
+
+type FixedTones = Omit<StatusTones, 'teal'>;
+
+const LIGHT_TONES: FixedTones = {
+  orange: '#FF9800',
+  red: '#F44336',
+  green: '#4CAF50',
+  blueGrey: '#607D8B',
+  blue: '#2563EB',
+  dashboardGreen: '#1A9644',
+  dashboardRed: '#EF4444',
+  greyGreen: '#5F766F',
+};
+
+// lighter shades that read on the dark cards
+const DARK_TONES: FixedTones = {
+  orange: '#FFB74D',
+  red: '#E57373',
+  green: '#81C784',
+  blueGrey: '#90A4AE',
+  blue: '#60A5FA',
+  dashboardGreen: '#4ADE80',
+  dashboardRed: '#F87171',
+  greyGreen: '#9BC2B8',
+};
+
+// colours designed beside the brand seed, carried over to another seed by `besideSeed`
+const BRAND_GRADIENT_END = '#14B8A6';
+const BRAND_SEED_HOVER = '#0B5F58';
+
+/**
+ * A colour designed next to the brand seed, for another seed: the same steps of hue, chroma and
+ * tone away from that seed, so that a remote accent recolours the gradient and hover as well.
+ * The brand seed gets the designed colour itself.
+ */
+function besideSeed(seed: Color, designed: string): string {
+  const brandArgb = argbFromHex(BRAND_SEED_HEX);
+  const seedArgb = colorToArgb(seed);
+  if ((seedArgb & 0xffffff) === (brandArgb & 0xffffff)) return designed;
+  const brand = Hct.fromInt(brandArgb);
+  const target = Hct.fromInt(argbFromHex(designed));
+  const from = Hct.fromInt(seedArgb);
+  const hue = (((from.hue + target.hue - brand.hue) % 360) + 360) % 360;
+  const chroma = (from.chroma * target.chroma) / brand.chroma;
+  const tone = Math.min(100, Math.max(0, from.tone + target.tone - brand.tone));
+  return hexFromArgb(Hct.from(hue, chroma, tone).toInt()).toUpperCase();
+}
+
+/** The colour a status rule named, in this theme. */
+export function statusTone(theme: Theme, tone: StatusTone): string {
+  return theme.palette.store.tones[tone];
+}
+
+/** The brand gradient of the store's summary cards, between the theme's two stops. */
+export function brandGradient(theme: Theme): string {
+  const { gradientStart, gradientEnd } = theme.palette.store;
+  return `linear-gradient(135deg, ${gradientStart} 0%, ${gradientEnd} 100%)`;
+}
 
 function schemeRoles(seed: Color, dark: boolean): StoreSchemeRoles {
   const scheme = new SchemeTonalSpot(Hct.fromInt(colorToArgb(seed)), dark, 0);
@@ -129,6 +340,10 @@ export function _buildStoreTheme(seed: Color | string = BRAND_SEED_HEX, dark = f
   const store: StoreTokens = {
     ...look,
     seed: seedHex,
+    gradientStart: seedHex,
+    gradientEnd: besideSeed(seedColor, BRAND_GRADIENT_END),
+    seedHover: besideSeed(seedColor, BRAND_SEED_HOVER),
+    tones: { ...(dark ? DARK_TONES : LIGHT_TONES), teal: seedHex },
     messageText: '#FFFFFF',
     chipSelected: alpha(seedHex, 0.14),
     chipSecondarySelected: alpha(SECONDARY_HEX, 0.18),
