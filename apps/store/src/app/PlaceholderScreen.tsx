@@ -11,9 +11,16 @@ export interface PlaceholderScreenProps {
 
 /** Stands in for a screen that is not built yet: its title and the way back. */
 export function PlaceholderScreen({ title, params = {} }: PlaceholderScreenProps) {
-  const data = Object.fromEntries(Object.entries(params).map(([key, value]) => [`data-${key.toLowerCase()}`, String(value)]));
+  const data = Object.fromEntries(
+    Object.entries(params).map(([key, value]) => [`data-${key.toLowerCase()}`, String(value)]),
+  );
   return (
-    <Box dir="rtl" data-testid="placeholder-screen" {...data} sx={{ minHeight: '100dvh', bgcolor: '#F4FBF8' }}>
+    <Box
+      dir="rtl"
+      data-testid="placeholder-screen"
+      {...data}
+      sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}
+    >
       <ScreenAppBar title={title} />
       <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>ستتوفر هذه الشاشة قريبًا.</Typography>
     </Box>

@@ -13,7 +13,12 @@ export interface StoreLinkRequestScreenProps {
  */
 export function StoreLinkRequestScreen({ ownerUid, email }: StoreLinkRequestScreenProps) {
   return (
-    <Box dir="rtl" data-testid="link-request" data-owner-uid={ownerUid ?? ''} sx={{ minHeight: '100dvh', bgcolor: '#F4FBF8' }}>
+    <Box
+      dir="rtl"
+      data-testid="link-request"
+      data-owner-uid={ownerUid ?? ''}
+      sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}
+    >
       <ScreenAppBar title="طلب ربط متجر" />
       <Stack spacing={1} sx={{ p: 2, maxWidth: 520, mx: 'auto' }}>
         <Typography data-testid="link-request-email">

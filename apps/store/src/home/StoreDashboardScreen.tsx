@@ -12,6 +12,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
+import { alpha } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { serverTimestamp } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
@@ -21,7 +22,7 @@ import { useOrderMonitor } from '../orders/useIncomingOrderMonitor';
 import { useRouter, type RouteName } from '../routing';
 import { storeHeader, useSession } from '../session';
 import { DashboardDrawer, type DrawerEntry } from './parts/DashboardDrawer';
-import { BRAND, GREY_TEXT, PAGE_BACKGROUND, QuickActionsPanel, SectionTitle, StoreHeroCard, type QuickAction } from './parts/DashboardParts';
+import { QuickActionsPanel, SectionTitle, StoreHeroCard, type QuickAction } from './parts/DashboardParts';
 import type { DashboardOrder } from './dashboardOrderBook';
 import { OrderCardStyles, OrderPreviewCard } from './parts/OrderPreviewCard';
 import { badgeText, useDashboardOrders, useUnreadNotifications } from './useDashboardQueries';
@@ -40,7 +41,11 @@ const FIRST_GUESS = { hero: 262, quick: 150, title: 52, card: 162, decision: 64,
  * is the height last measured for a card of the same shape, so a new card is placed right in
  * its first frame without a layout forced to measure it.
  */
-function rowModel(newOrders: readonly DashboardOrder[], followUp: readonly DashboardOrder[], heights: ReadonlyMap<string, number>) {
+function rowModel(
+  newOrders: readonly DashboardOrder[],
+  followUp: readonly DashboardOrder[],
+  heights: ReadonlyMap<string, number>,
+) {
   const newStart = 2 + (newOrders.length > 0 ? 1 : 0);
   const followTitle = newStart + newOrders.length;
   const followStart = followTitle + (followUp.length > 0 ? 1 : 0);
@@ -157,8 +162,17 @@ export function StoreDashboardScreen() {
   const openSupport = useCallback(() => void openPage('chat'), [openPage]);
 
   return (
-    <Box dir="rtl" data-testid="store-dashboard" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}>
-      <DashboardAppBar badge={badgeText(unread.count)} onMenu={openDrawer} onBell={openNotifications} onSupport={openSupport} />
+    <Box
+      dir="rtl"
+      data-testid="store-dashboard"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <DashboardAppBar
+        badge={badgeText(unread.count)}
+        onMenu={openDrawer}
+        onBell={openNotifications}
+        onSupport={openSupport}
+      />
       <OrdersBody
         storeId={storeId}
         storeName={storeName}
@@ -195,33 +209,51 @@ const DashboardAppBar = memo(function DashboardAppBar({ badge, onMenu, onBell, o
     <AppBar
       position="static"
       elevation={0}
-      sx={{ bgcolor: '#FFFFFF', color: BRAND, borderBottomLeftRadius: 22, borderBottomRightRadius: 22, boxShadow: '0 4px 14px rgba(15,118,110,0.08)' }}
+      sx={{
+        bgcolor: 'store.appBar',
+        color: 'primary.main',
+        borderBottomLeftRadius: 22,
+        borderBottomRightRadius: 22,
+        boxShadow: (t) => `0 4px 14px ${alpha(t.palette.primary.main, 0.08)}`,
+      }}
     >
       <Toolbar sx={{ display: 'grid', gridTemplateColumns: '96px 1fr 96px', alignItems: 'center', px: 1 }}>
         <Box sx={{ display: 'flex' }}>
-          <IconButton aria-label="القائمة" data-testid="open-drawer" onClick={onMenu} sx={{ color: BRAND }}>
+          <IconButton aria-label="القائمة" data-testid="open-drawer" onClick={onMenu} sx={{ color: 'primary.main' }}>
             <MenuIcon />
           </IconButton>
         </Box>
-        <Typography component="h1" noWrap sx={{ textAlign: 'center', fontWeight: 800, fontSize: 18, color: BRAND }}>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ textAlign: 'center', fontWeight: 800, fontSize: 18, color: 'primary.main' }}
+        >
           لوحة تحكم المطعم
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Tooltip title="الإشعارات">
-            <IconButton aria-label="الإشعارات" data-testid="bell" onClick={onBell} sx={{ color: BRAND }}>
+            <IconButton aria-label="الإشعارات" data-testid="bell" onClick={onBell} sx={{ color: 'primary.main' }}>
               <Badge
                 badgeContent={badge}
                 invisible={badge === null}
                 color="error"
                 data-testid="bell-badge"
-                sx={{ '& .MuiBadge-badge': { fontWeight: 800, fontSize: 11, minWidth: 20, height: 20, bgcolor: '#EF4444' } }}
+                sx={{
+                  '& .MuiBadge-badge': {
+                    fontWeight: 800,
+                    fontSize: 11,
+                    minWidth: 20,
+                    height: 20,
+                    bgcolor: 'store.alertRed',
+                  },
+                }}
               >
                 <NotificationsNoneIcon />
               </Badge>
             </IconButton>
           </Tooltip>
           <Tooltip title="الدعم">
-            <IconButton aria-label="الدعم" data-testid="support" onClick={onSupport} sx={{ color: BRAND }}>
+            <IconButton aria-label="الدعم" data-testid="support" onClick={onSupport} sx={{ color: 'primary.main' }}>
               <SupportAgentIcon />
             </IconButton>
           </Tooltip>
@@ -247,21 +279,25 @@ const OrdersBody = memo(function OrdersBody({ storeId, ...rest }: OrdersBodyProp
   if (orders.phase === 'loading') {
     return (
       <Centred>
-        <CircularProgress sx={{ color: BRAND }} aria-label="جارٍ التحميل" />
+        <CircularProgress sx={{ color: 'primary.main' }} aria-label="جارٍ التحميل" />
       </Centred>
     );
   }
   if (orders.phase === 'failed') {
     return (
       <Centred>
-        <Typography sx={{ fontFamily: TAJAWAL, color: '#EF4444', fontWeight: 700 }}>تعذر تحميل الطلبات حالياً</Typography>
+        <Typography sx={{ fontFamily: TAJAWAL, color: 'store.alertRed', fontWeight: 700 }}>
+          تعذر تحميل الطلبات حالياً
+        </Typography>
       </Centred>
     );
   }
   if (orders.newOrders.length + orders.followUp.length === 0) {
     return (
       <Centred>
-        <Typography sx={{ fontFamily: TAJAWAL, color: GREY_TEXT, fontWeight: 700, fontSize: 16 }}>🕒 لا توجد طلبات حالياً</Typography>
+        <Typography sx={{ fontFamily: TAJAWAL, color: 'store.greyText', fontWeight: 700, fontSize: 16 }}>
+          🕒 لا توجد طلبات حالياً
+        </Typography>
       </Centred>
     );
   }
@@ -280,7 +316,15 @@ const SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', 
 const ROW_STYLE: CSSProperties = { position: 'absolute', top: 0, insetInline: 0, padding: '12px 16px 0' };
 
 /** One scrolling list; only the rows in view (and a few around) are in the page. */
-function DashboardList({ newOrders, followUp, storeName, logoUrl, temporarilyClosed, onQuickAction, cardActions }: DashboardListProps) {
+function DashboardList({
+  newOrders,
+  followUp,
+  storeName,
+  logoUrl,
+  temporarilyClosed,
+  onQuickAction,
+  cardActions,
+}: DashboardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new Map<string, number>());
   const rows = useMemo(() => rowModel(newOrders, followUp, heights), [newOrders, followUp, heights]);
@@ -339,9 +383,22 @@ function DashboardList({ newOrders, followUp, storeName, logoUrl, temporarilyClo
   return (
     <div ref={scrollRef} data-testid="dashboard-scroll" style={SCROLL_STYLE}>
       {OrderCardStyles}
-      <div style={{ position: 'relative', width: '100%', maxWidth: 760, margin: '0 auto', height: virtualizer.getTotalSize() + 24 }}>
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: 760,
+          margin: '0 auto',
+          height: virtualizer.getTotalSize() + 24,
+        }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ ...ROW_STYLE, transform: `translateY(${item.start}px)` }}>
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ ...ROW_STYLE, transform: `translateY(${item.start}px)` }}
+          >
             {render(rows.at(item.index))}
           </div>
         ))}

@@ -5,7 +5,20 @@ import { orderMapFrom } from '../orders/orderMap';
 import { DashboardOrderBook, dashboardOrder } from './dashboardOrderBook';
 import { ScriptedDatabase } from '../testing/scriptedDatabase';
 
-const STATUSES = ['store_pending', 'قيد المراجعة', 'بانتظار المطعم', 'courier_searching', 'pickup_ready', 'delivered', 'store_rejected', 'cancelled', 'قيد التوصيل', '', 'unknown', ' store_pending '];
+const STATUSES = [
+  'store_pending',
+  'قيد المراجعة',
+  'بانتظار المطعم',
+  'courier_searching',
+  'pickup_ready',
+  'delivered',
+  'store_rejected',
+  'cancelled',
+  'قيد التوصيل',
+  '',
+  'unknown',
+  ' store_pending ',
+];
 
 /** A small deterministic generator, so that a failure can be replayed. */
 function random(seed: number) {
@@ -56,7 +69,9 @@ describe('the dashboard order book', () => {
       // several changes may come in one result
       if (next(3) === 0) {
         await db.emit('orders');
-        expect({ newOrders: lists.newOrders.map((o) => o.id), followUp: lists.followUp.map((o) => o.id) }).toEqual(reference(db));
+        expect({ newOrders: lists.newOrders.map((o) => o.id), followUp: lists.followUp.map((o) => o.id) }).toEqual(
+          reference(db),
+        );
       }
     }
   });
@@ -102,17 +117,50 @@ describe('what a card shows', () => {
         items: [{ quantity: 1, notes: 'بدون بصل' }, { qty: 2.5 }],
         orderNumber: '#ORD-77',
       },
-      { code: 'ORD-77', label: 'قيد المراجعة', color: '#FF9800', hasStoreDiscount: true, receivable: 100, lines: 2, pieces: 3.5, hasNotes: true, decision: true, isNew: true },
+      {
+        code: 'ORD-77',
+        label: 'قيد المراجعة',
+        tone: 'orange',
+        hasStoreDiscount: true,
+        receivable: 100,
+        lines: 2,
+        pieces: 3.5,
+        hasNotes: true,
+        decision: true,
+        isNew: true,
+      },
     ],
     [
       'awaiting the store: listed as new, no buttons',
       { status: 'بانتظار المطعم', total: 10, items: 'not a list' },
-      { label: 'بانتظار المطعم', color: '#FF9800', receivable: 10, lines: 0, pieces: 0, hasNotes: false, decision: false, isNew: true },
+      {
+        label: 'بانتظار المطعم',
+        tone: 'orange',
+        receivable: 10,
+        lines: 0,
+        pieces: 0,
+        hasNotes: false,
+        decision: false,
+        isNew: true,
+      },
     ],
     [
       'a delivery-fee promotion does not lower the receivable',
-      { orderStatus: 'delivered', restaurantId: 's1', total: 120, discountAmount: 20, promocode: { restaurantId: 's1', discountScope: 'delivery_fee' } },
-      { label: 'تم الاستلام من المطعم', color: '#1A9644', hasStoreDiscount: false, receivable: 120, decision: false, isNew: false },
+      {
+        orderStatus: 'delivered',
+        restaurantId: 's1',
+        total: 120,
+        discountAmount: 20,
+        promocode: { restaurantId: 's1', discountScope: 'delivery_fee' },
+      },
+      {
+        label: 'تم الاستلام من المطعم',
+        tone: 'dashboardGreen',
+        hasStoreDiscount: false,
+        receivable: 120,
+        decision: false,
+        isNew: false,
+      },
     ],
   ])('%s', (_name, data, expected) => {
     expect(dashboardOrder('a1B2c3D4e5F6', data)).toMatchObject(expected);

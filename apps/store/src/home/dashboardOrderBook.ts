@@ -8,6 +8,7 @@ import {
   orderSection,
   statusColor,
   statusLabel,
+  type StatusTone,
 } from '../orders/orderStatus';
 import { hasStoreDiscount, storeReceivable } from '../orders/orderMoney';
 import { hasItemNotes, orderItemCounts } from '../orders/orderItems';
@@ -25,7 +26,8 @@ export interface DashboardOrder {
   readonly isNew: boolean;
   readonly code: string;
   readonly label: string;
-  readonly color: string;
+  /** The status colour's name; the card reads the colour from the theme. */
+  readonly tone: StatusTone;
   readonly hasStoreDiscount: boolean;
   readonly receivable: number;
   readonly lines: number;
@@ -56,7 +58,7 @@ export function dashboardOrder(id: string, data: unknown): DashboardOrder | null
     isNew,
     code: orderCode(order),
     label: statusLabel(status, 'dashboard'),
-    color: statusColor(status, 'dashboard'),
+    tone: statusColor(status, 'dashboard'),
     hasStoreDiscount: storeDiscount,
     receivable: storeReceivable(order),
     lines,

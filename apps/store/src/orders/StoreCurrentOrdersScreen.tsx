@@ -2,7 +2,7 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import FiberNewIcon from '@mui/icons-material/FiberNew';
@@ -12,12 +12,7 @@ import { ScreenAppBar } from '@nahlo/core/ui';
 import { useRouter } from '../routing';
 import { currentOrdersLists, orderDocumentId, type OrderMap } from './orderRecord';
 import { OrderTileList } from './parts/OrderTileList';
-import { PAGE_BACKGROUND, TILE_GREY } from './parts/OrderTile';
 import { useStoreOrders } from './useStoreOrders';
-
-const TEAL = '#0F766E';
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
 
 export interface StoreCurrentOrdersScreenProps {
   storeId: string;
@@ -27,6 +22,7 @@ export interface StoreCurrentOrdersScreenProps {
 export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenProps) {
   const platform = usePlatform();
   const router = useRouter();
+  const { palette } = useTheme();
   const orders = useStoreOrders(platform.database, storeId);
   const lists = useMemo(() => (orders === null ? null : currentOrdersLists(orders)), [orders]);
 
@@ -42,13 +38,13 @@ export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenPr
   if (lists === null) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress sx={{ color: TEAL }} aria-label="جارٍ التحميل" />
+        <CircularProgress sx={{ color: 'primary.main' }} aria-label="جارٍ التحميل" />
       </Box>
     );
   } else if (lists.newOrders.length === 0 && lists.finished.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ color: TILE_GREY, fontWeight: 700 }}>لا توجد طلبات حالياً</Typography>
+        <Typography sx={{ color: 'store.greyText', fontWeight: 700 }}>لا توجد طلبات حالياً</Typography>
       </Box>
     );
   } else {
@@ -58,11 +54,21 @@ export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenPr
           <SummaryCard
             label="طلبات جديدة"
             count={lists.newOrders.length}
-            color={TEAL}
+            color={palette.primary.main}
             icon={<LocalFireDepartmentIcon />}
           />
-          <SummaryCard label="منتهية" count={lists.finished.length} color={GREEN} icon={<CheckCircleIcon />} />
-          <SummaryCard label="كل الطلبات" count={lists.all.length} color={ORANGE} icon={<ReceiptLongIcon />} />
+          <SummaryCard
+            label="منتهية"
+            count={lists.finished.length}
+            color={palette.store.tones.green}
+            icon={<CheckCircleIcon />}
+          />
+          <SummaryCard
+            label="كل الطلبات"
+            count={lists.all.length}
+            color={palette.store.tones.orange}
+            icon={<ReceiptLongIcon />}
+          />
         </Box>
         <SectionHeader text={`الطلبات الجديدة (${lists.newOrders.length})`} icon={<FiberNewIcon />} band />
         <OrderTileList
@@ -89,7 +95,7 @@ export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenPr
     <Box
       dir="rtl"
       data-testid="current-orders"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BACKGROUND }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <ScreenAppBar title="الطلبات الحالية" />
       {body}
@@ -136,11 +142,13 @@ function SectionHeader({ text, icon, band = false }: { text: string; icon: React
         gap: 1,
         fontSize: 15,
         fontWeight: 800,
-        color: TEAL,
-        ...(band ? { bgcolor: alpha(TEAL, 0.08), borderRadius: '12px', px: 1.5, py: 1 } : { px: 0.5 }),
+        color: 'primary.main',
+        ...(band
+          ? { bgcolor: (t) => alpha(t.palette.primary.main, 0.08), borderRadius: '12px', px: 1.5, py: 1 }
+          : { px: 0.5 }),
       }}
     >
-      <Box aria-hidden sx={{ display: 'flex', color: TEAL }}>
+      <Box aria-hidden sx={{ display: 'flex', color: 'primary.main' }}>
         {icon}
       </Box>
       {text}

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
@@ -33,7 +34,7 @@ import {
   type OrderMap,
 } from './orderRecord';
 import { isPickupReady, OrderService } from './OrderService';
-import { DetailsHeader, DETAILS_GREY, TEAL } from './parts/DetailsHeader';
+import { DetailsHeader } from './parts/DetailsHeader';
 import { OrderItemRow } from './parts/OrderItemRow';
 import { RejectDialog } from './parts/RejectDialog';
 
@@ -46,10 +47,6 @@ export const DETAILS_TEXTS = {
   readySearching: 'تم تجهيز الطلب وسيتم البحث عن مندوب تلقائيًا',
 } as const;
 
-const ACCEPT_GREEN = '#0F9D58';
-const REJECT_RED = '#D32F2F';
-const BLUE_GREY = '#607D8B';
-const FINISHED_GREEN = '#2E7D32';
 // two side by side on a phone: tight enough that "قبول وبدء المعالجة" stays on one line
 const DECISION_BUTTON = {
   flex: '1 1 0',
@@ -90,7 +87,10 @@ export function StoreOrderDetailsScreen({ orderId, storeId }: StoreOrderDetailsS
     );
   } else if (order.status === 'error' || order.data === null) {
     body = (
-      <Typography data-testid="order-unavailable" sx={{ p: 3, textAlign: 'center', color: 'text.secondary', fontWeight: 700 }}>
+      <Typography
+        data-testid="order-unavailable"
+        sx={{ p: 3, textAlign: 'center', color: 'text.secondary', fontWeight: 700 }}
+      >
         {order.status === 'error' ? 'تعذر تحميل الطلب' : 'الطلب غير موجود'}
       </Typography>
     );
@@ -98,7 +98,7 @@ export function StoreOrderDetailsScreen({ orderId, storeId }: StoreOrderDetailsS
     body = <OrderDetails order={order.data} storeId={storeId} />;
   }
   return (
-    <Box dir="rtl" data-testid="order-details" sx={{ minHeight: '100dvh', bgcolor: '#F4FBF8' }}>
+    <Box dir="rtl" data-testid="order-details" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <ScreenAppBar title="تفاصيل الطلب" />
       {body}
     </Box>
@@ -190,7 +190,11 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
 
         <Section title="عناصر الطلب" icon={<ReceiptLongOutlinedIcon />}>
           <Box
-            sx={{ '& > [data-testid="order-item"] + [data-testid="order-item"]': { borderTop: '1px solid #E3EEEA' } }}
+            sx={{
+              '& > [data-testid="order-item"] + [data-testid="order-item"]': {
+                borderTop: (t) => `1px solid ${t.palette.store.itemDivider}`,
+              },
+            }}
           >
             {items.map((item, index) => (
               <OrderItemRow key={index} item={item} />
@@ -218,14 +222,14 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
         )}
 
         {flags.finished && (
-          <NoteBox testId="finished-note" color={FINISHED_GREEN} background="#E8F5E9">
+          <NoteBox testId="finished-note" color="store.finishedNote" background="store.finishedNoteBackground">
             ✅ من منظور المتجر: الطلب انتهى عند الاستلام من المطعم، ولا يلزمك تتبّع الحالات اللاحقة.
           </NoteBox>
         )}
 
         {flags.pending && (
           <Section title="قرار المتجر" icon={<FactCheckOutlinedIcon />}>
-            <Typography sx={{ color: DETAILS_GREY, fontSize: 14 }}>
+            <Typography sx={{ color: 'store.greyText', fontSize: 14 }}>
               راجع الأصناف والمبلغ المستحق، ثم اختر الإجراء المناسب للطلب.
             </Typography>
             <Box sx={{ display: 'flex', gap: 1.25 }}>
@@ -234,7 +238,7 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
                 disableElevation
                 startIcon={<CheckIcon />}
                 onClick={once(updateOrderStatusToPreparing)}
-                sx={{ ...DECISION_BUTTON, bgcolor: ACCEPT_GREEN, '&:hover': { bgcolor: '#0B8043' } }}
+                sx={{ ...DECISION_BUTTON, bgcolor: 'store.accept', '&:hover': { bgcolor: 'store.acceptHover' } }}
               >
                 قبول وبدء المعالجة
               </Button>
@@ -244,10 +248,10 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
                 onClick={once(rejectOrder)}
                 sx={{
                   ...DECISION_BUTTON,
-                  color: REJECT_RED,
-                  bgcolor: '#FDECEC',
-                  borderColor: 'rgba(211, 47, 47, 0.35)',
-                  '&:hover': { bgcolor: '#FBDADA', borderColor: REJECT_RED },
+                  color: 'store.reject',
+                  bgcolor: 'store.rejectSurface',
+                  borderColor: (t) => alpha(t.palette.store.reject, 0.35),
+                  '&:hover': { bgcolor: 'store.rejectSurfaceHover', borderColor: 'store.reject' },
                 }}
               >
                 رفض الطلب
@@ -258,7 +262,7 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
 
         {flags.preparing && (
           <Section title="تجهيز الطلب" icon={<SoupKitchenOutlinedIcon />}>
-            <Typography sx={{ color: DETAILS_GREY, fontSize: 14 }}>
+            <Typography sx={{ color: 'store.greyText', fontSize: 14 }}>
               {courierAssigned
                 ? 'عند اكتمال التحضير سيتم إشعار المندوب مباشرة بالاستلام.'
                 : 'عند اكتمال التحضير سيتم إبقاء الطلب جاهزًا ومتابعة البحث عن مندوب تلقائيًا.'}
@@ -268,7 +272,7 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
               disableElevation
               startIcon={<TaskAltIcon />}
               onClick={once(confirmReady)}
-              sx={{ bgcolor: TEAL, '&:hover': { bgcolor: '#0B5F58' } }}
+              sx={{ bgcolor: 'primary.main', '&:hover': { bgcolor: 'store.seedHover' } }}
             >
               {courierAssigned ? 'تأكيد الجاهزية للاستلام' : 'تأكيد الجاهزية والبحث'}
             </Button>
@@ -276,7 +280,12 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
         )}
 
         {flags.ready && (
-          <NoteBox testId="ready-note" color={BLUE_GREY} background="#ECEFF1" icon={<LocalShippingOutlinedIcon />}>
+          <NoteBox
+            testId="ready-note"
+            color="store.tones.blueGrey"
+            background="store.readyNoteBackground"
+            icon={<LocalShippingOutlinedIcon />}
+          >
             تم تجهيز الطلب وهو الآن بانتظار استلام المندوب.
           </NoteBox>
         )}
@@ -297,10 +306,10 @@ function Section({ title, icon, children }: { title: string; icon: ReactNode; ch
 }
 
 function AmountRow({ label, value, emphasised = false }: { label: string; value: string; emphasised?: boolean }) {
-  const sx = emphasised ? { color: TEAL, fontWeight: 800, fontSize: 17 } : { fontSize: 14.5 };
+  const sx = emphasised ? { color: 'primary.main', fontWeight: 800, fontSize: 17 } : { fontSize: 14.5 };
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2 }}>
-      <Typography sx={{ ...sx, color: emphasised ? TEAL : DETAILS_GREY }}>{label}</Typography>
+      <Typography sx={{ ...sx, color: emphasised ? 'primary.main' : 'store.greyText' }}>{label}</Typography>
       <Typography sx={{ ...sx, fontWeight: emphasised ? 800 : 700 }}>{value}</Typography>
     </Box>
   );
@@ -314,6 +323,7 @@ function NoteBox({
   testId,
 }: {
   children: ReactNode;
+  /** Palette paths of the text and the fill. */
   color: string;
   background: string;
   icon?: ReactNode;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppThemeArabic, statusTone } from '@nahlo/core/theme';
 import {
   ACTIVE_STATUSES,
   DASHBOARD_DECISION_STATUSES,
@@ -7,7 +8,6 @@ import {
   PENDING_STATUSES,
   PREPARING_STATUSES,
   READY_STATUSES,
-  STATUS_COLORS as C,
   dashboardStatusRank,
   detailsStatusFlags,
   effectiveStatus,
@@ -16,6 +16,7 @@ import {
   orderSection,
   statusColor,
   statusLabel,
+  type StatusTone,
 } from './orderStatus';
 
 describe('effectiveStatus: trimmed on the lists, untrimmed on the details screen', () => {
@@ -180,36 +181,48 @@ describe('statusLabel', () => {
 
 describe('statusColor', () => {
   // [status, dashboard, current orders]
-  it.each<[string, string, string]>([
-    ['payment_review', C.orange, C.orange],
-    ['انتظار الدفع', C.orange, C.orange],
-    ['store_pending', C.orange, C.teal],
-    ['قيد المراجعة', C.orange, C.teal],
-    ['بانتظار المطعم', C.orange, C.teal],
-    ['courier_searching', C.blue, C.teal],
-    ['courier_offer_pending', C.blue, C.teal],
-    ['courier_assigned', C.blue, C.teal],
-    ['pickup_ready', C.teal, C.blueGrey],
-    ['جاهز للتوصيل', C.teal, C.blueGrey],
-    ['picked_up', C.teal, C.green],
-    ['arrived_to_client', C.teal, C.green],
-    ['قيد التجهيز', C.teal, C.teal],
-    ['قيد التوصيل', C.teal, C.teal],
-    ['delivered', C.dashboardGreen, C.green],
-    ['تم التوصيل', C.dashboardGreen, C.green],
-    ['وصل إلى العميل', C.dashboardGreen, C.green],
-    ['store_rejected', C.dashboardRed, C.red],
-    ['cancelled', C.dashboardRed, C.red],
-    ['ملغي', C.dashboardRed, C.red],
-    ['', C.greyGreen, C.teal],
-    ['on_hold', C.greyGreen, C.teal],
+  it.each<[string, StatusTone, StatusTone]>([
+    ['payment_review', 'orange', 'orange'],
+    ['انتظار الدفع', 'orange', 'orange'],
+    ['store_pending', 'orange', 'teal'],
+    ['قيد المراجعة', 'orange', 'teal'],
+    ['بانتظار المطعم', 'orange', 'teal'],
+    ['courier_searching', 'blue', 'teal'],
+    ['courier_offer_pending', 'blue', 'teal'],
+    ['courier_assigned', 'blue', 'teal'],
+    ['pickup_ready', 'teal', 'blueGrey'],
+    ['جاهز للتوصيل', 'teal', 'blueGrey'],
+    ['picked_up', 'teal', 'green'],
+    ['arrived_to_client', 'teal', 'green'],
+    ['قيد التجهيز', 'teal', 'teal'],
+    ['قيد التوصيل', 'teal', 'teal'],
+    ['delivered', 'dashboardGreen', 'green'],
+    ['تم التوصيل', 'dashboardGreen', 'green'],
+    ['وصل إلى العميل', 'dashboardGreen', 'green'],
+    ['store_rejected', 'dashboardRed', 'red'],
+    ['cancelled', 'dashboardRed', 'red'],
+    ['ملغي', 'dashboardRed', 'red'],
+    ['', 'greyGreen', 'teal'],
+    ['on_hold', 'greyGreen', 'teal'],
   ])('%j', (status, dashboard, currentOrders) => {
     expect(statusColor(status, 'dashboard')).toBe(dashboard);
     expect(statusColor(status, 'currentOrders')).toBe(currentOrders);
   });
 
-  it('uses the exact shades', () => {
-    expect(C).toMatchObject({
+  it('the light brand theme gives each name its exact shade', () => {
+    const theme = AppThemeArabic.storeTheme;
+    const names: StatusTone[] = [
+      'orange',
+      'red',
+      'green',
+      'blueGrey',
+      'teal',
+      'blue',
+      'dashboardGreen',
+      'dashboardRed',
+      'greyGreen',
+    ];
+    expect(Object.fromEntries(names.map((name) => [name, statusTone(theme, name)]))).toEqual({
       orange: '#FF9800',
       red: '#F44336',
       green: '#4CAF50',

@@ -1,4 +1,5 @@
 import { hasValue, textForm, type LooseMap } from '@nahlo/core/records';
+import type { StatusTone } from '@nahlo/core/theme';
 
 /**
  * The order status vocabulary as the store app knows it: English codes, the older Arabic values
@@ -244,56 +245,45 @@ export function statusLabel(status: string, screen: OrderScreen): string {
 
 // ---- colours ----
 
-export const STATUS_COLORS = {
-  orange: '#FF9800',
-  red: '#F44336',
-  green: '#4CAF50',
-  blueGrey: '#607D8B',
-  teal: '#0F766E',
-  blue: '#2563EB',
-  dashboardGreen: '#1A9644',
-  dashboardRed: '#EF4444',
-  greyGreen: '#5F766F',
-} as const;
+/** The colour names a status is shown in; the screen reads the colour from the theme (`statusTone`). */
+export type { StatusTone } from '@nahlo/core/theme';
 
-const C = STATUS_COLORS;
-
-const DASHBOARD_COLORS: ReadonlyMap<string, string> = new Map([
-  [S.paymentReview, C.orange],
-  [L.awaitingPayment, C.orange],
-  [S.storePending, C.orange],
-  [L.underReview, C.orange],
-  [L.awaitingStore, C.orange],
-  [S.courierSearching, C.blue],
-  [S.courierOfferPending, C.blue],
-  [S.courierAssigned, C.blue],
-  [S.pickupReady, C.teal],
-  [L.readyForDelivery, C.teal],
-  [S.pickedUp, C.teal],
-  [S.arrivedToClient, C.teal],
-  [L.preparing, C.teal],
-  [L.outForDelivery, C.teal],
-  [S.delivered, C.dashboardGreen],
-  [L.delivered, C.dashboardGreen],
-  [L.arrivedToClient, C.dashboardGreen],
-  [S.storeRejected, C.dashboardRed],
-  [S.cancelled, C.dashboardRed],
-  [L.cancelled, C.dashboardRed],
+const DASHBOARD_TONES: ReadonlyMap<string, StatusTone> = new Map<string, StatusTone>([
+  [S.paymentReview, 'orange'],
+  [L.awaitingPayment, 'orange'],
+  [S.storePending, 'orange'],
+  [L.underReview, 'orange'],
+  [L.awaitingStore, 'orange'],
+  [S.courierSearching, 'blue'],
+  [S.courierOfferPending, 'blue'],
+  [S.courierAssigned, 'blue'],
+  [S.pickupReady, 'teal'],
+  [L.readyForDelivery, 'teal'],
+  [S.pickedUp, 'teal'],
+  [S.arrivedToClient, 'teal'],
+  [L.preparing, 'teal'],
+  [L.outForDelivery, 'teal'],
+  [S.delivered, 'dashboardGreen'],
+  [L.delivered, 'dashboardGreen'],
+  [L.arrivedToClient, 'dashboardGreen'],
+  [S.storeRejected, 'dashboardRed'],
+  [S.cancelled, 'dashboardRed'],
+  [L.cancelled, 'dashboardRed'],
 ]);
 
 const RED_STATUSES = statusSet([S.storeRejected, S.cancelled, L.cancelled]);
 const PAYMENT_STATUSES = statusSet([S.paymentReview, L.awaitingPayment]);
 
-function currentOrdersColor(status: string): string {
+function currentOrdersTone(status: string): StatusTone {
   // first match wins: a rejected or cancelled order is red although it is also finished
-  if (RED_STATUSES.has(status)) return C.red;
-  if (FINISHED_STATUSES.has(status)) return C.green;
-  if (READY_STATUSES.has(status)) return C.blueGrey;
-  if (PAYMENT_STATUSES.has(status)) return C.orange;
-  return C.teal;
+  if (RED_STATUSES.has(status)) return 'red';
+  if (FINISHED_STATUSES.has(status)) return 'green';
+  if (READY_STATUSES.has(status)) return 'blueGrey';
+  if (PAYMENT_STATUSES.has(status)) return 'orange';
+  return 'teal';
 }
 
-/** The status colour (#RRGGBB) of the dashboard card or of the current-orders tile. */
-export function statusColor(status: string, screen: ColouredOrderScreen): string {
-  return screen === 'dashboard' ? (DASHBOARD_COLORS.get(status) ?? C.greyGreen) : currentOrdersColor(status);
+/** The status colour's name on the dashboard card or on the current-orders tile. */
+export function statusColor(status: string, screen: ColouredOrderScreen): StatusTone {
+  return screen === 'dashboard' ? (DASHBOARD_TONES.get(status) ?? 'greyGreen') : currentOrdersTone(status);
 }

@@ -26,8 +26,8 @@ export function AlertSoundBanner() {
         gap: 1,
         py: 1.25,
         px: 2,
-        bgcolor: '#B45309',
-        color: '#fff',
+        bgcolor: 'store.soundBanner',
+        color: 'store.onColor',
         boxShadow: 3,
         width: '100%',
       }}

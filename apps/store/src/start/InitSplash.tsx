@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 
-export const BRAND = '#0F766E';
 export const APP_ICON = '/assets/branding/app_icon_store.png.jpeg';
 
 export function InitSplash({ subtitle }: { subtitle: string }) {
@@ -15,7 +15,8 @@ export function InitSplash({ subtitle }: { subtitle: string }) {
         justifyContent: 'center',
         gap: 2,
         px: 3,
-        background: 'linear-gradient(180deg, #FFF4EE 0%, #FFFFFF 100%)',
+        background: (t) =>
+          `linear-gradient(180deg, ${t.palette.store.splashTop} 0%, ${t.palette.store.splashBottom} 100%)`,
       }}
     >
       <Box
@@ -23,8 +24,8 @@ export function InitSplash({ subtitle }: { subtitle: string }) {
           width: 112,
           height: 112,
           borderRadius: '28px',
-          bgcolor: '#fff',
-          boxShadow: `0 12px 32px ${BRAND}33`,
+          bgcolor: 'background.paper',
+          boxShadow: (t) => `0 12px 32px ${alpha(t.palette.primary.main, 0.2)}`,
           display: 'grid',
           placeItems: 'center',
           overflow: 'hidden',
@@ -32,13 +33,13 @@ export function InitSplash({ subtitle }: { subtitle: string }) {
       >
         <Box component="img" src={APP_ICON} alt="" sx={{ width: 96, height: 96, objectFit: 'contain' }} />
       </Box>
-      <Typography sx={{ color: BRAND, fontWeight: 800, fontSize: 28 }} dir="ltr">
+      <Typography sx={{ color: 'primary.main', fontWeight: 800, fontSize: 28 }} dir="ltr">
         Nahlo Store
       </Typography>
       <Typography dir="rtl" sx={{ textAlign: 'center', color: 'text.secondary' }}>
         {subtitle}
       </Typography>
-      <CircularProgress sx={{ color: BRAND }} />
+      <CircularProgress sx={{ color: 'primary.main' }} />
     </Box>
   );
 }

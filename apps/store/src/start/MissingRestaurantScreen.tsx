@@ -24,7 +24,10 @@ export function MissingRestaurantScreen({ user, title, message, showApply }: Mis
   const [signingOut, setSigningOut] = useState(false);
 
   const apply = async () => {
-    const sent = await router.open<'linkRequest', boolean>('linkRequest', { ownerUid: user.uid, email: user.email ?? '' });
+    const sent = await router.open<'linkRequest', boolean>('linkRequest', {
+      ownerUid: user.uid,
+      email: user.email ?? '',
+    });
     if (sent === true && alive()) showMessage('تم إرسال الطلب، سيتم مراجعته من الإدارة');
   };
 
@@ -41,15 +44,25 @@ export function MissingRestaurantScreen({ user, title, message, showApply }: Mis
   };
 
   return (
-    <Box dir="rtl" data-testid="missing-restaurant" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}>
+    <Box
+      dir="rtl"
+      data-testid="missing-restaurant"
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}
+    >
       <Stack spacing={2} alignItems="center" sx={{ width: '100%', maxWidth: 520, textAlign: 'center' }}>
-        <StorefrontIcon sx={{ fontSize: 72, color: '#E64A19' }} />
+        <StorefrontIcon sx={{ fontSize: 72, color: 'store.deepOrangeStrong' }} />
         <Typography component="h1" variant="h6" fontWeight={800}>
           {title}
         </Typography>
         <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary' }}>{message}</Typography>
         {showApply && (
-          <Button variant="contained" fullWidth startIcon={<StorefrontIcon />} disabled={signingOut} onClick={() => void apply()}>
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<StorefrontIcon />}
+            disabled={signingOut}
+            onClick={() => void apply()}
+          >
             إنشاء/إعادة إرسال طلب متجر
           </Button>
         )}

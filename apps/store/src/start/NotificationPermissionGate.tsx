@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert, Box, Button, Card, CardContent, CircularProgress, Stack, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { usePlatform } from '@nahlo/platform/react';
 import { PushNotificationService } from '../push/PushNotificationService';
-import { BRAND, InitSplash } from './InitSplash';
+import { InitSplash } from './InitSplash';
 
 interface GateState {
   checking: boolean;
@@ -105,37 +106,56 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
         display: 'grid',
         placeItems: 'center',
         p: 2,
-        background: 'linear-gradient(180deg, #ECFDF5 0%, #F8FAFC 100%)',
+        background: (t) =>
+          `linear-gradient(180deg, ${t.palette.store.permissionTop} 0%, ${t.palette.store.permissionBottom} 100%)`,
       }}
     >
-      <Card sx={{ width: '100%', maxWidth: 520, bgcolor: '#fff' }}>
+      <Card sx={{ width: '100%', maxWidth: 520, bgcolor: 'background.paper' }}>
         <CardContent>
           <Stack spacing={2}>
             <Box
-              sx={{ width: 64, height: 64, borderRadius: 3, bgcolor: `${BRAND}1F`, display: 'grid', placeItems: 'center', alignSelf: 'center' }}
+              sx={{
+                width: 64,
+                height: 64,
+                borderRadius: 3,
+                bgcolor: (t) => alpha(t.palette.primary.main, 0.12),
+                display: 'grid',
+                placeItems: 'center',
+                alignSelf: 'center',
+              }}
             >
-              <NotificationsActiveIcon sx={{ color: BRAND, fontSize: 36 }} />
+              <NotificationsActiveIcon sx={{ color: 'primary.main', fontSize: 36 }} />
             </Box>
             <Typography variant="h5" fontWeight={800} textAlign="center">
               تفعيل الإشعارات مطلوب
             </Typography>
             <Typography textAlign="center">
-              لا يمكن استخدام تطبيق المتجر بدون إشعارات الطلبات. فعّل الإشعارات حتى تصلك الطلبات الجديدة والتنبيهات الحرجة فورًا.
+              لا يمكن استخدام تطبيق المتجر بدون إشعارات الطلبات. فعّل الإشعارات حتى تصلك الطلبات الجديدة والتنبيهات
+              الحرجة فورًا.
             </Typography>
             <Alert icon={<InfoOutlinedIcon />} severity="info">
               إذا كنت قد رفضت الإذن سابقًا، سيفتح التطبيق الإعدادات لتفعيله يدويًا ثم ارجع هنا مباشرة.
             </Alert>
             {showHowTo && (
               <Alert severity="warning" data-testid="browser-howto">
-                المتصفح يمنع الإشعارات لهذا الموقع. اضغط على رمز القفل بجوار العنوان في أعلى المتصفح، ثم اختر «الأذونات» أو «إعدادات الموقع» واسمح
-                بالإشعارات، ثم ارجع إلى هذه الصفحة.
+                المتصفح يمنع الإشعارات لهذا الموقع. اضغط على رمز القفل بجوار العنوان في أعلى المتصفح، ثم اختر «الأذونات»
+                أو «إعدادات الموقع» واسمح بالإشعارات، ثم ارجع إلى هذه الصفحة.
               </Alert>
             )}
             <Button
               variant="contained"
               disabled={state.requesting}
-              sx={{ bgcolor: BRAND, '&.Mui-disabled': { bgcolor: BRAND, color: '#fff', opacity: 0.8 } }}
-              startIcon={state.requesting ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <NotificationsActiveIcon />}
+              sx={{
+                bgcolor: 'primary.main',
+                '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText', opacity: 0.8 },
+              }}
+              startIcon={
+                state.requesting ? (
+                  <CircularProgress size={18} sx={{ color: 'primary.contrastText' }} />
+                ) : (
+                  <NotificationsActiveIcon />
+                )
+              }
               onClick={() => void requestNotifications()}
             >
               {state.requesting ? 'جارٍ فتح الإذن أو الإعدادات...' : 'تفعيل الإشعارات الآن'}

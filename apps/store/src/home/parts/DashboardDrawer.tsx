@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import BadgeIcon from '@mui/icons-material/Badge';
@@ -17,8 +17,9 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SettingsIcon from '@mui/icons-material/Settings';
+import { brandGradient } from '@nahlo/core/theme';
 import { TAJAWAL } from '@nahlo/core/ui';
-import { BRAND, BRAND_GRADIENT, GREY_TEXT, PAGE_BACKGROUND, StoreLogo } from './DashboardParts';
+import { StoreLogo } from './DashboardParts';
 
 export type DrawerEntry =
   | 'addMenuItem'
@@ -30,52 +31,104 @@ export type DrawerEntry =
   | 'settings'
   | 'changeRequests';
 
-const DEEP_ORANGE = '#FF5722';
-const GREY = '#9E9E9E';
-const INDIGO = '#3F51B5';
-const RED = '#F44336';
+type Colour = (t: Theme) => string;
+const seedColour: Colour = (t) => t.palette.primary.main;
+const red: Colour = (t) => t.palette.store.tones.red;
 
 interface TileSpec {
   entry: DrawerEntry;
   label: string;
   icon: ReactNode;
-  color: string;
+  color: Colour;
 }
 
 const DAILY: readonly TileSpec[] = [
-  { entry: 'addMenuItem', label: 'إضافة عنصر جديد', icon: <AddBoxIcon />, color: BRAND },
-  { entry: 'fullMenu', label: 'القائمة الكاملة', icon: <RestaurantMenuIcon />, color: BRAND },
-  { entry: 'currentOrders', label: 'الطلبات الحالية', icon: <ReceiptLongIcon />, color: BRAND },
-  { entry: 'workingHours', label: 'أوقات الدوام', icon: <ScheduleIcon />, color: BRAND },
-  { entry: 'wallet', label: 'محفظتي', icon: <AccountBalanceWalletIcon />, color: BRAND },
-  { entry: 'promocode', label: 'العروض والخصومات', icon: <LocalOfferIcon />, color: DEEP_ORANGE },
+  { entry: 'addMenuItem', label: 'إضافة عنصر جديد', icon: <AddBoxIcon />, color: seedColour },
+  { entry: 'fullMenu', label: 'القائمة الكاملة', icon: <RestaurantMenuIcon />, color: seedColour },
+  { entry: 'currentOrders', label: 'الطلبات الحالية', icon: <ReceiptLongIcon />, color: seedColour },
+  { entry: 'workingHours', label: 'أوقات الدوام', icon: <ScheduleIcon />, color: seedColour },
+  { entry: 'wallet', label: 'محفظتي', icon: <AccountBalanceWalletIcon />, color: seedColour },
+  { entry: 'promocode', label: 'العروض والخصومات', icon: <LocalOfferIcon />, color: (t) => t.palette.store.deepOrange },
 ];
 
 const MANAGEMENT: readonly TileSpec[] = [
-  { entry: 'settings', label: 'الإعدادات', icon: <SettingsIcon />, color: GREY },
-  { entry: 'changeRequests', label: 'طلبات تعديل الإدارة', icon: <EditNoteIcon />, color: INDIGO },
+  { entry: 'settings', label: 'الإعدادات', icon: <SettingsIcon />, color: (t) => t.palette.store.neutralGrey },
+  {
+    entry: 'changeRequests',
+    label: 'طلبات تعديل الإدارة',
+    icon: <EditNoteIcon />,
+    color: (t) => t.palette.store.indigo,
+  },
 ];
 
 /** A drawer row: a tinted icon box, the text, a chevron towards the screen it opens. */
-export function DrawerTile({ icon, color = BRAND, label, onClick, testId }: { icon: ReactNode; color?: string; label: string; onClick: () => void; testId?: string }) {
+export function DrawerTile({
+  icon,
+  color: colourOf = seedColour,
+  label,
+  onClick,
+  testId,
+}: {
+  icon: ReactNode;
+  color?: Colour;
+  label: string;
+  onClick: () => void;
+  testId?: string;
+}) {
+  const color = colourOf(useTheme());
   return (
     <ButtonBase
       data-testid={testId}
       onClick={onClick}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1.1, borderRadius: 3.5, bgcolor: '#FFFFFF', mb: 0.75 }}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 1.5,
+        py: 1.1,
+        borderRadius: 3.5,
+        bgcolor: 'background.paper',
+        mb: 0.75,
+      }}
     >
-      <Box aria-hidden sx={{ width: 38, height: 38, borderRadius: 3, display: 'grid', placeItems: 'center', color, bgcolor: alpha(color, 0.12) }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 38,
+          height: 38,
+          borderRadius: 3,
+          display: 'grid',
+          placeItems: 'center',
+          color,
+          bgcolor: alpha(color, 0.12),
+        }}
+      >
         {icon}
       </Box>
-      <Typography sx={{ flex: 1, textAlign: 'start', fontFamily: TAJAWAL, fontWeight: 700, fontSize: 15, color: '#12312C' }}>{label}</Typography>
-      <ChevronLeftIcon aria-hidden sx={{ color: alpha(GREY_TEXT, 0.7) }} />
+      <Typography
+        sx={{
+          flex: 1,
+          textAlign: 'start',
+          fontFamily: TAJAWAL,
+          fontWeight: 700,
+          fontSize: 15,
+          color: 'store.darkText',
+        }}
+      >
+        {label}
+      </Typography>
+      <ChevronLeftIcon aria-hidden sx={{ color: (t) => alpha(t.palette.store.greyText, 0.7) }} />
     </ButtonBase>
   );
 }
 
 export function DrawerSectionLabel({ children }: { children: ReactNode }) {
   return (
-    <Typography sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 13, color: GREY_TEXT, px: 0.5, pt: 1.5, pb: 1 }}>{children}</Typography>
+    <Typography
+      sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 13, color: 'store.greyText', px: 0.5, pt: 1.5, pb: 1 }}
+    >
+      {children}
+    </Typography>
   );
 }
 
@@ -96,19 +149,34 @@ export interface DashboardDrawerProps {
 export const DashboardDrawer = memo(function DashboardDrawer(props: DashboardDrawerProps) {
   const name = props.storeName || 'اسم المطعم غير متوفر';
   const tile = (t: TileSpec) => (
-    <DrawerTile key={t.entry} testId={`drawer-${t.entry}`} icon={t.icon} color={t.color} label={t.label} onClick={() => props.onEntry(t.entry)} />
+    <DrawerTile
+      key={t.entry}
+      testId={`drawer-${t.entry}`}
+      icon={t.icon}
+      color={t.color}
+      label={t.label}
+      onClick={() => props.onEntry(t.entry)}
+    />
   );
   return (
     <Drawer
       anchor="left"
       open={props.open}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: { width: 304, maxWidth: '86vw', bgcolor: PAGE_BACKGROUND }, 'aria-label': 'القائمة' } as object }}
+      slotProps={{
+        paper: {
+          sx: { width: 304, maxWidth: '86vw', bgcolor: 'background.default' },
+          'aria-label': 'القائمة',
+        } as object,
+      }}
     >
       <Box dir="rtl" data-testid="dashboard-drawer" sx={{ overflowY: 'auto', height: '100%', p: 1.5 }}>
-        <Box sx={{ background: BRAND_GRADIENT, borderRadius: 5, p: 2, color: '#FFFFFF', mb: 0.5 }}>
+        <Box sx={{ background: brandGradient, borderRadius: 5, p: 2, color: 'store.onColor', mb: 0.5 }}>
           <StoreLogo logoUrl={props.logoUrl} size={60} />
-          <Typography data-testid="drawer-store-name" sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 18, mt: 1.25, color: 'inherit' }}>
+          <Typography
+            data-testid="drawer-store-name"
+            sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 18, mt: 1.25, color: 'inherit' }}
+          >
             {name}
           </Typography>
           <Typography sx={{ fontFamily: TAJAWAL, fontSize: 13.5, opacity: 0.9, color: 'inherit' }}>
@@ -116,7 +184,9 @@ export const DashboardDrawer = memo(function DashboardDrawer(props: DashboardDra
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, opacity: 0.95 }}>
             <BadgeIcon sx={{ fontSize: 18 }} aria-hidden />
-            <Typography sx={{ fontFamily: TAJAWAL, fontSize: 12.5, color: 'inherit', minWidth: 0, overflowWrap: 'anywhere' }}>
+            <Typography
+              sx={{ fontFamily: TAJAWAL, fontSize: 12.5, color: 'inherit', minWidth: 0, overflowWrap: 'anywhere' }}
+            >
               {'معرف المتجر: '}
               <bdi>{props.storeId}</bdi>
             </Typography>
@@ -128,23 +198,58 @@ export const DashboardDrawer = memo(function DashboardDrawer(props: DashboardDra
 
         <Box
           component="label"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, my: 0.75, borderRadius: 3.5, bgcolor: '#FFFFFF', border: `1px solid ${alpha(RED, 0.16)}`, cursor: 'pointer' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            px: 1.5,
+            py: 1,
+            my: 0.75,
+            borderRadius: 3.5,
+            bgcolor: 'background.paper',
+            border: (t) => `1px solid ${alpha(red(t), 0.16)}`,
+            cursor: 'pointer',
+          }}
         >
-          <Box aria-hidden sx={{ width: 38, height: 38, borderRadius: 3, display: 'grid', placeItems: 'center', color: RED, bgcolor: alpha(RED, 0.1) }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 38,
+              height: 38,
+              borderRadius: 3,
+              display: 'grid',
+              placeItems: 'center',
+              color: red,
+              bgcolor: (t) => alpha(red(t), 0.1),
+            }}
+          >
             <PauseCircleIcon />
           </Box>
-          <Typography sx={{ flex: 1, fontFamily: TAJAWAL, fontWeight: 700, fontSize: 14.5, color: '#12312C' }}>إيقاف مؤقت لاستقبال الطلبات</Typography>
+          <Typography sx={{ flex: 1, fontFamily: TAJAWAL, fontWeight: 700, fontSize: 14.5, color: 'store.darkText' }}>
+            إيقاف مؤقت لاستقبال الطلبات
+          </Typography>
           <Switch
             checked={props.temporarilyClosed}
             onChange={(_event, value) => props.onToggleClosure(value)}
-            slotProps={{ input: { 'aria-label': 'إيقاف مؤقت لاستقبال الطلبات', 'data-testid': 'closure-switch' } as object }}
-            sx={{ '& .MuiSwitch-switchBase.Mui-checked': { color: BRAND }, '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: BRAND } }}
+            slotProps={{
+              input: { 'aria-label': 'إيقاف مؤقت لاستقبال الطلبات', 'data-testid': 'closure-switch' } as object,
+            }}
+            sx={{
+              '& .MuiSwitch-switchBase.Mui-checked': { color: 'primary.main' },
+              '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: 'primary.main' },
+            }}
           />
         </Box>
 
         <DrawerSectionLabel>الإدارة والإعدادات</DrawerSectionLabel>
         {MANAGEMENT.map(tile)}
-        <DrawerTile testId="drawer-logout" icon={<LogoutIcon />} color={RED} label="تسجيل الخروج" onClick={props.onLogout} />
+        <DrawerTile
+          testId="drawer-logout"
+          icon={<LogoutIcon />}
+          color={red}
+          label="تسجيل الخروج"
+          onClick={props.onLogout}
+        />
       </Box>
     </Drawer>
   );

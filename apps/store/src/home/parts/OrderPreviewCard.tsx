@@ -1,113 +1,116 @@
 import { memo, type CSSProperties, type MouseEvent } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { statusTone } from '@nahlo/core/theme';
 import { TAJAWAL } from '@nahlo/core/ui';
 import { formatAmount, formatMoney } from '../../orders/orderMoney';
 import type { DashboardOrder } from '../dashboardOrderBook';
-import { BRAND, GREY_TEXT, STAT_STYLES } from './DashboardParts';
-
-export const ACCEPT_GREEN = '#0F9D58';
-export const REJECT_RED = '#EF4444';
-const DARK_TEXT = '#12312C';
-const AMBER = '#F59E0B';
+import { statStyles } from './DashboardParts';
 
 /*
  * A dashboard may list thousands of orders and take in a new one at any moment, so its cards are
- * drawn from plain elements with fixed classes: mounting one costs no style work. Each card's
- * status colour comes in through CSS variables.
+ * drawn from plain elements with fixed classes: mounting one costs no style work. The classes read
+ * the theme once; each card's status colour comes in through CSS variables.
  */
-const styles = {
-  '.nd-card': {
-    background: '#FFFFFF',
-    borderRadius: 20,
-    border: '1.5px solid var(--nd-border)',
-    boxShadow: `0 6px 18px ${alpha('#0F2F2A', 0.06)}`,
-    padding: 14,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 10,
-    cursor: 'pointer',
-    fontFamily: TAJAWAL,
-    color: DARK_TEXT,
-    WebkitTapHighlightColor: 'transparent',
-  },
-  '.nd-card:focus-visible': { outline: `2px solid ${BRAND}`, outlineOffset: 2 },
-  '.nd-top': { display: 'flex', alignItems: 'center', gap: 10 },
-  '.nd-mark': {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    flexShrink: 0,
-    display: 'grid',
-    placeItems: 'center',
-    color: 'var(--nd-c)',
-    background: 'var(--nd-c12)',
-  },
-  '.nd-main': { flex: 1, minWidth: 0 },
-  '.nd-code': { fontWeight: 800, fontSize: 16, lineHeight: 1.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '.nd-sub': { fontSize: 12.5, lineHeight: 1.35, color: GREY_TEXT },
-  '.nd-status': {
-    flexShrink: 0,
-    maxWidth: '45%',
-    padding: '4px 10px',
-    borderRadius: 999,
-    background: 'var(--nd-c12)',
-    color: 'var(--nd-c)',
-    fontWeight: 800,
-    fontSize: 12.5,
-    lineHeight: 1.5,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
-  '.nd-chips': { display: 'flex', flexWrap: 'wrap', gap: 8 },
-  '.nd-chip': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    minWidth: 0,
-    padding: '5px 10px',
-    borderRadius: 999,
-    background: alpha(BRAND, 0.06),
-    color: BRAND,
-    fontWeight: 700,
-    fontSize: 13,
-    lineHeight: 1.5,
-  },
-  '.nd-chip > span': { color: DARK_TEXT, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '.nd-notes': { alignSelf: 'flex-start', background: alpha(AMBER, 0.14), color: '#B45309' },
-  '.nd-notes > span': { color: '#B45309' },
-  '.nd-decision': { display: 'flex', gap: 8, padding: 8, borderRadius: 16, background: 'var(--nd-c07)' },
-  '.nd-button': {
-    flex: 1,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    height: 40,
-    borderRadius: 12,
-    fontFamily: TAJAWAL,
-    fontWeight: 800,
-    fontSize: 15,
-    cursor: 'pointer',
-    transition: 'background-color 120ms',
-  },
-  '.nd-button:focus-visible': { outline: `2px solid ${BRAND}`, outlineOffset: 2 },
-  '.nd-accept': { background: ACCEPT_GREEN, color: '#FFFFFF', border: 'none' },
-  '.nd-accept:hover, .nd-accept:active': { background: '#0B8A4C' },
-  '.nd-reject': { background: '#FFFFFF', color: REJECT_RED, border: `1px solid ${alpha(REJECT_RED, 0.6)}` },
-  '.nd-reject:hover, .nd-reject:active': { background: alpha(REJECT_RED, 0.05), borderColor: REJECT_RED },
-  // an icon is the ::before of the element it stands in
-  '.nd-mark::before, .nd-chip::before, .nd-button::before': {
-    content: '""',
-    width: 18,
-    height: 18,
-    flexShrink: 0,
-    background: 'currentColor',
-  },
-  '.nd-mark::before': { width: 24, height: 24 },
-} as const;
-
+const cardStyles = ({ palette: { primary, store } }: Theme) =>
+  ({
+    '.nd-card': {
+      background: store.card,
+      borderRadius: 20,
+      border: '1.5px solid var(--nd-border)',
+      boxShadow: `0 6px 18px ${alpha(store.cardShadow, 0.06)}`,
+      padding: 14,
+      display: 'flex',
+      flexDirection: 'column',
+      gap: 10,
+      cursor: 'pointer',
+      fontFamily: TAJAWAL,
+      color: store.darkText,
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '.nd-card:focus-visible': { outline: `2px solid ${primary.main}`, outlineOffset: 2 },
+    '.nd-top': { display: 'flex', alignItems: 'center', gap: 10 },
+    '.nd-mark': {
+      width: 44,
+      height: 44,
+      borderRadius: 14,
+      flexShrink: 0,
+      display: 'grid',
+      placeItems: 'center',
+      color: 'var(--nd-c)',
+      background: 'var(--nd-c12)',
+    },
+    '.nd-main': { flex: 1, minWidth: 0 },
+    '.nd-code': {
+      fontWeight: 800,
+      fontSize: 16,
+      lineHeight: 1.4,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '.nd-sub': { fontSize: 12.5, lineHeight: 1.35, color: store.greyText },
+    '.nd-status': {
+      flexShrink: 0,
+      maxWidth: '45%',
+      padding: '4px 10px',
+      borderRadius: 999,
+      background: 'var(--nd-c12)',
+      color: 'var(--nd-c)',
+      fontWeight: 800,
+      fontSize: 12.5,
+      lineHeight: 1.5,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '.nd-chips': { display: 'flex', flexWrap: 'wrap', gap: 8 },
+    '.nd-chip': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 6,
+      minWidth: 0,
+      padding: '5px 10px',
+      borderRadius: 999,
+      background: alpha(primary.main, 0.06),
+      color: primary.main,
+      fontWeight: 700,
+      fontSize: 13,
+      lineHeight: 1.5,
+    },
+    '.nd-chip > span': { color: store.darkText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+    '.nd-notes': { alignSelf: 'flex-start', background: alpha(store.amber, 0.14), color: store.amberText },
+    '.nd-notes > span': { color: store.amberText },
+    '.nd-decision': { display: 'flex', gap: 8, padding: 8, borderRadius: 16, background: 'var(--nd-c07)' },
+    '.nd-button': {
+      flex: 1,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+      height: 40,
+      borderRadius: 12,
+      fontFamily: TAJAWAL,
+      fontWeight: 800,
+      fontSize: 15,
+      cursor: 'pointer',
+      transition: 'background-color 120ms',
+    },
+    '.nd-button:focus-visible': { outline: `2px solid ${primary.main}`, outlineOffset: 2 },
+    '.nd-accept': { background: store.accept, color: store.onColor, border: 'none' },
+    '.nd-accept:hover, .nd-accept:active': { background: store.acceptPressed },
+    '.nd-reject': { background: store.card, color: store.alertRed, border: `1px solid ${alpha(store.alertRed, 0.6)}` },
+    '.nd-reject:hover, .nd-reject:active': { background: alpha(store.alertRed, 0.05), borderColor: store.alertRed },
+    // an icon is the ::before of the element it stands in
+    '.nd-mark::before, .nd-chip::before, .nd-button::before': {
+      content: '""',
+      width: 18,
+      height: 18,
+      flexShrink: 0,
+      background: 'currentColor',
+    },
+    '.nd-mark::before': { width: 24, height: 24 },
+  }) as const;
 
 // Material icons' shapes, drawn as masks in the current text colour: an icon costs the page no
 // element of its own
@@ -129,15 +132,21 @@ const iconMask = (paths: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${paths}</svg>`)}") center / contain no-repeat`;
 
 const ICON_STYLES = Object.fromEntries(
-  Object.entries(ICON_PATHS).map(([name, paths]) => [`.nd-i-${name}::before`, { mask: iconMask(paths), WebkitMask: iconMask(paths) }]),
+  Object.entries(ICON_PATHS).map(([name, paths]) => [
+    `.nd-i-${name}::before`,
+    { mask: iconMask(paths), WebkitMask: iconMask(paths) },
+  ]),
 );
 
 /** The classes of the cards and counters, put in the page once by the list that shows them. */
-export const OrderCardStyles = <GlobalStyles styles={{ ...styles, ...ICON_STYLES, ...STAT_STYLES }} />;
+export const OrderCardStyles = (
+  <GlobalStyles styles={(theme: Theme) => ({ ...cardStyles(theme), ...ICON_STYLES, ...statStyles(theme) })} />
+);
 
 // lets the browser report when each card was first painted (the new-order benchmark reads it)
 const PAINT_TIMING = { elementtiming: 'order-card' } as Record<string, string>;
 
+// keyed by the colour the theme resolved, so that another accent gets its own entries
 const paletteCache = new Map<string, CSSProperties>();
 
 /** The CSS variables of a status colour (a handful of colours: each worked out once). */
@@ -171,7 +180,14 @@ export interface OrderPreviewCardProps extends OrderCardActions {
  * An order on the dashboard, in its status colour; accept and reject while it waits for the
  * store. Redrawn only when its own order changed.
  */
-export const OrderPreviewCard = memo(function OrderPreviewCard({ entry, highlighted, onOpen, onAccept, onReject }: OrderPreviewCardProps) {
+export const OrderPreviewCard = memo(function OrderPreviewCard({
+  entry,
+  highlighted,
+  onOpen,
+  onAccept,
+  onReject,
+}: OrderPreviewCardProps) {
+  const color = statusTone(useTheme(), entry.tone);
   const decide = (handler: (entry: DashboardOrder) => void) => (event: MouseEvent) => {
     // the buttons decide; a tap anywhere else opens the details
     event.stopPropagation();
@@ -183,8 +199,8 @@ export const OrderPreviewCard = memo(function OrderPreviewCard({ entry, highligh
       data-testid="order-card"
       data-order-id={entry.id}
       data-status={entry.status}
-      data-color={entry.color}
-      style={statusPalette(entry.color, highlighted)}
+      data-color={color}
+      style={statusPalette(color, highlighted)}
       tabIndex={0}
       onClick={() => onOpen(entry)}
       onKeyDown={(event) => {
@@ -200,7 +216,9 @@ export const OrderPreviewCard = memo(function OrderPreviewCard({ entry, highligh
           <div className="nd-code" data-testid="order-code" {...PAINT_TIMING}>
             <bdi dir="ltr">{entry.code}</bdi>
           </div>
-          <div className="nd-sub">{entry.hasStoreDiscount ? 'صافي المتجر بعد خصم ممول من المتجر' : 'مستحق المتجر من الطلب'}</div>
+          <div className="nd-sub">
+            {entry.hasStoreDiscount ? 'صافي المتجر بعد خصم ممول من المتجر' : 'مستحق المتجر من الطلب'}
+          </div>
         </div>
         <div className="nd-status" data-testid="order-status">
           {entry.label}

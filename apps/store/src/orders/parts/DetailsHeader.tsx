@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import DiscountOutlinedIcon from '@mui/icons-material/DiscountOutlined';
+import { brandGradient } from '@nahlo/core/theme';
 import { formatMoney } from '../orderRecord';
-
-export const DETAILS_GREY = '#5F766F';
-export const TEAL = '#0F766E';
 
 export interface DetailsHeaderProps {
   code: string;
@@ -28,9 +27,9 @@ export function DetailsHeader({ code, statusLabel, itemCount, receivable, discou
       sx={{
         borderRadius: '20px',
         p: 2.25,
-        color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #0F766E 0%, #14B8A6 100%)',
-        boxShadow: '0 10px 24px rgba(15, 118, 110, 0.25)',
+        color: 'store.onColor',
+        background: brandGradient,
+        boxShadow: (t) => `0 10px 24px ${alpha(t.palette.primary.main, 0.25)}`,
         display: 'flex',
         flexDirection: 'column',
         gap: 1.5,
@@ -40,7 +39,7 @@ export function DetailsHeader({ code, statusLabel, itemCount, receivable, discou
         <Typography
           component="h2"
           noWrap
-          sx={{ flexGrow: 1, minWidth: 0, fontSize: 22, fontWeight: 800, color: '#FFFFFF' }}
+          sx={{ flexGrow: 1, minWidth: 0, fontSize: 22, fontWeight: 800, color: 'store.onColor' }}
         >
           <bdi>{code}</bdi>
         </Typography>
@@ -54,15 +53,15 @@ export function DetailsHeader({ code, statusLabel, itemCount, receivable, discou
             borderRadius: 999,
             fontSize: 12.5,
             fontWeight: 700,
-            bgcolor: 'rgba(255, 255, 255, 0.2)',
-            border: '1px solid rgba(255, 255, 255, 0.3)',
+            bgcolor: (t) => alpha(t.palette.store.onColor, 0.2),
+            border: (t) => `1px solid ${alpha(t.palette.store.onColor, 0.3)}`,
             textAlign: 'center',
           }}
         >
           {statusLabel}
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 13.5, color: 'rgba(255, 255, 255, 0.92)' }}>
+      <Typography sx={{ fontSize: 13.5, color: (t) => alpha(t.palette.store.onColor, 0.92) }}>
         مراجعة سريعة قبل قبول الطلب أو تجهيزه.
       </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -94,18 +93,18 @@ function InfoPill({ icon, label, value }: { icon: ReactNode; label: string; valu
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        bgcolor: '#FFFFFF',
-        color: '#10302B',
+        bgcolor: 'background.paper',
+        color: 'store.pillText',
         borderRadius: '14px',
         px: 1.25,
         py: 1,
       }}
     >
-      <Box aria-hidden sx={{ display: 'flex', color: TEAL, flexShrink: 0 }}>
+      <Box aria-hidden sx={{ display: 'flex', color: 'primary.main', flexShrink: 0 }}>
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11.5, color: DETAILS_GREY, lineHeight: 1.4 }}>{label}</Typography>
+        <Typography sx={{ fontSize: 11.5, color: 'store.greyText', lineHeight: 1.4 }}>{label}</Typography>
         <Typography
           sx={{
             fontSize: 14,

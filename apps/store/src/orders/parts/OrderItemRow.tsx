@@ -18,9 +18,6 @@ import {
   itemSpecialNotes,
   MONEY_SUFFIX,
 } from '../orderRecord';
-import { DETAILS_GREY, TEAL } from './DetailsHeader';
-
-const AMBER = '#F59E0B';
 
 /** One ordered line: quantity and name, price chips, repeat note, the customer's notes, line total. */
 export function OrderItemRow({ item }: { item: unknown }) {
@@ -38,8 +35,8 @@ export function OrderItemRow({ item }: { item: unknown }) {
           borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
-          color: TEAL,
-          bgcolor: alpha(TEAL, 0.1),
+          color: 'primary.main',
+          bgcolor: (t) => alpha(t.palette.primary.main, 0.1),
         }}
       >
         <FastfoodOutlinedIcon fontSize="small" />
@@ -54,7 +51,7 @@ export function OrderItemRow({ item }: { item: unknown }) {
           <ItemChip icon={<CalculateOutlinedIcon />} text={`إجمالي الصنف: ${formatMoney(lineTotal)}`} highlighted />
         </Box>
         {quantity > 1 && (
-          <Typography sx={{ fontSize: 12.5, color: DETAILS_GREY }}>
+          <Typography sx={{ fontSize: 12.5, color: 'store.greyText' }}>
             {`هذا الصنف مطلوب ${formatAmount(quantity)} مرات.`}
           </Typography>
         )}
@@ -68,12 +65,12 @@ export function OrderItemRow({ item }: { item: unknown }) {
               px: 1.25,
               py: 0.75,
               borderRadius: '10px',
-              bgcolor: alpha(AMBER, 0.12),
-              border: `1px solid ${alpha(AMBER, 0.35)}`,
-              color: '#92400E',
+              bgcolor: (t) => alpha(t.palette.store.amber, 0.12),
+              border: (t) => `1px solid ${alpha(t.palette.store.amber, 0.35)}`,
+              color: 'store.amberDeepText',
             }}
           >
-            <StickyNote2OutlinedIcon fontSize="small" sx={{ color: AMBER, mt: 0.25 }} />
+            <StickyNote2OutlinedIcon fontSize="small" sx={{ color: 'store.amber', mt: 0.25 }} />
             <Typography sx={{ fontSize: 13, color: 'inherit', overflowWrap: 'anywhere' }}>{notes}</Typography>
           </Box>
         )}
@@ -81,7 +78,7 @@ export function OrderItemRow({ item }: { item: unknown }) {
       {/* the line total as its plain number, unlike the chips */}
       <Typography
         data-testid="order-item-total"
-        sx={{ flexShrink: 0, fontWeight: 800, fontSize: 14, color: TEAL, pt: 0.25 }}
+        sx={{ flexShrink: 0, fontWeight: 800, fontSize: 14, color: 'primary.main', pt: 0.25 }}
       >
         {textForm(lineTotal) + MONEY_SUFFIX}
       </Typography>
@@ -101,10 +98,10 @@ function ItemChip({ icon, text, highlighted = false }: { icon: ReactNode; text: 
         borderRadius: 999,
         fontSize: 12,
         fontWeight: highlighted ? 800 : 500,
-        color: highlighted ? TEAL : '#33504A',
-        bgcolor: highlighted ? alpha(TEAL, 0.06) : '#FFFFFF',
-        border: `1px solid ${highlighted ? TEAL : '#DCE7E3'}`,
-        '& .MuiSvgIcon-root': { fontSize: 15, color: highlighted ? TEAL : '#8A9C97' },
+        color: highlighted ? 'primary.main' : 'store.itemChipText',
+        bgcolor: (t) => (highlighted ? alpha(t.palette.primary.main, 0.06) : t.palette.store.card),
+        border: (t) => `1px solid ${highlighted ? t.palette.primary.main : t.palette.store.itemChipBorder}`,
+        '& .MuiSvgIcon-root': { fontSize: 15, color: highlighted ? 'primary.main' : 'store.itemChipIcon' },
       }}
     >
       {icon}

@@ -2,10 +2,11 @@ import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { statusTone } from '@nahlo/core/theme';
 import {
   effectiveStatus,
   formatMoney,
@@ -17,9 +18,6 @@ import {
   type OrderMap,
 } from '../orderRecord';
 
-export const TILE_GREY = '#5F766F';
-export const PAGE_BACKGROUND = '#F4FBF8';
-
 export interface OrderTileProps {
   order: OrderMap;
   onOpen: (order: OrderMap) => void;
@@ -28,7 +26,8 @@ export interface OrderTileProps {
 /** One order of the current-orders lists; tapping anywhere opens its details. */
 export const OrderTile = memo(function OrderTile({ order, onOpen }: OrderTileProps) {
   const status = effectiveStatus(order, 'currentOrders');
-  const color = statusColor(status, 'currentOrders');
+  const theme = useTheme();
+  const color = statusTone(theme, statusColor(status, 'currentOrders'));
   const code = orderCode(order);
   return (
     <ButtonBase
@@ -41,10 +40,10 @@ export const OrderTile = memo(function OrderTile({ order, onOpen }: OrderTilePro
         width: '100%',
         display: 'block',
         textAlign: 'start',
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         borderRadius: '16px',
         border: `1px solid ${alpha(color, 0.14)}`,
-        boxShadow: `0 3px 12px ${alpha('#0F766E', 0.07)}`,
+        boxShadow: `0 3px 12px ${alpha(theme.palette.primary.main, 0.07)}`,
         overflow: 'hidden',
       }}
     >
@@ -68,7 +67,7 @@ export const OrderTile = memo(function OrderTile({ order, onOpen }: OrderTilePro
           <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
             <bdi>{code}</bdi>
           </Typography>
-          <Typography noWrap sx={{ color: TILE_GREY, fontSize: 12.5 }}>
+          <Typography noWrap sx={{ color: 'store.greyText', fontSize: 12.5 }}>
             {hasStoreDiscount(order) ? 'صافي المتجر بعد الخصم' : 'مستحق المتجر من هذا الطلب'}
           </Typography>
         </Box>
@@ -102,15 +101,15 @@ export const OrderTile = memo(function OrderTile({ order, onOpen }: OrderTilePro
           px: 1.25,
           py: 0.75,
           borderRadius: '10px',
-          bgcolor: PAGE_BACKGROUND,
+          bgcolor: 'background.default',
         }}
       >
-        <PaymentsOutlinedIcon fontSize="small" sx={{ color: '#0F766E' }} />
+        <PaymentsOutlinedIcon fontSize="small" sx={{ color: 'primary.main' }} />
         <Typography sx={{ flexGrow: 1, fontSize: 13.5, fontWeight: 700 }}>
           {'المستحق '}
           <bdi>{formatMoney(storeReceivable(order))}</bdi>
         </Typography>
-        <ChevronLeftIcon fontSize="small" sx={{ color: TILE_GREY }} />
+        <ChevronLeftIcon fontSize="small" sx={{ color: 'store.greyText' }} />
       </Box>
     </ButtonBase>
   );

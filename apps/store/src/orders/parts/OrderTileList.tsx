@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { OrderMap } from '../orderRecord';
-import { OrderTile, TILE_GREY } from './OrderTile';
+import { OrderTile } from './OrderTile';
 
 /** Up to this many tiles are simply drawn; longer lists draw only what is in view. */
 export const VIRTUALIZE_FROM = 40;
@@ -25,8 +25,8 @@ export function OrderTileList({ orders, onOpen, emptyText, label }: OrderTileLis
   if (orders.length === 0) {
     return (
       <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
-        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 2.5, textAlign: 'center' }}>
-          <Typography sx={{ color: TILE_GREY, fontSize: 14 }}>{emptyText}</Typography>
+        <Box sx={{ bgcolor: 'background.paper', borderRadius: '16px', p: 2.5, textAlign: 'center' }}>
+          <Typography sx={{ color: 'store.greyText', fontSize: 14 }}>{emptyText}</Typography>
         </Box>
       </Box>
     );

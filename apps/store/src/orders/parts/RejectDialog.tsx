@@ -31,7 +31,7 @@ export function RejectDialog({ open, onAnswer }: RejectDialogProps) {
           variant="contained"
           disableElevation
           onClick={() => onAnswer(true)}
-          sx={{ minWidth: 112, minHeight: 40, bgcolor: '#D32F2F', '&:hover': { bgcolor: '#B71C1C' } }}
+          sx={{ minWidth: 112, minHeight: 40, bgcolor: 'store.reject', '&:hover': { bgcolor: 'store.rejectHover' } }}
         >
           تأكيد الرفض
         </Button>
