@@ -23,6 +23,7 @@ const adapterRule = {
 const appFolders = [
   'start', 'home', 'orders', 'push', 'menu', 'profile', 'hours', 'addresses', 'offers', 'application',
   'change-requests', 'notifications', 'support', 'wallet', 'account', 'store', 'routing', 'session', 'testing', 'sw',
+  'connection',
 ];
 const appZones = [
   {

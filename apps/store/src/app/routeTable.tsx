@@ -5,6 +5,7 @@ import { StoreLinkRequestScreen } from '../application/StoreLinkRequestScreen';
 import { StoreNotificationsScreen } from '../notifications/StoreNotificationsScreen';
 import { StoreCurrentOrdersScreen } from '../orders/StoreCurrentOrdersScreen';
 import { StoreOrderDetailsScreen } from '../orders/StoreOrderDetailsScreen';
+import { StoreAlertCheckScreen } from '../push/StoreAlertCheckScreen';
 import type { RouteName, RouteParams, RouteTable } from '../routing';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
@@ -25,6 +26,7 @@ const builders: Builders = {
   promocode: ({ storeId }) => <PlaceholderScreen title="عروض المطعم" params={{ restaurantId: storeId }} />,
   settings: ({ storeId }) => <PlaceholderScreen title="إعدادات المطعم" params={{ userId: storeId }} />,
   changeRequests: ({ storeId }) => <PlaceholderScreen title="طلبات تعديل الإدارة" params={{ storeId }} />,
+  alertCheck: () => <StoreAlertCheckScreen />,
 };
 
 /** The bottom screen of a stack: nothing to go back to, so its error screen offers a retry. */

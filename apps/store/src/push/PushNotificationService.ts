@@ -175,6 +175,22 @@ export class PushNotificationService {
     clearTimeout(timer);
   }
 
+  /** This device's push token, or null where it has none (no permission, no push service). */
+  async deviceToken(): Promise<string | null> {
+    try {
+      const token = await this.p.messaging.getToken();
+      return token && token.trim() ? token : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes this device's token on the bound store again; unlike the binding, a failure is passed on. */
+  async saveTokenAgain(): Promise<void> {
+    if (!this.boundStoreId) throw new Error('No store is bound on this device');
+    await this.saveToken(this.boundStoreId);
+  }
+
   /** The ringtone switches every later alert start carries. */
   setRingtone(ringtone: Ringtone): void {
     this.ringtone = ringtone;

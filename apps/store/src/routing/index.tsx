@@ -20,6 +20,7 @@ export interface RouteParams {
   promocode: { storeId: string };
   settings: { storeId: string };
   changeRequests: { storeId: string };
+  alertCheck: Record<string, never>;
 }
 
 export type RouteName = keyof RouteParams;
@@ -52,6 +53,7 @@ export const SCREEN_NAMES: { readonly [R in RouteName]: string } = {
   promocode: 'promocode',
   settings: 'settings',
   changeRequests: 'change-requests',
+  alertCheck: 'alert-check',
 };
 
 /** An opened screen behind its own error boundary, whose way back closes it. */

@@ -37,7 +37,16 @@ describe('readStoreRecord defaults', () => {
       wallet: { pendingBalance: 0, transferredTotal: 0, lifetimeEarnings: 0, deliveredOrdersCount: 0 },
       payoutAccount: { method: 'bankk', accountNumber: '', accountName: '' },
       lastSupportConversationId: '',
+      pushTokens: [],
     });
+  });
+
+  it.each([
+    [{ fcmToken: 't1', fcmTokens: ['t0', 't1', '', 7, null] }, ['t1', 't0']],
+    [{ fcmToken: '  ', fcmTokens: 't0' }, []],
+    [{ fcmTokens: ['t2'] }, ['t2']],
+  ])('push tokens of %j: %j', (data, tokens) => {
+    expect(readStoreRecord(data).pushTokens).toEqual(tokens);
   });
 
   it('values of another type fall back to the defaults', () => {

@@ -71,6 +71,8 @@ export interface StoreRecord extends StoreApproval, StoreProfile, StoreOrderSwit
   readonly payoutAccount: StorePayoutAccount;
   /** Trimmed; empty means the default conversation. */
   readonly lastSupportConversationId: string;
+  /** The devices that receive the store's pushes. */
+  readonly pushTokens: readonly string[];
 }
 
 /** The document's map; a missing document or anything that is not a map reads as no fields. */
@@ -149,6 +151,18 @@ export function readPayoutAccount(data: unknown): StorePayoutAccount {
   };
 }
 
+/** The push tokens the store document lists (`fcmToken` and every text of `fcmTokens`), once each. */
+export function readPushTokens(data: unknown): readonly string[] {
+  const doc = storeFields(data);
+  const tokens = new Set<string>();
+  const add = (value: unknown) => {
+    if (typeof value === 'string' && value.trim()) tokens.add(value);
+  };
+  add(doc.fcmToken);
+  if (Array.isArray(doc.fcmTokens)) doc.fcmTokens.forEach(add);
+  return [...tokens];
+}
+
 export function readLastSupportConversationId(data: unknown): string {
   return trimmedTextForm(storeFields(data).lastSupportConversationId);
 }
@@ -172,6 +186,7 @@ export function readStoreRecord(data: unknown): StoreRecord {
     wallet: readStoreWallet(doc),
     payoutAccount: readPayoutAccount(doc),
     lastSupportConversationId: readLastSupportConversationId(doc),
+    pushTokens: readPushTokens(doc),
   };
 }
 

@@ -6,6 +6,7 @@ import type { AuthUser } from '@nahlo/platform/auth';
 import { PlatformProvider } from '@nahlo/platform/react';
 import { MessagesProvider, NavigatorProvider, RtlRoot, useNavigator, type AppNavigator } from '@nahlo/core/ui';
 import { RouteTableProvider, type RouteTable } from '../routing';
+import { SessionProvider, type Session } from '../session';
 import { fakePlatform, STORE_USER } from './fakePlatform';
 import { ScriptedDatabase } from './scriptedDatabase';
 
@@ -26,17 +27,18 @@ export const standInRoutes: RouteTable = (name, params) => <RouteStandIn name={n
 export interface RenderAppOptions {
   platform?: Platform;
   routes?: RouteTable;
+  /** For screens of the signed-in shell rendered alone. */
+  session?: Session;
 }
 
 /** The app's providers around `ui`, the root screen of a navigator without browser history. */
-export function renderApp(ui: ReactNode, { platform = fakePlatform(), routes = standInRoutes }: RenderAppOptions = {}) {
+export function renderApp(ui: ReactNode, { platform = fakePlatform(), routes = standInRoutes, session }: RenderAppOptions = {}) {
+  const screens = <NavigatorProvider browserHistory={false}>{ui}</NavigatorProvider>;
   return render(
     <PlatformProvider platform={platform}>
       <RtlRoot>
         <MessagesProvider>
-          <RouteTableProvider value={routes}>
-            <NavigatorProvider browserHistory={false}>{ui}</NavigatorProvider>
-          </RouteTableProvider>
+          <RouteTableProvider value={routes}>{session ? <SessionProvider value={session}>{screens}</SessionProvider> : screens}</RouteTableProvider>
         </MessagesProvider>
       </RtlRoot>
     </PlatformProvider>,
