@@ -13,6 +13,21 @@ const NOTIFICATION_PAYLOAD_PARAM = 'notificationPayload';
 const NOTIFICATION_SHOW_MESSAGE = 'nahlo-notification-show';
 const NOTIFICATION_SHOWN_MESSAGE = 'nahlo-notification-shown';
 
+/* ---- App shell precache --------------------------------------------------------------------------
+ * The build lists its sw-precache.js here (apps/store/scripts/build.mjs): the app's files, cached
+ * when this worker installs and served from that cache, so that the app starts without a
+ * connection. Without it (a development server) every request goes to the network.
+ */
+const PRECACHE_SCRIPTS = [];
+for (const script of PRECACHE_SCRIPTS) {
+  try {
+    self.importScripts(script);
+  } catch {
+    // offline start is lost, not the notifications
+  }
+}
+/* ---- end of the app shell precache ------------------------------------------------------------ */
+
 /* ---- Background push handler -------------------------------------------------------------------
  * Scripts that handle push messages while no page is open go here. importScripts may only run
  * while the worker starts, so list them in this array rather than loading them later. They load
@@ -33,10 +48,12 @@ for (const script of BACKGROUND_PUSH_SCRIPTS) {
 }
 /* ---- end of the background push handler ------------------------------------------------------- */
 
-self.addEventListener('install', (event) => {
-  // a new version takes over at once: alerts must not wait for every tab to close
-  event.waitUntil(self.skipWaiting());
-});
+/*
+ * A new build's worker waits: the page that starts next asks it to take over before it loads
+ * anything (apps/store/src/main.tsx), so that no page ever runs on files of two builds. The
+ * first worker of a browser has nothing to wait for.
+ */
+const SKIP_WAITING_MESSAGE = 'nahlo-skip-waiting';
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
@@ -105,6 +122,10 @@ self.addEventListener('notificationclose', (event) => {
  */
 self.addEventListener('message', (event) => {
   const data = event.data;
+  if (data && data.type === SKIP_WAITING_MESSAGE) {
+    event.waitUntil(self.skipWaiting());
+    return;
+  }
   if (!data || data.type !== NOTIFICATION_SHOW_MESSAGE || typeof data.title !== 'string') return;
   const id = data.id;
   const options = data.options && typeof data.options === 'object' ? data.options : {};

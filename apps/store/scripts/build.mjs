@@ -1,9 +1,10 @@
-// The app's build: the page, then, for the Firebase build only, the service worker's background
-// push handler (dist/sw-push.js), which it lists in dist/sw.js for the worker to import. The local
-// platform reaches open pages only and has no background push.
+// The app's build: the page; for the Firebase build only, the service worker's background push
+// handler (dist/sw-push.js); then the worker's precache of the app shell (dist/sw-precache.js). Both
+// scripts are listed in dist/sw.js, with a version taken from their content, for the worker to
+// import. The local platform reaches open pages only and has no background push.
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv } from 'vite';
 
@@ -53,14 +54,54 @@ if (firebase) {
     ...(logLevel ? { logLevel } : {}),
   });
 
-  // The version in the address changes sw.js whenever the push script changes, so that browsers
-  // install the new worker even where the host lets them cache sw-push.js.
-  const script = readFileSync(join(outDir, 'sw-push.js'));
-  const version = createHash('sha256').update(script).digest('hex').slice(0, 12);
-  const hook = 'const BACKGROUND_PUSH_SCRIPTS = [];';
+  listInWorker('const BACKGROUND_PUSH_SCRIPTS = [];', 'sw-push.js', 'BACKGROUND_PUSH_SCRIPTS');
+}
+
+await build({
+  root,
+  mode,
+  configFile: at('../vite.precache.config.ts'),
+  build: { outDir },
+  ...(logLevel ? { logLevel } : {}),
+});
+const precache = join(outDir, 'sw-precache.js');
+const placeholder = 'self.__WB_MANIFEST';
+const script = readFileSync(precache, 'utf8');
+if (!script.includes(placeholder)) throw new Error(`${precache} lacks ${placeholder}: the app shell cannot be listed`);
+writeFileSync(precache, script.replace(placeholder, JSON.stringify(shellFiles(outDir))));
+listInWorker('const PRECACHE_SCRIPTS = [];', 'sw-precache.js', 'PRECACHE_SCRIPTS');
+
+/**
+ * Every file of the build but the worker's own scripts, for the precache (fonts as woff2 only,
+ * which every browser the app runs in reads). The bundler's files carry their content's hash in
+ * their name, so their address is their revision; the others get one from their content.
+ */
+function shellFiles(dir) {
+  const workerScripts = new Set(['sw.js', 'sw-push.js', 'sw-precache.js']);
+  const hashed = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+  const entries = [];
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/');
+    if (workerScripts.has(path) || path.endsWith('.map') || path.endsWith('.woff')) continue;
+    const url = `/${path}`;
+    if (hashed.test(path)) entries.push({ url, revision: null });
+    else entries.push({ url, revision: createHash('sha256').update(readFileSync(join(dir, path))).digest('hex').slice(0, 16) });
+  }
+  return entries.sort((x, y) => x.url.localeCompare(y.url));
+}
+
+/**
+ * The version in the address changes sw.js whenever the script changes, so that browsers install
+ * the new worker even where the host lets them cache the script itself.
+ */
+function listInWorker(hook, file, list) {
+  const content = readFileSync(join(outDir, file));
+  const version = createHash('sha256').update(content).digest('hex').slice(0, 12);
   const workerPath = join(outDir, 'sw.js');
   const worker = readFileSync(workerPath, 'utf8');
-  if (!worker.includes(hook)) throw new Error(`${workerPath} lacks "${hook}": the push script cannot be listed`);
-  writeFileSync(workerPath, worker.replace(hook, `const BACKGROUND_PUSH_SCRIPTS = ['/sw-push.js?v=${version}'];`));
-  console.log(`sw.js imports /sw-push.js?v=${version}`);
+  if (!worker.includes(hook)) throw new Error(`${workerPath} lacks "${hook}": ${file} cannot be listed`);
+  writeFileSync(workerPath, worker.replace(hook, `const ${list} = ['/${file}?v=${version}'];`));
+  if (logLevel !== 'warn' && logLevel !== 'silent') console.log(`sw.js imports /${file}?v=${version}`);
 }
+

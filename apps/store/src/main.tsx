@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '@nahlo/platform';
 import { PlatformProvider } from '@nahlo/platform/react';
+import { startServiceWorker } from './app/serviceWorker';
 import { appSettings } from './platformSettings';
 import { PushNotificationService } from './push/PushNotificationService';
 import { StoreApp } from './app/StoreApp';
@@ -10,11 +11,6 @@ import { StoreApp } from './app/StoreApp';
 function main() {
   const platform = createPlatform(appSettings());
   PushNotificationService.instance.attach(platform);
-  if ('serviceWorker' in navigator) {
-    // the worker shows notifications and hands taps back to the page; in the Firebase build it
-    // also runs the push service's background handler (src/sw/background.ts, built as sw-push.js)
-    void navigator.serviceWorker.register('/sw.js').catch(() => {});
-  }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <PlatformProvider platform={platform}>
@@ -24,4 +20,10 @@ function main() {
   );
 }
 
-main();
+// the worker shows notifications, hands taps back to the page and serves the precached app shell;
+// in the Firebase build it also runs the push service's background handler (sw-push.js)
+void startServiceWorker('serviceWorker' in navigator ? navigator.serviceWorker : undefined, () => location.reload()).then(
+  (reloading) => {
+    if (!reloading) main();
+  },
+);

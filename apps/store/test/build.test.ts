@@ -45,13 +45,30 @@ describe('the app build', () => {
     const version = createHash('sha256').update(script).digest('hex').slice(0, 12);
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
     expect(worker).toContain(`const BACKGROUND_PUSH_SCRIPTS = ['/sw-push.js?v=${version}'];`);
+    expect(worker).toMatch(/const PRECACHE_SCRIPTS = \['\/sw-precache\.js\?v=[0-9a-f]{12}'\];/);
     expect(existsSync(join(dir, 'index.html'))).toBe(true);
   }, 120_000);
 
-  it('has no background push on the local platform, and ships the worker unchanged', () => {
+  it('has no background push on the local platform; the worker lists only the precache of the app shell', () => {
     const dir = buildApp('local', { VITE_PLATFORM: 'local' });
     expect(existsSync(join(dir, 'index.html'))).toBe(true);
     expect(existsSync(join(dir, 'sw-push.js'))).toBe(false);
-    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toBe(publicWorker);
+    const script = readFileSync(join(dir, 'sw-precache.js'), 'utf8');
+    const version = createHash('sha256').update(script).digest('hex').slice(0, 12);
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toBe(
+      publicWorker.replace('const PRECACHE_SCRIPTS = [];', `const PRECACHE_SCRIPTS = ['/sw-precache.js?v=${version}'];`),
+    );
+    // one classic script with the build's files in place of the placeholder
+    expect(() => new Script(script)).not.toThrow();
+    expect(script).not.toContain('__WB_MANIFEST');
+    const listed = [...script.matchAll(/\{"url":"([^"]+)","revision":(null|"[0-9a-f]+")\}/g)].map(([, url, revision]) => ({ url, revision }));
+    const urls = listed.map((entry) => entry.url);
+    expect(urls).toContain('/index.html');
+    expect(urls).toContain('/sounds/incoming_order.wav');
+    expect(urls.filter((url) => /^\/(sw|sw-push|sw-precache)\.js$/.test(url) || url.endsWith('.woff'))).toEqual([]);
+    // the page's script is named by its hash; the page itself needs a revision
+    const app = listed.find((entry) => /^\/assets\/index-[\w-]{8}\.js$/.test(entry.url));
+    expect(app?.revision).toBe('null');
+    expect(listed.find((entry) => entry.url === '/index.html')?.revision).toMatch(/^"[0-9a-f]{16}"$/);
   }, 120_000);
 });

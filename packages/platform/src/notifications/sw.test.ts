@@ -8,6 +8,9 @@ const source = readFileSync(fileURLToPath(new URL('../../../../apps/store/public
 /** sw.js as the Firebase build leaves it (apps/store/scripts/build.mjs lists its push script). */
 const PUSH_HOOK = 'const BACKGROUND_PUSH_SCRIPTS = [];';
 const withPushScript = source.replace(PUSH_HOOK, "const BACKGROUND_PUSH_SCRIPTS = ['/sw-push.js?v=1'];");
+/** sw.js as every build leaves it: its precache script listed. */
+const PRECACHE_HOOK = 'const PRECACHE_SCRIPTS = [];';
+const built = withPushScript.replace(PRECACHE_HOOK, "const PRECACHE_SCRIPTS = ['/sw-precache.js?v=2'];");
 const SCOPE = 'https://store.example/';
 
 interface FakeClient {
@@ -77,24 +80,28 @@ describe('service worker', () => {
     expect(source).toContain(`const NOTIFICATION_SHOWN_MESSAGE = '${contract.NOTIFICATION_SHOWN_MESSAGE}';`);
   });
 
-  it('takes over at once on install and activate', async () => {
+  it('a new worker waits until a starting page asks it to take over, then claims the pages', async () => {
     const w = loadWorker([]);
-    expect((await w.fire('install')).waited).toBe(1);
+    expect((await w.fire('install')).waited).toBe(0);
+    expect(w.self.skipWaiting).not.toHaveBeenCalled();
+    await w.fire('message', undefined, { data: { type: 'nahlo-skip-waiting' }, source: null });
+    expect(w.self.skipWaiting).toHaveBeenCalledTimes(1);
+    expect(w.self.registration.showNotification).not.toHaveBeenCalled();
     expect((await w.fire('activate')).waited).toBe(1);
-    expect(w.self.skipWaiting).toHaveBeenCalled();
     expect(w.self.clients.claim).toHaveBeenCalled();
   });
 
-  it('imports no push script unless the build lists one', () => {
+  it('imports no precache or push script unless the build lists one', () => {
     expect(source).toContain(PUSH_HOOK);
+    expect(source).toContain(PRECACHE_HOOK);
     expect(loadWorker([]).self.importScripts).not.toHaveBeenCalled();
   });
 
-  it('loads a listed push script first, so that its listeners run before its own', () => {
-    const w = loadWorker([], { script: withPushScript });
+  it('loads the listed precache, then the push script, so that their listeners run before its own', () => {
+    const w = loadWorker([], { script: built });
     expect(w.steps).toEqual([
+      'import /sw-precache.js?v=2',
       'import /sw-push.js?v=1',
-      'listen install',
       'listen activate',
       'listen notificationclick',
       'listen notificationclose',
@@ -112,7 +119,7 @@ describe('service worker', () => {
     };
     const w = loadWorker([open], { script: withPushScript, importScripts });
     expect(w.self.importScripts).toHaveBeenCalledWith('/sw-push.js?v=1');
-    expect((await w.fire('install')).waited).toBe(1);
+    expect((await w.fire('activate')).waited).toBe(1);
     await w.fire('notificationclick', { tag: 'nahlo-1', data: { payload: '{"orderId":"o1"}' } });
     expect(open.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-tap', payload: '{"orderId":"o1"}', tag: 'nahlo-1' });
   });
