@@ -56,12 +56,17 @@ describe('the app build', () => {
     const script = readFileSync(join(dir, 'sw-precache.js'), 'utf8');
     const version = createHash('sha256').update(script).digest('hex').slice(0, 12);
     expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toBe(
-      publicWorker.replace('const PRECACHE_SCRIPTS = [];', `const PRECACHE_SCRIPTS = ['/sw-precache.js?v=${version}'];`),
+      publicWorker.replace(
+        'const PRECACHE_SCRIPTS = [];',
+        `const PRECACHE_SCRIPTS = ['/sw-precache.js?v=${version}'];`,
+      ),
     );
     // one classic script with the build's files in place of the placeholder
     expect(() => new Script(script)).not.toThrow();
     expect(script).not.toContain('__WB_MANIFEST');
-    const listed = [...script.matchAll(/\{"url":"([^"]+)","revision":(null|"[0-9a-f]+")\}/g)].map(([, url, revision]) => ({ url, revision }));
+    const listed = [...script.matchAll(/\{"url":"([^"]+)","revision":(null|"[0-9a-f]+")\}/g)].map(
+      ([, url = '', revision = '']) => ({ url, revision }),
+    );
     const urls = listed.map((entry) => entry.url);
     expect(urls).toContain('/index.html');
     expect(urls).toContain('/sounds/incoming_order.wav');
