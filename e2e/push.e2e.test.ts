@@ -11,7 +11,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('a foreground urgent push rings: a local notification on the orders channel and the persistent order alert', async () => {
+it('a foreground urgent push rings: one notification for the order, the persistent alert\'s, with the push on the orders channel', async () => {
   const demo = await demoAccount('demo@nahlo.store');
   const { context, page } = await signInThroughApp(browser, demo);
   await page.getByTestId('store-dashboard').waitFor();
@@ -29,23 +29,13 @@ it('a foreground urgent push rings: a local notification on the orders channel a
 
   const { orderId } = (await admin('POST', '/admin/api/orders', { storeId: demo.uid })) as { orderId: string };
 
-  // the persistent alert starts first, the local notification follows it
-  const forThisOrder = (list: Awaited<ReturnType<typeof shownNotifications>>) =>
-    list.filter((n) => n.tag !== 'nahlo-order-alert' && String(n.payload).includes(orderId)).length;
-  await expect
-    .poll(async () => {
-      const list = await shownNotifications(page);
-      return list.some((n) => n.tag === 'nahlo-order-alert') && forThisOrder(list) > 0;
-    })
-    .toBe(true);
-  const shown = await shownNotifications(page);
-  const local = shown.filter((n) => n.tag !== 'nahlo-order-alert');
-  const payloads = local.map((n) => JSON.parse(String(n.payload)) as Record<string, string>);
-  const forOrder = payloads.filter((p) => p.orderId === orderId);
-  expect(forOrder).toHaveLength(1);
-  expect(forOrder[0]).toMatchObject({ type: 'store_new_order', channelId: 'nahlo_store_orders_incoming_v7', tone: 'urgent' });
-  const alert = shown.find((n) => n.tag === 'nahlo-order-alert')!;
-  expect(alert.title.length).toBeGreaterThan(0);
+  // the persistent alert starts first; the push's own notification takes its place (one tag):
+  // one notification for the order, not two
+  const forThisOrder = (list: Awaited<ReturnType<typeof shownNotifications>>) => list.filter((n) => String(n.payload).includes(orderId));
+  await expect.poll(async () => forThisOrder(await shownNotifications(page)).map((n) => n.tag)).toEqual(['nahlo-order-alert']);
+  const [shown] = forThisOrder(await shownNotifications(page));
+  expect(JSON.parse(String(shown!.payload))).toMatchObject({ orderId, type: 'store_new_order', channelId: 'nahlo_store_orders_incoming_v7', tone: 'urgent' });
+  expect(shown!.title.length).toBeGreaterThan(0);
   await screenshot(page, 'push-order-alert');
   await context.close();
 });
