@@ -21,9 +21,9 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-export async function startBench(): Promise<Bench> {
-  const appDir = join(root, 'apps/store/dist');
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run -w @nahlo/store build');
+/** Serves the app built into `appDir` (this checkout's build unless told otherwise). */
+export async function startBench(appDir = join(root, 'apps/store/dist')): Promise<Bench> {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`Build the app first (no ${appDir}/index.html): npm run -w @nahlo/store build`);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (install it or set CHROMIUM_PATH)');
   const dataDir = mkdtempSync(join(tmpdir(), 'nahlo-bench-dashboard-'));
@@ -324,6 +324,21 @@ export async function placeOrder(
 export const takeOrder = (page: Page, server: LocalPlatformServer, storeId: string) => placeOrder(page, server, storeId, ['painted', 'alert', 'bare']);
 
 /** A number given on the command line as `--name value`. */
+/**
+ * The builds to measure side by side: `--builds name=dir,name=dir` (for example an earlier
+ * commit's build beside this one's), else this checkout's build alone.
+ */
+export function buildsOption(): Array<{ name: string; appDir: string }> {
+  const i = process.argv.indexOf('--builds');
+  const text = i >= 0 ? process.argv[i + 1] : undefined;
+  if (!text) return [{ name: 'this build', appDir: join(root, 'apps/store/dist') }];
+  return text.split(',').map((part) => {
+    const [name, dir] = part.split('=');
+    if (!name || !dir) throw new Error(`--builds takes name=dir pairs, not "${part}"`);
+    return { name, appDir: resolve(dir) };
+  });
+}
+
 export function numberOption(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
   if (at < 0) return fallback;

@@ -3,49 +3,67 @@
  * API to its card painted on the dashboard and the persistent alert started, with thousands of
  * existing orders, beside a bare client in the same page that receives the same write over its
  * own socket. Chromium runs headless with its CPU slowed down through the DevTools protocol.
+ * With `--builds`, several builds (say an earlier commit's and this one's) are measured in the
+ * same run, their orders taken in turn so that the machine's noise falls on all of them alike.
  *
  *   npm run -w @nahlo/store build && npx tsx bench/new-order-latency.ts [--existing 2000] [--orders 100] [--throttle 4]
+ *     [--builds before=/path/to/other/apps/store/dist,after=apps/store/dist]
  */
-import { ms, numberOption, openDashboard, percentile, seedStore, startBench, takeOrder, throttle } from './dashboard-harness';
+import { buildsOption, ms, numberOption, openDashboard, percentile, seedStore, startBench, takeOrder, throttle, type Bench } from './dashboard-harness';
 
 const existing = numberOption('existing', 2000);
 const orders = numberOption('orders', 100);
 const rate = numberOption('throttle', 4);
 
-const bench = await startBench();
-try {
-  const store = await seedStore(bench.server, 'latency', existing);
-  const page = await openDashboard(bench, store);
-  await throttle(page, rate);
-  // a few orders to settle caches and the alert's first start, not counted
-  for (let i = 0; i < 3; i++) await takeOrder(page, bench.server, store.storeId);
+interface Run {
+  name: string;
+  bench: Bench;
+  page: Awaited<ReturnType<typeof openDashboard>>;
+  storeId: string;
+  app: number[];
+  bare: number[];
+  difference: number[];
+  painted: number[];
+  alerted: number[];
+}
 
-  const app: number[] = [];
-  const bare: number[] = [];
-  const difference: number[] = [];
-  const painted: number[] = [];
-  const alerted: number[] = [];
+const runs: Run[] = [];
+try {
+  for (const { name, appDir } of buildsOption()) {
+    const bench = await startBench(appDir);
+    const store = await seedStore(bench.server, 'latency', existing);
+    const page = await openDashboard(bench, store);
+    await throttle(page, rate);
+    // a few orders to settle caches and the alert's first start, not counted
+    for (let i = 0; i < 3; i++) await takeOrder(page, bench.server, store.storeId);
+    runs.push({ name, bench, page, storeId: store.storeId, app: [], bare: [], difference: [], painted: [], alerted: [] });
+  }
   for (let i = 0; i < orders; i++) {
-    const { times } = await takeOrder(page, bench.server, store.storeId);
-    const done = Math.max(times.painted, times.alert);
-    app.push(done - times.written);
-    bare.push(times.bare - times.written);
-    difference.push(done - times.bare);
-    painted.push(times.painted - times.bare);
-    alerted.push(times.alert - times.bare);
-    await page.waitForTimeout(100);
+    for (const run of runs) {
+      const { times } = await takeOrder(run.page, run.bench.server, run.storeId);
+      const done = Math.max(times.painted, times.alert);
+      run.app.push(done - times.written);
+      run.bare.push(times.bare - times.written);
+      run.difference.push(done - times.bare);
+      run.painted.push(times.painted - times.bare);
+      run.alerted.push(times.alert - times.bare);
+      await run.page.waitForTimeout(100);
+    }
   }
   const row = (label: string, values: number[]) =>
     console.log(`${label.padEnd(44)} p50 ${ms(percentile(values, 50)).padStart(10)}   p95 ${ms(percentile(values, 95)).padStart(10)}`);
   console.log(`new-order latency: ${orders} orders, ${existing} existing orders of the store, CPU throttled ${rate}x`);
-  row('dashboard (write -> card painted + alert)', app);
-  row('bare client (write -> received)', bare);
-  row('difference (per order)', difference);
-  row('  of which: card painted after the bare client', painted);
-  row('  of which: alert started after the bare client', alerted);
-  if (process.env.VERBOSE) console.log('painted', painted.map((v) => v.toFixed(0)).join(' '), '\nalert', alerted.map((v) => v.toFixed(0)).join(' '));
-  const p95 = percentile(difference, 95);
-  console.log(`target: p95 of the difference <= 50 ms: ${p95 <= 50 ? 'met' : 'NOT met'} (${ms(p95)})`);
+  for (const run of runs) {
+    if (runs.length > 1) console.log(`\n${run.name}`);
+    row('dashboard (write -> card painted + alert)', run.app);
+    row('bare client (write -> received)', run.bare);
+    row('difference (per order)', run.difference);
+    row('  of which: card painted after the bare client', run.painted);
+    row('  of which: alert started after the bare client', run.alerted);
+    if (process.env.VERBOSE) console.log('painted', run.painted.map((v) => v.toFixed(0)).join(' '), '\nalert', run.alerted.map((v) => v.toFixed(0)).join(' '));
+    const p95 = percentile(run.difference, 95);
+    console.log(`target: p95 of the difference <= 50 ms: ${p95 <= 50 ? 'met' : 'NOT met'} (${ms(p95)})`);
+  }
 } finally {
-  await bench.close();
+  for (const run of runs) await run.bench.close();
 }
