@@ -22,7 +22,8 @@ const root = resolve(import.meta.dirname, '..');
 export default async function setup(project: TestProject) {
   const appDir = join(root, 'apps/store/dist');
   if (process.env.NAHLO_E2E_SKIP_BUILD !== '1') {
-    const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    // the app's own build script: the service worker's precache list is part of the build
+    const r = spawnSync(process.execPath, [join(root, 'apps/store/scripts/build.mjs'), '--logLevel', 'warn'], {
       cwd: join(root, 'apps/store'),
       stdio: 'inherit',
     });

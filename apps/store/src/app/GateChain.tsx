@@ -1,13 +1,18 @@
 import { CartProvider } from '@nahlo/core/cart';
 import { LoginGate } from '@nahlo/core/auth';
+import { ScreenNoticesProvider } from '@nahlo/core/ui';
 import { NotificationPermissionGate } from '../start/NotificationPermissionGate';
 import { StoreUnauthenticatedScreen } from '../start/StoreUnauthenticatedScreen';
+import { AppNotices } from './AppNotices';
 import { StoreHomeByAuthUser } from './StoreHomeByAuthUser';
 
-/** Notification permission, then sign-in and the account's store. */
+const notices = <AppNotices />;
+
+/** Notification permission, then sign-in and the account's store; every screen shows the notices. */
 export function GateChain() {
   return (
-    <NotificationPermissionGate>
+    <ScreenNoticesProvider value={notices}>
+      <NotificationPermissionGate>
       <LoginGate
         signedIn={
           <CartProvider>
@@ -16,6 +21,7 @@ export function GateChain() {
         }
         signedOut={() => <StoreUnauthenticatedScreen />}
       />
-    </NotificationPermissionGate>
+      </NotificationPermissionGate>
+    </ScreenNoticesProvider>
   );
 }

@@ -1,6 +1,5 @@
 import { RtlRoot, NavigatorProvider, MessagesProvider } from '@nahlo/core/ui';
 import { useStoreTheme } from '@nahlo/core/theme';
-import { AlertSoundBanner } from '../push/AlertSoundBanner';
 import { RouteTableProvider } from '../routing';
 import { InitGate } from '../start/InitGate';
 import { GateChain } from './GateChain';
@@ -21,7 +20,6 @@ export function StoreApp() {
             </RootScreenBoundary>
           </NavigatorProvider>
         </RouteTableProvider>
-        <AlertSoundBanner />
       </MessagesProvider>
     </RtlRoot>
   );

@@ -6,6 +6,7 @@ import { NavigatorProvider, useNavigator, useScreenAlive } from '@nahlo/core/ui'
 import { StoreDashboardScreen } from '../home/StoreDashboardScreen';
 import type { OrderAlerts, StoreFlagsView } from '../orders/IncomingOrderMonitor';
 import { OrderMonitorProvider, useIncomingOrderMonitor } from '../orders/useIncomingOrderMonitor';
+import { useOutageWarning } from '../connection/useConnectionWatch';
 import { PushNotificationService } from '../push/PushNotificationService';
 import type { PushPayload } from '../push/pushPayload';
 import { useRouter } from '../routing';
@@ -44,6 +45,13 @@ export function StoreSignedInShell({ storeId, alerts }: StoreSignedInShellProps)
   const monitor = useIncomingOrderMonitor({ storeId, store: flags, onSignedOut, alerts });
   const signOut = useCallback(() => signOutToLogin(platform, appNavigator), [platform, appNavigator]);
   const session = useMemo<Session>(() => ({ storeId, store, signOut }), [storeId, store, signOut]);
+  useOutageWarning(!monitor.temporarilyClosed);
+  useEffect(() => {
+    // a blocked sound is told of now, not when the first order rings in silence
+    void platform.alertSound.probe().catch(() => {});
+    // the store watches this screen for orders: it stays on where the device lets it
+    return platform.screenWake.keepAwake();
+  }, [platform]);
 
   return (
     <SessionProvider value={session}>

@@ -5,7 +5,8 @@ import { usePlatform } from '@nahlo/platform/react';
 
 /**
  * Browsers keep a page silent until it has been touched; a tablet reloaded and left alone would
- * ring silently. While the alert sound is blocked, this bar stays on top and unlocks it with one tap.
+ * ring silently. While the alert sound is blocked, this bar under every screen's title unlocks it
+ * with one tap (the shell finds a block out as soon as it opens, before any order rings).
  */
 export function AlertSoundBanner() {
   const { alertSound } = usePlatform();
@@ -19,16 +20,11 @@ export function AlertSoundBanner() {
       data-testid="sound-unlock"
       onClick={() => void alertSound.unlock().catch(() => {})}
       sx={{
-        position: 'fixed',
-        insetInline: 0,
-        top: 0,
-        zIndex: 2000,
         gap: 1,
         py: 1.25,
         px: 2,
         bgcolor: 'store.soundBanner',
         color: 'store.onColor',
-        boxShadow: 3,
         width: '100%',
       }}
     >

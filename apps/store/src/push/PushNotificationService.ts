@@ -239,9 +239,11 @@ export class PushNotificationService {
     const urgent = isUrgentAlert(payload);
     const c = urgent ? ORDERS_CHANNEL : ALERTS_CHANNEL;
     const orderId = payload.orderId === undefined || payload.orderId === null ? '' : String(payload.orderId).trim();
+    // one notification per order: it takes the place of the persistent alert's (and stays as that
+    // one does), not a second one beside it
+    const inPlaceOfAlert = urgent && orderId !== '';
     const details: LocalNotificationDetails = {
-      // one notification per order: it takes the place of the persistent alert's, not a second one
-      ...(urgent && orderId !== '' ? { tag: ORDER_ALERT_TAG } : {}),
+      ...(inPlaceOfAlert ? { tag: ORDER_ALERT_TAG } : {}),
       channelId: c.id,
       channelName: c.name,
       channelDescription: c.description,
@@ -254,7 +256,7 @@ export class PushNotificationService {
       enableLights: false,
       showBadge: true,
       autoCancel: true,
-      ongoing: false,
+      ongoing: inPlaceOfAlert,
       silent: false,
       onlyAlertOnce: false,
       showWhen: true,

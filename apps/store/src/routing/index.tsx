@@ -20,7 +20,7 @@ export interface RouteParams {
   promocode: { storeId: string };
   settings: { storeId: string };
   changeRequests: { storeId: string };
-  alertCheck: Record<string, never>;
+  alertCheck: { storeId: string };
 }
 
 export type RouteName = keyof RouteParams;

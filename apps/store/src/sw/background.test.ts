@@ -56,8 +56,9 @@ describe('the background push handler in the worker', () => {
     });
 
     expect(shown).toHaveLength(2);
-    const alert = shown.find((n) => n.options.tag === ALERT_TAG)!;
-    const local = shown.find((n) => n.options.tag !== ALERT_TAG)!;
+    // the local notification comes second, under the alert's tag: it takes that one's place
+    const [alert, local] = shown as [(typeof shown)[number], (typeof shown)[number]];
+    expect([alert.options.tag, local.options.tag]).toEqual([ALERT_TAG, ALERT_TAG]);
     expect(alert.title).toBe('إشعار جديد');
     expect(alert.options).toMatchObject({
       body: 'لديك طلب جديد بانتظار القبول أو الرفض.',
@@ -77,8 +78,8 @@ describe('the background push handler in the worker', () => {
       sound: 'incoming_order',
     });
     expect(local.title).toBe('إشعار جديد');
-    expect(local.options.tag).toMatch(/^nahlo-\d+$/);
-    expect(local.options).toMatchObject({ body: '', silent: false, requireInteraction: false });
+    // as lasting as the alert's notification it replaces
+    expect(local.options).toMatchObject({ body: '', silent: false, requireInteraction: true });
     // the tap contract of sw.js: the whole payload as JSON text
     expect(JSON.parse(local.options.data.payload)).toEqual({
       type: 'store_new_order',

@@ -42,6 +42,8 @@ function defaults(): PlatformOverrides {
       remove: async (key) => void prefs.delete(key),
     },
     connection: { connected: true, subscribe: () => () => {} },
+    alertSound: { blocked: false, onBlockedChange: () => () => {}, probe: async () => {}, chime: async () => {}, unlock: async () => {} },
+    screenWake: { supported: false, held: false, keepAwake: () => () => {}, onChange: () => () => {} },
   };
 }
 

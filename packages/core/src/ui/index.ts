@@ -8,3 +8,4 @@ export * from './ScreenAppBar';
 export * from './ScreenFrame';
 export * from './ScreenErrorBoundary';
 export { TAJAWAL, CAIRO } from '../theme/fonts';
+export * from './ScreenNotices';

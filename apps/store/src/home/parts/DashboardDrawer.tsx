@@ -16,6 +16,7 @@ import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { brandGradient } from '@nahlo/core/theme';
 import { TAJAWAL } from '@nahlo/core/ui';
@@ -29,7 +30,8 @@ export type DrawerEntry =
   | 'wallet'
   | 'promocode'
   | 'settings'
-  | 'changeRequests';
+  | 'changeRequests'
+  | 'alertCheck';
 
 type Colour = (t: Theme) => string;
 const seedColour: Colour = (t) => t.palette.primary.main;
@@ -52,6 +54,7 @@ const DAILY: readonly TileSpec[] = [
 ];
 
 const MANAGEMENT: readonly TileSpec[] = [
+  { entry: 'alertCheck', label: 'اختبار التنبيه', icon: <NotificationsActiveIcon />, color: seedColour },
   { entry: 'settings', label: 'الإعدادات', icon: <SettingsIcon />, color: (t) => t.palette.store.neutralGrey },
   {
     entry: 'changeRequests',

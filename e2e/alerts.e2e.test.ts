@@ -1,0 +1,222 @@
+/**
+ * The alert as a store meets it: it rings for what the dashboard sees, stops when nothing waits,
+ * never for another store's orders, and the store is told when orders cannot reach it.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  admin,
+  closeContexts,
+  demoAccount,
+  launchBrowser,
+  openApp,
+  screenshot,
+  shownNotifications,
+  signInThroughApp,
+  whenShown,
+  type DemoAccount,
+} from './browser';
+
+let browser: Browser;
+let demo: DemoAccount;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  demo = await demoAccount('demo@nahlo.store');
+});
+afterEach(closeContexts);
+afterAll(async () => {
+  await admin('PATCH', `/admin/api/docs/restaurants/${demo.uid}`, { data: { autoAcceptOrders: false, temporarilyClosed: false } });
+  await browser?.close();
+});
+
+type AdminCall = (method: string, path: string, body?: unknown) => Promise<unknown>;
+
+const storeDoc = async (call: AdminCall, uid: string) =>
+  ((await call('GET', `/admin/api/docs/restaurants/${uid}`)) as { doc: { data: Record<string, unknown> } }).doc.data;
+const statusOf = async (call: AdminCall, orderId: string) =>
+  ((await call('GET', `/admin/api/docs/orders/${orderId}`)) as { doc: { data: Record<string, unknown> } }).doc.data.orderStatus;
+const newOrder = async (call: AdminCall, storeId: string) =>
+  ((await call('POST', '/admin/api/orders', { storeId })) as { orderId: string }).orderId;
+
+/** Whether the persistent alert's notification is shown for the order. */
+async function alertFor(page: Page, orderId: string): Promise<boolean> {
+  const list = await shownNotifications(page);
+  return list.some((n) => n.tag === 'nahlo-order-alert' && String(n.payload).includes(orderId));
+}
+const alertShown = async (page: Page) => (await shownNotifications(page)).some((n) => n.tag === 'nahlo-order-alert');
+
+async function clearNotifications(page: Page) {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    for (const n of await registration.getNotifications()) n.close();
+  });
+}
+
+/** The demo store's dashboard, with this device's token stored on the store. */
+async function demoDashboard(account = demo) {
+  const { context, page } = await signInThroughApp(browser, account);
+  page.setDefaultTimeout(15_000);
+  await page.getByTestId('store-dashboard').waitFor();
+  await expect.poll(async () => ((await storeDoc(admin, account.uid)).fcmTokens as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);
+  await clearNotifications(page);
+  return { context, page };
+}
+
+describe('the alert in Chromium', () => {
+  it('an order whose push never comes rings from what the dashboard sees, and stops once it is accepted', async () => {
+    const { page } = await demoDashboard();
+    // no device listed on the store: the platform sends the order's push to nobody
+    await admin('PATCH', `/admin/api/docs/restaurants/${demo.uid}`, { data: { fcmToken: '', fcmTokens: [] } });
+    const orderId = await newOrder(admin, demo.uid);
+    await expect.poll(() => alertFor(page, orderId)).toBe(true);
+    await screenshot(page, 'alert-without-push');
+    const card = page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+    await card.getByRole('button', { name: 'قبول' }).click();
+    await expect.poll(() => statusOf(admin, orderId)).toBe('courier_searching');
+    await expect.poll(() => alertShown(page)).toBe(false);
+  });
+
+  it('with automatic acceptance on, the alert stops within a second of the acceptance', async () => {
+    await admin('PATCH', `/admin/api/docs/restaurants/${demo.uid}`, { data: { autoAcceptOrders: true } });
+    const { page } = await demoDashboard();
+    try {
+      const orderId = await newOrder(admin, demo.uid);
+      await expect.poll(() => statusOf(admin, orderId), { intervals: [20] }).toBe('courier_searching');
+      const accepted = Date.now();
+      await expect.poll(() => alertShown(page), { intervals: [50], timeout: 5000 }).toBe(false);
+      expect(Date.now() - accepted).toBeLessThan(1000);
+    } finally {
+      await admin('PATCH', `/admin/api/docs/restaurants/${demo.uid}`, { data: { autoAcceptOrders: false } });
+    }
+  });
+
+  it("a customer's cancellation stops the alert", async () => {
+    const { page } = await demoDashboard();
+    const orderId = await newOrder(admin, demo.uid);
+    await expect.poll(() => alertFor(page, orderId)).toBe(true);
+    await admin('PATCH', `/admin/api/docs/orders/${orderId}`, { data: { orderStatus: 'cancelled', status: 'cancelled' } });
+    await expect.poll(() => alertShown(page)).toBe(false);
+  });
+
+  it('signed out of the demo store and in as the second store, the browser rings for the second store only', async () => {
+    const second = await demoAccount('second@nahlo.store');
+    const { page } = await demoDashboard();
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-logout').click();
+    const login = page.getByTestId('login-screen').last();
+    await login.waitFor();
+    // the token left the demo store before the sign-out
+    expect((await storeDoc(admin, demo.uid)).fcmTokens).toEqual([]);
+    await login.getByLabel('البريد الإلكتروني').fill(second.email);
+    await login.getByLabel('كلمة المرور', { exact: true }).fill(second.password);
+    await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByTestId('store-dashboard').waitFor();
+    await expect.poll(async () => ((await storeDoc(admin, second.uid)).fcmTokens as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);
+    await clearNotifications(page);
+    const demoOrder = await newOrder(admin, demo.uid);
+    // the second store's own order rings: everything sent before it has arrived by then
+    const secondOrder = await newOrder(admin, second.uid);
+    await expect.poll(() => alertFor(page, secondOrder)).toBe(true);
+    const list = await shownNotifications(page);
+    expect(list.filter((n) => String(n.payload).includes(demoOrder))).toEqual([]);
+  });
+
+  it('shows the alert check with its items', async () => {
+    const { page } = await demoDashboard();
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('drawer-alertCheck').click();
+    const check = page.getByTestId('alert-check');
+    await check.waitFor();
+    await expect.poll(() => check.getByTestId('check-token').getAttribute('data-ok')).toBe('true');
+    expect(await check.getByTestId('check-connection').getAttribute('data-ok')).toBe('true');
+    expect(await check.getByTestId('check-notifications').getAttribute('data-ok')).toBe('true');
+    await whenShown(check.getByTestId('check-awake'));
+    await screenshot(page, 'alert-check');
+  });
+});
+
+describe('an outage of the platform', () => {
+  const fixture = resolve(import.meta.dirname, 'fixtures/serve-app.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'nahlo-e2e-outage-'));
+  let child: ChildProcess | null = null;
+
+  async function serve(port = 0): Promise<{ url: string; call: AdminCall }> {
+    child = spawn(process.execPath, ['--import', 'tsx', fixture, dataDir, String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const line = await new Promise<string>((done, fail) => {
+      createInterface({ input: child!.stdout! }).once('line', done);
+      child!.once('exit', (code) => fail(new Error(`the platform exited with ${code}`)));
+    });
+    const { url, adminCredential } = JSON.parse(line) as { url: string; adminCredential: string };
+    const call: AdminCall = async (method, path, body) => {
+      const res = await fetch(url + path, {
+        method,
+        headers: { authorization: `Bearer ${adminCredential}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+      return text ? JSON.parse(text) : null;
+    };
+    return { url, call };
+  }
+
+  async function kill() {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null) return;
+    const exited = new Promise((done) => running.once('exit', done));
+    running.kill('SIGKILL');
+    await exited;
+  }
+
+  afterAll(async () => {
+    await kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('the bar shows while it is down, the app starts again offline, and once it is back the bar goes and a new order rings', async () => {
+    const first = await serve();
+    const port = Number(new URL(first.url).port);
+    const { readDemoCredentials } = await import('../services/local-platform/src/seed');
+    const credentials = readDemoCredentials(dataDir).find((c) => c.email === 'demo@nahlo.store')!;
+    const { accounts } = (await first.call('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> };
+    const uid = accounts.find((a) => a.email === credentials.email)!.uid;
+
+    const { page } = await openApp(browser, first.url);
+    page.setDefaultTimeout(15_000);
+    await page.getByTestId('unauthenticated').waitFor();
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    const login = page.getByTestId('login-screen').last();
+    await login.getByLabel('البريد الإلكتروني').fill(credentials.email);
+    await login.getByLabel('كلمة المرور', { exact: true }).fill(credentials.password!);
+    await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByTestId('store-dashboard').waitFor();
+    await expect.poll(async () => ((await storeDoc(first.call, uid)).fcmTokens as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);
+    expect(await page.getByTestId('offline-bar').count()).toBe(0);
+
+    await kill();
+    const bar = page.getByTestId('offline-bar').first();
+    await bar.waitFor();
+    expect(await bar.innerText()).toBe('غير متصل — لن تصلك الطلبات الجديدة حتى يعود الاتصال');
+    await whenShown(bar);
+    await screenshot(page, 'offline-bar');
+
+    // a reload while it is down: the app itself comes from the worker's cache
+    await page.reload();
+    await page.getByTestId('offline-bar').first().waitFor({ timeout: 30_000 });
+    await screenshot(page, 'offline-start');
+
+    const again = await serve(port);
+    await page.getByTestId('store-dashboard').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('offline-bar').count(), { timeout: 30_000 }).toBe(0);
+    await clearNotifications(page);
+    const orderId = await newOrder(again.call, uid);
+    await expect.poll(() => alertFor(page, orderId), { timeout: 15_000 }).toBe(true);
+  }, 120_000);
+});
