@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ScreenAppBar } from '@nahlo/core/ui';
+import { ScreenFrame } from '@nahlo/core/ui';
 
 export interface PlaceholderScreenProps {
   /** The title bar of the screen it stands in for. */
@@ -11,18 +10,12 @@ export interface PlaceholderScreenProps {
 
 /** Stands in for a screen that is not built yet: its title and the way back. */
 export function PlaceholderScreen({ title, params = {} }: PlaceholderScreenProps) {
-  const data = Object.fromEntries(
+  const data: Record<`data-${string}`, string> = Object.fromEntries(
     Object.entries(params).map(([key, value]) => [`data-${key.toLowerCase()}`, String(value)]),
   );
   return (
-    <Box
-      dir="rtl"
-      data-testid="placeholder-screen"
-      {...data}
-      sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}
-    >
-      <ScreenAppBar title={title} />
+    <ScreenFrame title={title} testId="placeholder-screen" rootProps={data}>
       <Typography sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>ستتوفر هذه الشاشة قريبًا.</Typography>
-    </Box>
+    </ScreenFrame>
   );
 }

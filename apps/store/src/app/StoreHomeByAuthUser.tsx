@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { usePlatform } from '@nahlo/platform/react';
+import { ScreenFrame } from '@nahlo/core/ui';
 import { PushNotificationService } from '../push/PushNotificationService';
 import { MissingRestaurantScreen } from '../start/MissingRestaurantScreen';
 import { StoreSignedInShell } from './StoreSignedInShell';
@@ -8,9 +9,14 @@ import { homeScreenFor, resolveRestaurant, type ResolutionOutcome } from '../sta
 
 function Spinner() {
   return (
-    <Box data-testid="store-resolving" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+    <ScreenFrame
+      testId="store-resolving"
+      appBar={null}
+      layout="fill"
+      bodySx={{ display: 'grid', placeItems: 'center' }}
+    >
       <CircularProgress />
-    </Box>
+    </ScreenFrame>
   );
 }
 
@@ -44,5 +50,7 @@ export function StoreHomeByAuthUser() {
 
   if (!user || screen.kind === 'spinner') return <Spinner />;
   if (screen.kind === 'shell') return <StoreSignedInShell key={screen.storeId} storeId={screen.storeId} />;
-  return <MissingRestaurantScreen user={user} title={screen.title} message={screen.message} showApply={screen.showApply} />;
+  return (
+    <MissingRestaurantScreen user={user} title={screen.title} message={screen.message} showApply={screen.showApply} />
+  );
 }

@@ -1,5 +1,5 @@
-import { Box, Stack, Typography } from '@mui/material';
-import { ScreenAppBar } from '@nahlo/core/ui';
+import { Stack, Typography } from '@mui/material';
+import { ScreenFrame } from '@nahlo/core/ui';
 
 export interface StoreLinkRequestScreenProps {
   /** Present for a signed-in account: the application is written for it. */
@@ -13,18 +13,12 @@ export interface StoreLinkRequestScreenProps {
  */
 export function StoreLinkRequestScreen({ ownerUid, email }: StoreLinkRequestScreenProps) {
   return (
-    <Box
-      dir="rtl"
-      data-testid="link-request"
-      data-owner-uid={ownerUid ?? ''}
-      sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}
-    >
-      <ScreenAppBar title="طلب ربط متجر" />
+    <ScreenFrame title="طلب ربط متجر" testId="link-request" rootProps={{ 'data-owner-uid': ownerUid ?? '' }}>
       <Stack spacing={1} sx={{ p: 2, maxWidth: 520, mx: 'auto' }}>
         <Typography data-testid="link-request-email">
           <bdi>{email ?? ''}</bdi>
         </Typography>
       </Stack>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { DatabaseError, FieldMarker, Timestamp, type DocumentData } from '@nahlo/platform/database';
+import { parseColorHex } from '@nahlo/core/config';
+import { AppThemeArabic } from '@nahlo/core/theme';
 import { StoreSignedInShell } from '../app/StoreSignedInShell';
 import type { OrderAlerts } from '../orders/IncomingOrderMonitor';
 import { Broadcast } from '../push/broadcast';
@@ -26,13 +29,16 @@ class Alerts implements OrderAlerts {
 }
 
 /** The dashboard as the signed-in shell shows it, with its monitor and the store followed live. */
-function renderDashboard(db: ScriptedDatabase, routes: RouteTable = standInRoutes) {
+function renderDashboard(db: ScriptedDatabase, routes: RouteTable = standInRoutes, theme?: Theme) {
   const platform = fakePlatform({
     database: db.asDatabase(),
-    auth: { currentUser: () => ({ uid: STORE, email: null, displayName: null, phoneNumber: null, isAnonymous: false }) },
+    auth: {
+      currentUser: () => ({ uid: STORE, email: null, displayName: null, phoneNumber: null, isAnonymous: false }),
+    },
   });
   const alerts = new Alerts();
-  const view = renderApp(<StoreSignedInShell storeId={STORE} alerts={alerts} />, { platform, routes });
+  const shell = <StoreSignedInShell storeId={STORE} alerts={alerts} />;
+  const view = renderApp(theme ? <ThemeProvider theme={theme}>{shell}</ThemeProvider> : shell, { platform, routes });
   return { ...view, alerts };
 }
 
@@ -58,7 +64,9 @@ const sizes = { clientHeight: 1600, clientWidth: 412 } as const;
 const originals = new Map<string, PropertyDescriptor | undefined>();
 beforeAll(() => {
   for (const [prop, value] of Object.entries(sizes)) {
-    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop) ?? Object.getOwnPropertyDescriptor(Element.prototype, prop);
+    const original =
+      Object.getOwnPropertyDescriptor(HTMLElement.prototype, prop) ??
+      Object.getOwnPropertyDescriptor(Element.prototype, prop);
     originals.set(prop, original);
     Object.defineProperty(HTMLElement.prototype, prop, {
       configurable: true,
@@ -111,12 +119,13 @@ describe('the dashboard body', () => {
     const value = (id: string) => within(screen.getByTestId(id)).getByText(/\d+/).textContent;
     expect([value('stat-total'), value('stat-new'), value('stat-finished')]).toEqual(['4', '3', '1']);
     expect(cards().map((c) => c.getAttribute('data-order-id'))).toEqual(['new', 'old', 'wait', 'done']);
-    expect(cards().map((c) => within(c).queryAllByRole('button').map((b) => b.textContent))).toEqual([
-      ['قبول', 'رفض'],
-      ['قبول', 'رفض'],
-      [],
-      [],
-    ]);
+    expect(
+      cards().map((c) =>
+        within(c)
+          .queryAllByRole('button')
+          .map((b) => b.textContent),
+      ),
+    ).toEqual([['قبول', 'رفض'], ['قبول', 'رفض'], [], []]);
   });
 
   it('accept and reject write through the guarded change; a refused one is reported and the card stays', async () => {
@@ -129,7 +138,11 @@ describe('the dashboard body', () => {
       fireEvent.click(within(card('a')).getByRole('button', { name: 'قبول' }));
       await flush();
     });
-    expect(db.docs.get('orders/a')).toMatchObject({ orderStatus: 'courier_searching', assignedDriverId: null, candidateDrivers: [] });
+    expect(db.docs.get('orders/a')).toMatchObject({
+      orderStatus: 'courier_searching',
+      assignedDriverId: null,
+      candidateDrivers: [],
+    });
     // someone else got there first
     db.put(...order('b', { orderStatus: 'cancelled' }, 5));
     await act(async () => {
@@ -145,6 +158,33 @@ describe('the dashboard body', () => {
     expect(card('b').getAttribute('data-status')).toBe('cancelled');
   });
 
+  it.each([
+    ['the brand colour', null, '#0F766E'],
+    ['a remote accent', 'C62828', '#C62828'],
+  ])("colours from the theme of %s: status tones, counters and the cards' classes", async (_case, seed, primary) => {
+    const theme = seed ? AppThemeArabic.storeFromSeed(parseColorHex(seed)!) : AppThemeArabic.storeTheme;
+    const db = new ScriptedDatabase();
+    db.put(...order('ready', { orderStatus: 'pickup_ready' }, 2)).put(
+      ...order('wait', { orderStatus: 'store_pending' }, 1),
+    );
+    renderDashboard(db, standInRoutes, theme);
+    await ready(db);
+    await act(flush);
+    const colours = cards().map((c) => [
+      c.getAttribute('data-order-id'),
+      c.getAttribute('data-color'),
+      c.style.getPropertyValue('--nd-c'),
+    ]);
+    // the teal status is the seed; orange is not a brand colour and stays
+    expect(colours).toEqual([
+      ['wait', '#FF9800', '#FF9800'],
+      ['ready', primary, primary],
+    ]);
+    expect(screen.getByTestId('stat-total').style.getPropertyValue('--nd-c')).toBe(primary);
+    const css = [...document.querySelectorAll('style')].map((style) => style.textContent ?? '').join('');
+    expect(css).toContain(`.nd-card:focus-visible{outline:2px solid ${primary};`);
+  });
+
   it('a tap on a card opens its details by the order id; the dashboard stays underneath', async () => {
     const db = new ScriptedDatabase();
     db.put(...order('a', { orderStatus: 'delivered' }));
@@ -154,7 +194,9 @@ describe('the dashboard body', () => {
       fireEvent.click(cards()[0]!);
       await flush();
     });
-    expect(container.querySelector('[data-screen="order-details"]')?.textContent).toBe('orderDetails {"orderId":"a","storeId":"s1"}');
+    expect(container.querySelector('[data-screen="order-details"]')?.textContent).toBe(
+      'orderDetails {"orderId":"a","storeId":"s1"}',
+    );
     expect(screen.getAllByTestId('store-dashboard')).toHaveLength(1);
   });
 });
@@ -167,7 +209,8 @@ describe('the bell', () => {
     [1, '1'],
   ])('%i unread notifications show %s', async (unread, text) => {
     const db = new ScriptedDatabase();
-    for (let i = 0; i < unread; i++) db.put(`notifications/n${i}`, { restaurantId: STORE, read: i % 2 === 0 ? false : 'true' });
+    for (let i = 0; i < unread; i++)
+      db.put(`notifications/n${i}`, { restaurantId: STORE, read: i % 2 === 0 ? false : 'true' });
     db.put('notifications/r1', { restaurantId: STORE, read: false, isRead: true });
     renderDashboard(db);
     await ready(db);
@@ -223,7 +266,9 @@ describe('drawer and lifetime', () => {
     const drawer = () => within(screen.getByTestId('dashboard-drawer'));
     expect(drawer().getByTestId('drawer-store-name').textContent).toBe('اسم المطعم غير متوفر');
     expect(drawer().getByText('التطبيق في وضع الإيقاف المؤقت')).toBeTruthy();
-    expect(drawer().getByText((_, el) => el?.tagName === 'P' && el.textContent === `معرف المتجر: ${STORE}`)).toBeTruthy();
+    expect(
+      drawer().getByText((_, el) => el?.tagName === 'P' && el.textContent === `معرف المتجر: ${STORE}`),
+    ).toBeTruthy();
     expect(screen.getByTestId('closure-switch')).toHaveProperty('checked', true);
     await act(async () => {
       fireEvent.click(drawer().getByTestId('drawer-wallet'));

@@ -17,7 +17,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { serverTimestamp } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
 import { errorDetail } from '@nahlo/core/errors';
-import { TAJAWAL, useMessages, useScreenAlive } from '@nahlo/core/ui';
+import { ScreenFrame, TAJAWAL, useMessages, useScreenAlive } from '@nahlo/core/ui';
 import { useOrderMonitor } from '../orders/useIncomingOrderMonitor';
 import { useRouter, type RouteName } from '../routing';
 import { storeHeader, useSession } from '../session';
@@ -162,17 +162,18 @@ export function StoreDashboardScreen() {
   const openSupport = useCallback(() => void openPage('chat'), [openPage]);
 
   return (
-    <Box
-      dir="rtl"
-      data-testid="store-dashboard"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    <ScreenFrame
+      testId="store-dashboard"
+      layout="fill"
+      appBar={
+        <DashboardAppBar
+          badge={badgeText(unread.count)}
+          onMenu={openDrawer}
+          onBell={openNotifications}
+          onSupport={openSupport}
+        />
+      }
     >
-      <DashboardAppBar
-        badge={badgeText(unread.count)}
-        onMenu={openDrawer}
-        onBell={openNotifications}
-        onSupport={openSupport}
-      />
       <OrdersBody
         storeId={storeId}
         storeName={storeName}
@@ -192,7 +193,7 @@ export function StoreDashboardScreen() {
         onEntry={onDrawerEntry}
         onLogout={logout}
       />
-    </Box>
+    </ScreenFrame>
   );
 }
 
@@ -210,6 +211,8 @@ const DashboardAppBar = memo(function DashboardAppBar({ badge, onMenu, onBell, o
       position="static"
       elevation={0}
       sx={{
+        // the frame pads the notch only above its standard bar: this one runs its colour under it
+        paddingTop: 'env(safe-area-inset-top)',
         bgcolor: 'store.appBar',
         color: 'primary.main',
         borderBottomLeftRadius: 22,

@@ -8,7 +8,7 @@ import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import FiberNewIcon from '@mui/icons-material/FiberNew';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { usePlatform } from '@nahlo/platform/react';
-import { ScreenAppBar } from '@nahlo/core/ui';
+import { ScreenFrame } from '@nahlo/core/ui';
 import { useRouter } from '../routing';
 import { currentOrdersLists, orderDocumentId, type OrderMap } from './orderRecord';
 import { OrderTileList } from './parts/OrderTileList';
@@ -92,14 +92,9 @@ export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenPr
   }
 
   return (
-    <Box
-      dir="rtl"
-      data-testid="current-orders"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <ScreenAppBar title="الطلبات الحالية" />
+    <ScreenFrame title="الطلبات الحالية" testId="current-orders" layout="fill">
       {body}
-    </Box>
+    </ScreenFrame>
   );
 }
 

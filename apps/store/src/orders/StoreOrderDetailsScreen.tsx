@@ -17,7 +17,7 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import type { DocumentData, DocumentSnapshot } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
 import { useLiveDoc } from '@nahlo/core/live';
-import { ScreenAppBar, SectionCard, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
+import { ScreenFrame, SectionCard, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
 import {
   detailsStatusFlags,
   effectiveStatus,
@@ -98,10 +98,9 @@ export function StoreOrderDetailsScreen({ orderId, storeId }: StoreOrderDetailsS
     body = <OrderDetails order={order.data} storeId={storeId} />;
   }
   return (
-    <Box dir="rtl" data-testid="order-details" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <ScreenAppBar title="تفاصيل الطلب" />
+    <ScreenFrame title="تفاصيل الطلب" testId="order-details">
       {body}
-    </Box>
+    </ScreenFrame>
   );
 }
 

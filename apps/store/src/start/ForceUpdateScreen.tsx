@@ -1,8 +1,10 @@
-import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import { Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { usePlatform } from '@nahlo/platform/react';
+import { ScreenFrame } from '@nahlo/core/ui';
+import { centredBody } from './centredBody';
 import { parseUpdateUrl } from './safeLink';
 
 export interface ForceUpdateProps {
@@ -21,7 +23,7 @@ export function ForceUpdateScreen({ updateMessage, updateUrl, currentBuild, minB
     if (parsed) void platform.links.openUrl(parsed.href).catch(() => {});
   };
   return (
-    <Box dir="rtl" data-testid="force-update" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 2 }}>
+    <ScreenFrame testId="force-update" appBar={null} layout="fill" bodySx={centredBody(2)}>
       <Card sx={{ width: '100%', maxWidth: 520 }}>
         <CardContent>
           <Stack spacing={2} alignItems="center" sx={{ textAlign: 'center' }}>
@@ -53,6 +55,6 @@ export function ForceUpdateScreen({ updateMessage, updateUrl, currentBuild, minB
           </Stack>
         </CardContent>
       </Card>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,16 +1,16 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { ScreenFrame } from '@nahlo/core/ui';
 
 export const APP_ICON = '/assets/branding/app_icon_store.png.jpeg';
 
 export function InitSplash({ subtitle }: { subtitle: string }) {
   return (
-    <Box
-      data-testid="init-splash"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
+    <ScreenFrame
+      testId="init-splash"
+      appBar={null}
+      layout="fill"
+      bodySx={{
         alignItems: 'center',
         justifyContent: 'center',
         gap: 2,
@@ -40,6 +40,6 @@ export function InitSplash({ subtitle }: { subtitle: string }) {
         {subtitle}
       </Typography>
       <CircularProgress sx={{ color: 'primary.main' }} />
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,11 +1,13 @@
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
+import { ScreenFrame } from '@nahlo/core/ui';
+import { centredBody } from './centredBody';
 
 export function MaintenanceScreen({ message }: { message: string }) {
   return (
-    <Box data-testid="maintenance" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
+    <ScreenFrame testId="maintenance" appBar={null} layout="fill" bodySx={centredBody(3)}>
       <Typography dir="rtl" sx={{ textAlign: 'center', fontSize: 18 }}>
         {message}
       </Typography>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { Button, Stack, Typography } from '@mui/material';
 import LogoutIcon from '@mui/icons-material/Logout';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { AuthUser } from '@nahlo/platform/auth';
 import { usePlatform } from '@nahlo/platform/react';
 import { errorDetail } from '@nahlo/core/errors';
-import { BusyButton, useMessages, useScreenAlive } from '@nahlo/core/ui';
+import { BusyButton, ScreenFrame, useMessages, useScreenAlive } from '@nahlo/core/ui';
 import { useRouter } from '../routing';
+import { centredBody } from './centredBody';
 
 export interface MissingRestaurantScreenProps {
   user: Pick<AuthUser, 'uid' | 'email'>;
@@ -44,11 +45,7 @@ export function MissingRestaurantScreen({ user, title, message, showApply }: Mis
   };
 
   return (
-    <Box
-      dir="rtl"
-      data-testid="missing-restaurant"
-      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}
-    >
+    <ScreenFrame testId="missing-restaurant" appBar={null} layout="fill" bodySx={centredBody(3)}>
       <Stack spacing={2} alignItems="center" sx={{ width: '100%', maxWidth: 520, textAlign: 'center' }}>
         <StorefrontIcon sx={{ fontSize: 72, color: 'store.deepOrangeStrong' }} />
         <Typography component="h1" variant="h6" fontWeight={800}>
@@ -78,6 +75,6 @@ export function MissingRestaurantScreen({ user, title, message, showApply }: Mis
           تسجيل الخروج
         </BusyButton>
       </Stack>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -6,6 +6,8 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { usePlatform } from '@nahlo/platform/react';
 import { PushNotificationService } from '../push/PushNotificationService';
+import { ScreenFrame } from '@nahlo/core/ui';
+import { centredBody } from './centredBody';
 import { InitSplash } from './InitSplash';
 
 interface GateState {
@@ -98,17 +100,17 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
   if (state.granted) return <>{children}</>;
 
   return (
-    <Box
-      dir="rtl"
-      data-testid="permission-gate"
-      sx={{
-        minHeight: '100dvh',
-        display: 'grid',
-        placeItems: 'center',
-        p: 2,
-        background: (t) =>
-          `linear-gradient(180deg, ${t.palette.store.permissionTop} 0%, ${t.palette.store.permissionBottom} 100%)`,
-      }}
+    <ScreenFrame
+      testId="permission-gate"
+      appBar={null}
+      layout="fill"
+      bodySx={[
+        centredBody(2),
+        {
+          background: (t) =>
+            `linear-gradient(180deg, ${t.palette.store.permissionTop} 0%, ${t.palette.store.permissionBottom} 100%)`,
+        },
+      ]}
     >
       <Card sx={{ width: '100%', maxWidth: 520, bgcolor: 'background.paper' }}>
         <CardContent>
@@ -166,6 +168,6 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
           </Stack>
         </CardContent>
       </Card>
-    </Box>
+    </ScreenFrame>
   );
 }

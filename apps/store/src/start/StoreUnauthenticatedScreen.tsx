@@ -1,8 +1,9 @@
-import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import { Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import LoginIcon from '@mui/icons-material/Login';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { ScreenAppBar } from '@nahlo/core/ui';
+import { ScreenFrame } from '@nahlo/core/ui';
 import { useRouter } from '../routing';
+import { centredBody } from './centredBody';
 
 /**
  * The signed-out welcome screen with the two ways in. A sign-in on the login screen closes that
@@ -17,26 +18,25 @@ export function StoreUnauthenticatedScreen() {
     void router.open('linkRequest', {});
   };
   return (
-    <Box dir="rtl" data-testid="unauthenticated" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <ScreenAppBar title="متجر Nahlo" back={false} />
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
-        <Card sx={{ width: '100%', maxWidth: 520 }}>
-          <CardContent>
-            <Stack spacing={2}>
-              <Typography component="h2" fontWeight={700} fontSize={20} textAlign="center">
-                مرحبًا بك في تطبيق المتجر
-              </Typography>
-              <Typography textAlign="center">إذا لديك حساب متجر ادخل مباشرة، أو أنشئ طلب متجر جديد لإرساله للإدارة.</Typography>
-              <Button variant="contained" fullWidth startIcon={<LoginIcon />} onClick={openLogin}>
-                تسجيل الدخول
-              </Button>
-              <Button variant="outlined" fullWidth startIcon={<StorefrontIcon />} onClick={openApplication}>
-                إنشاء حساب متجر جديد
-              </Button>
-            </Stack>
-          </CardContent>
-        </Card>
-      </Box>
-    </Box>
+    <ScreenFrame title="متجر Nahlo" back={false} testId="unauthenticated" layout="fill" bodySx={centredBody(2)}>
+      <Card sx={{ width: '100%', maxWidth: 520 }}>
+        <CardContent>
+          <Stack spacing={2}>
+            <Typography component="h2" fontWeight={700} fontSize={20} textAlign="center">
+              مرحبًا بك في تطبيق المتجر
+            </Typography>
+            <Typography textAlign="center">
+              إذا لديك حساب متجر ادخل مباشرة، أو أنشئ طلب متجر جديد لإرساله للإدارة.
+            </Typography>
+            <Button variant="contained" fullWidth startIcon={<LoginIcon />} onClick={openLogin}>
+              تسجيل الدخول
+            </Button>
+            <Button variant="outlined" fullWidth startIcon={<StorefrontIcon />} onClick={openApplication}>
+              إنشاء حساب متجر جديد
+            </Button>
+          </Stack>
+        </CardContent>
+      </Card>
+    </ScreenFrame>
   );
 }

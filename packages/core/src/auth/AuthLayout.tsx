@@ -9,34 +9,25 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { ScreenAppBar } from '../ui/ScreenAppBar';
-
-export const AUTH_PAGE_BACKGROUND = '#F3F4F6';
-const FOCUS_BORDER = '#F97316';
-const FIELD_BORDER = '#D1D5DB';
+import { ScreenFrame } from '../ui/ScreenFrame';
 
 /** The sign-in screens' page: title bar, light grey page, content centred and at most 520 wide. */
 export function AuthPage({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
   return (
-    <Box
-      dir="rtl"
-      data-testid={testId}
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AUTH_PAGE_BACKGROUND }}
-    >
-      <ScreenAppBar title={title} />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 3 }}>
-        <Box sx={{ width: '100%', maxWidth: 520, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {children}
-        </Box>
+    <ScreenFrame title={title} testId={testId} background="muted" bodySx={{ px: 2, py: 3 }}>
+      <Box sx={{ width: '100%', maxWidth: 520, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {children}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 
 /** White card with a thin grey border that opens a sign-in screen. */
 export function AuthIntroCard({ title, text }: { title: string; text: string }) {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', border: '1px solid #E5E7EB', borderRadius: '16px', p: 2.5 }}>
+    <Box
+      sx={{ bgcolor: 'background.paper', border: 1, borderColor: 'store.authCardBorder', borderRadius: '16px', p: 2.5 }}
+    >
       <Box component="h2" sx={{ m: 0, mb: 0.75, fontSize: 20, fontWeight: 800, color: 'text.primary' }}>
         {title}
       </Box>
@@ -49,14 +40,16 @@ export function AuthIntroCard({ title, text }: { title: string; text: string }) 
 
 /** Filled white fields with rounded corners; the focused one gets an orange border. */
 export const authFieldSx: SxProps<Theme> = {
-  '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: '12px' },
-  '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': { borderColor: FIELD_BORDER },
-  '& .MuiOutlinedInput-root:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': { borderColor: '#9CA3AF' },
+  '& .MuiOutlinedInput-root': { bgcolor: 'background.paper', borderRadius: '12px' },
+  '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': { borderColor: 'store.authFieldBorder' },
+  '& .MuiOutlinedInput-root:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
+    borderColor: 'store.authFieldHover',
+  },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-    borderColor: FOCUS_BORDER,
+    borderColor: 'store.authFocus',
     borderWidth: 2,
   },
-  '& .MuiInputLabel-root.Mui-focused': { color: FOCUS_BORDER },
+  '& .MuiInputLabel-root.Mui-focused': { color: 'store.authFocus' },
 };
 
 /** A phone field's hint is long: it ends in an ellipsis where the field is too narrow for it. */

@@ -51,11 +51,33 @@ describe('ScreenFrame', () => {
     expect(screen.queryByTestId('details')).toBeNull();
   });
 
-  it.each<[string, Partial<Parameters<typeof ScreenFrame>[0]>, { heading: string | null; back: boolean; custom: boolean; topInset: boolean }]>([
-    ['back={false} hides the back button', { back: false }, { heading: 'العنوان', back: false, custom: false, topInset: false }],
-    ['leading replaces the back button', { leading: <button>القائمة</button> }, { heading: 'العنوان', back: false, custom: false, topInset: false }],
-    ['a custom bar replaces the standard one', { appBar: <header>شريط خاص</header> }, { heading: null, back: false, custom: true, topInset: false }],
-    ['no bar pads the top safe area itself', { appBar: null }, { heading: null, back: false, custom: false, topInset: true }],
+  it.each<
+    [
+      string,
+      Partial<Parameters<typeof ScreenFrame>[0]>,
+      { heading: string | null; back: boolean; custom: boolean; topInset: boolean },
+    ]
+  >([
+    [
+      'back={false} hides the back button',
+      { back: false },
+      { heading: 'العنوان', back: false, custom: false, topInset: false },
+    ],
+    [
+      'leading replaces the back button',
+      { leading: <button>القائمة</button> },
+      { heading: 'العنوان', back: false, custom: false, topInset: false },
+    ],
+    [
+      'a custom bar replaces the standard one',
+      { appBar: <header>شريط خاص</header> },
+      { heading: null, back: false, custom: true, topInset: false },
+    ],
+    [
+      'no bar pads the top safe area itself',
+      { appBar: null },
+      { heading: null, back: false, custom: false, topInset: true },
+    ],
   ])('%s', (_case, props, want) => {
     renderPushed(
       <ScreenFrame title="العنوان" testId="frame" {...props}>
@@ -66,12 +88,21 @@ describe('ScreenFrame', () => {
     expect(screen.queryByRole('button', { name: 'رجوع' }) !== null).toBe(want.back);
     expect(screen.queryByText('شريط خاص') !== null).toBe(want.custom);
     expect(screen.getByText('المحتوى')).toBeTruthy();
-    expect(declarations(screen.getByTestId('frame')).includes('padding-top:env(safe-area-inset-top)')).toBe(want.topInset);
+    expect(declarations(screen.getByTestId('frame')).includes('padding-top:env(safe-area-inset-top)')).toBe(
+      want.topInset,
+    );
   });
 
   it.each([
     ['scroll', 'page', ['min-height:100dvh'], ['padding:16px'], theme.palette.background.default],
-    ['fill', 'paper', ['height:100dvh', 'display:flex', 'flex-direction:column'], ['flex:1 1 auto', 'min-height:0', 'padding:16px'], theme.palette.background.paper],
+    [
+      'fill',
+      'paper',
+      ['height:100dvh', 'display:flex', 'flex-direction:column'],
+      ['flex:1 1 auto', 'min-height:0', 'padding:16px'],
+      theme.palette.background.paper,
+    ],
+    ['scroll', 'muted', ['min-height:100dvh'], ['padding:16px'], theme.palette.store.mutedPage],
   ] as const)('layout %s on the %s background, and a body sx', (layout, background, rootWants, bodyWants, colour) => {
     renderPushed(
       <ScreenFrame title="x" testId="frame" layout={layout} background={background} bodySx={{ p: 2 }}>
@@ -79,7 +110,13 @@ describe('ScreenFrame', () => {
       </ScreenFrame>,
     );
     const root = declarations(screen.getByTestId('frame'));
-    expect(root).toEqual(expect.arrayContaining([...rootWants, `background-color:${colour}`, 'padding-bottom:env(safe-area-inset-bottom)']));
+    expect(root).toEqual(
+      expect.arrayContaining([
+        ...rootWants,
+        `background-color:${colour}`,
+        'padding-bottom:env(safe-area-inset-bottom)',
+      ]),
+    );
     expect(root.some((d) => d.startsWith(layout === 'fill' ? 'min-height:' : 'height:'))).toBe(false);
     const body = declarations(screen.getByText('المحتوى').parentElement!);
     expect(body).toEqual(expect.arrayContaining([...bodyWants]));

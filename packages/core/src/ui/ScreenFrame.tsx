@@ -17,8 +17,8 @@ export interface ScreenFrameProps {
   testId?: string;
   /** Extra data-* attributes of the root (what the screen was opened with, for tests and debugging). */
   rootProps?: Readonly<Record<`data-${string}`, string>>;
-  /** The theme's page colour or its card colour (default 'page'). */
-  background?: 'page' | 'paper';
+  /** The theme's page colour, its card colour, or the neutral grey of the sign-in forms (default 'page'). */
+  background?: 'page' | 'paper' | 'muted';
   /**
    * 'scroll': the page grows and the document scrolls (default). 'fill': exactly one viewport,
    * the body takes the rest below the bar and the screen scrolls its own list inside it.
@@ -27,6 +27,8 @@ export interface ScreenFrameProps {
   bodySx?: SxProps<Theme>;
   children?: ReactNode;
 }
+
+const BACKGROUNDS = { page: 'background.default', paper: 'background.paper', muted: 'store.mutedPage' } as const;
 
 // The notch and home indicator of a phone in standalone mode. Logical sides, because the RTL
 // stylesheet renames padding-left to padding-right but leaves the inset in the value alone; the
@@ -56,7 +58,13 @@ export function ScreenFrame({
       appBar
     ) : (
       // the bar is sticky (the theme's default), so it stays in the flow and its colour runs under the notch
-      <ScreenAppBar title={title} actions={actions} leading={leading} back={back} sx={{ paddingTop: 'env(safe-area-inset-top)' }} />
+      <ScreenAppBar
+        title={title}
+        actions={actions}
+        leading={leading}
+        back={back}
+        sx={{ paddingTop: 'env(safe-area-inset-top)' }}
+      />
     );
   const hasBar = bar !== null && bar !== false;
   const fill = layout === 'fill';
@@ -67,7 +75,7 @@ export function ScreenFrame({
       {...rootProps}
       sx={{
         boxSizing: 'border-box',
-        bgcolor: background === 'paper' ? 'background.paper' : 'background.default',
+        bgcolor: BACKGROUNDS[background],
         ...SIDE_INSETS,
         ...(hasBar ? null : { paddingTop: 'env(safe-area-inset-top)' }),
         ...(fill ? { height: '100dvh', display: 'flex', flexDirection: 'column' } : { minHeight: '100dvh' }),
