@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { NavigatorProvider, useNavigator, type AppNavigator } from './Navigator';
 import { RtlRoot } from './RtlRoot';
 import { ScreenFrame } from './ScreenFrame';
+import { ScreenNoticesProvider } from './ScreenNotices';
 import { _buildStoreTheme } from '../theme/appThemeArabic';
 
 afterEach(cleanup);
@@ -121,5 +122,28 @@ describe('ScreenFrame', () => {
     const body = declarations(screen.getByText('المحتوى').parentElement!);
     expect(body).toEqual(expect.arrayContaining([...bodyWants]));
     if (layout === 'scroll') expect(body).toHaveLength(1);
+  });
+});
+
+describe('the notices of a part of the app', () => {
+  it('every frame below the provider shows them between its bar and its body; none elsewhere', () => {
+    render(
+      <RtlRoot theme={theme}>
+        <NavigatorProvider browserHistory={false}>
+          <ScreenNoticesProvider value={<p data-testid="notice">غير متصل</p>}>
+            <ScreenFrame title="أ" testId="inside">
+              <p>المحتوى</p>
+            </ScreenFrame>
+          </ScreenNoticesProvider>
+          <ScreenFrame title="ب" testId="outside" />
+        </NavigatorProvider>
+      </RtlRoot>,
+    );
+    const inside = screen.getByTestId('inside');
+    const notice = screen.getByTestId('notice');
+    expect(inside.contains(notice)).toBe(true);
+    expect(notice.previousElementSibling?.tagName).toBe('HEADER');
+    expect(notice.nextElementSibling?.contains(screen.getByText('المحتوى'))).toBe(true);
+    expect(screen.getByTestId('outside').querySelector('[data-testid="notice"]')).toBeNull();
   });
 });

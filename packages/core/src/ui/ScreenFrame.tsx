@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { ScreenAppBar } from './ScreenAppBar';
+import { useScreenNotices } from './ScreenNotices';
 
 export interface ScreenFrameProps {
   title?: ReactNode;
@@ -67,6 +68,7 @@ export function ScreenFrame({
       />
     );
   const hasBar = bar !== null && bar !== false;
+  const notices = useScreenNotices();
   const fill = layout === 'fill';
   return (
     <Box
@@ -82,6 +84,7 @@ export function ScreenFrame({
       }}
     >
       {hasBar ? bar : null}
+      {notices}
       <Box
         sx={[
           fill && { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' },
