@@ -23,17 +23,28 @@ import {
 } from './browser';
 
 let browser: Browser;
-let demo: DemoAccount;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  demo = await demoAccount('demo@nahlo.store');
 });
 afterEach(closeContexts);
 afterAll(async () => {
-  await admin('PATCH', `/admin/api/docs/restaurants/${demo.uid}`, { data: { autoAcceptOrders: false, temporarilyClosed: false } });
   await browser?.close();
 });
+
+const RUN = Date.now().toString(36);
+const PASSWORD = 'alert-pass-1';
+
+/** An approved store of its own with no order yet, so that nothing else rings in the test. */
+async function newStore(label: string, fields: Record<string, unknown> = {}): Promise<DemoAccount> {
+  const email = `${label}-${RUN}@e2e.nahlo.store`;
+  const { user } = (await admin('POST', '/admin/api/accounts', { email, password: PASSWORD, displayName: label })) as { user: { uid: string } };
+  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
+    data: { name: `متجر ${label}`, ownerUid: user.uid, uid: user.uid, email, approvalStatus: 'approved', isApproved: true, location: { $geo: [15.61, 32.53] }, autoAcceptOrders: false, ...fields },
+  });
+  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item`, { data: { name: 'شاي', price: 500, available: true } });
+  return { email, password: PASSWORD, uid: user.uid };
+}
 
 type AdminCall = (method: string, path: string, body?: unknown) => Promise<unknown>;
 
@@ -58,8 +69,8 @@ async function clearNotifications(page: Page) {
   });
 }
 
-/** The demo store's dashboard, with this device's token stored on the store. */
-async function demoDashboard(account = demo) {
+/** A store's dashboard, with this device's token stored on the store. */
+async function dashboardOf(account: DemoAccount) {
   const { context, page } = await signInThroughApp(browser, account);
   page.setDefaultTimeout(15_000);
   await page.getByTestId('store-dashboard').waitFor();
@@ -70,10 +81,11 @@ async function demoDashboard(account = demo) {
 
 describe('the alert in Chromium', () => {
   it('an order whose push never comes rings from what the dashboard sees, and stops once it is accepted', async () => {
-    const { page } = await demoDashboard();
+    const store = await newStore('no-push');
+    const { page } = await dashboardOf(store);
     // no device listed on the store: the platform sends the order's push to nobody
-    await admin('PATCH', `/admin/api/docs/restaurants/${demo.uid}`, { data: { fcmToken: '', fcmTokens: [] } });
-    const orderId = await newOrder(admin, demo.uid);
+    await admin('PATCH', `/admin/api/docs/restaurants/${store.uid}`, { data: { fcmToken: '', fcmTokens: [] } });
+    const orderId = await newOrder(admin, store.uid);
     await expect.poll(() => alertFor(page, orderId)).toBe(true);
     await screenshot(page, 'alert-without-push');
     const card = page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
@@ -83,52 +95,50 @@ describe('the alert in Chromium', () => {
   });
 
   it('with automatic acceptance on, the alert stops within a second of the acceptance', async () => {
-    await admin('PATCH', `/admin/api/docs/restaurants/${demo.uid}`, { data: { autoAcceptOrders: true } });
-    const { page } = await demoDashboard();
-    try {
-      const orderId = await newOrder(admin, demo.uid);
-      await expect.poll(() => statusOf(admin, orderId), { intervals: [20] }).toBe('courier_searching');
-      const accepted = Date.now();
-      await expect.poll(() => alertShown(page), { intervals: [50], timeout: 5000 }).toBe(false);
-      expect(Date.now() - accepted).toBeLessThan(1000);
-    } finally {
-      await admin('PATCH', `/admin/api/docs/restaurants/${demo.uid}`, { data: { autoAcceptOrders: false } });
-    }
+    const store = await newStore('auto', { autoAcceptOrders: true });
+    const { page } = await dashboardOf(store);
+    const orderId = await newOrder(admin, store.uid);
+    await expect.poll(() => statusOf(admin, orderId), { interval: 20 }).toBe('courier_searching');
+    const accepted = Date.now();
+    await expect.poll(() => alertShown(page), { interval: 50, timeout: 5000 }).toBe(false);
+    expect(Date.now() - accepted).toBeLessThan(1000);
   });
 
   it("a customer's cancellation stops the alert", async () => {
-    const { page } = await demoDashboard();
-    const orderId = await newOrder(admin, demo.uid);
+    const store = await newStore('cancel');
+    const { page } = await dashboardOf(store);
+    const orderId = await newOrder(admin, store.uid);
     await expect.poll(() => alertFor(page, orderId)).toBe(true);
     await admin('PATCH', `/admin/api/docs/orders/${orderId}`, { data: { orderStatus: 'cancelled', status: 'cancelled' } });
     await expect.poll(() => alertShown(page)).toBe(false);
   });
 
-  it('signed out of the demo store and in as the second store, the browser rings for the second store only', async () => {
-    const second = await demoAccount('second@nahlo.store');
-    const { page } = await demoDashboard();
+  it('signed out of one store and in as another, the browser rings for the other store only', async () => {
+    const first = await newStore('first');
+    const second = await newStore('second');
+    const { page } = await dashboardOf(first);
     await page.getByTestId('open-drawer').click();
     await page.getByTestId('drawer-logout').click();
     const login = page.getByTestId('login-screen').last();
     await login.waitFor();
-    // the token left the demo store before the sign-out
-    expect((await storeDoc(admin, demo.uid)).fcmTokens).toEqual([]);
+    // the token left the first store before the sign-out
+    expect((await storeDoc(admin, first.uid)).fcmTokens).toEqual([]);
     await login.getByLabel('البريد الإلكتروني').fill(second.email);
     await login.getByLabel('كلمة المرور', { exact: true }).fill(second.password);
     await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await page.getByTestId('store-dashboard').waitFor();
     await expect.poll(async () => ((await storeDoc(admin, second.uid)).fcmTokens as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);
     await clearNotifications(page);
-    const demoOrder = await newOrder(admin, demo.uid);
+    const firstOrder = await newOrder(admin, first.uid);
     // the second store's own order rings: everything sent before it has arrived by then
     const secondOrder = await newOrder(admin, second.uid);
     await expect.poll(() => alertFor(page, secondOrder)).toBe(true);
     const list = await shownNotifications(page);
-    expect(list.filter((n) => String(n.payload).includes(demoOrder))).toEqual([]);
+    expect(list.filter((n) => String(n.payload).includes(firstOrder))).toEqual([]);
   });
 
   it('shows the alert check with its items', async () => {
-    const { page } = await demoDashboard();
+    const { page } = await dashboardOf(await demoAccount('demo@nahlo.store'));
     await page.getByTestId('open-drawer').click();
     await page.getByTestId('drawer-alertCheck').click();
     const check = page.getByTestId('alert-check');

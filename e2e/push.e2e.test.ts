@@ -11,7 +11,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('a foreground urgent push rings: one notification for the order, the persistent alert\'s, with the push on the orders channel', async () => {
+it('a foreground urgent push rings: the persistent alert, whose notification is the order\'s only one', async () => {
   const demo = await demoAccount('demo@nahlo.store');
   const { context, page } = await signInThroughApp(browser, demo);
   await page.getByTestId('store-dashboard').waitFor();
@@ -29,12 +29,11 @@ it('a foreground urgent push rings: one notification for the order, the persiste
 
   const { orderId } = (await admin('POST', '/admin/api/orders', { storeId: demo.uid })) as { orderId: string };
 
-  // the persistent alert starts first; the push's own notification takes its place (one tag):
-  // one notification for the order, not two
+  // the persistent alert's notification is the order's one notification: no second one beside it
   const forThisOrder = (list: Awaited<ReturnType<typeof shownNotifications>>) => list.filter((n) => String(n.payload).includes(orderId));
   await expect.poll(async () => forThisOrder(await shownNotifications(page)).map((n) => n.tag)).toEqual(['nahlo-order-alert']);
   const [shown] = forThisOrder(await shownNotifications(page));
-  expect(JSON.parse(String(shown!.payload))).toMatchObject({ orderId, type: 'store_new_order', channelId: 'nahlo_store_orders_incoming_v7', tone: 'urgent' });
+  expect(JSON.parse(String(shown!.payload))).toMatchObject({ orderId });
   expect(shown!.title.length).toBeGreaterThan(0);
   await screenshot(page, 'push-order-alert');
   await context.close();

@@ -153,7 +153,7 @@ describe('PushNotificationService', () => {
     expect(service.consumePendingTapPayload()).toBeNull();
   });
 
-  it('a foreground urgent message reaches the alert stream, starts the alert and notifies on the orders channel', async () => {
+  it('a foreground urgent message about an order reaches the alert stream and starts the alert, whose notification is its only one', async () => {
     const f = devicePlatform();
     const service = PushNotificationService.instance.attach(f.platform);
     await service.initialize();
@@ -164,10 +164,26 @@ describe('PushNotificationService', () => {
     expect(f.invoked).toEqual([
       ['startOrderAlert', { title: 'إشعار جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: 'o7' }],
     ]);
-    // the same tag as the persistent alert's notification: one notification for the order
-    expect(f.shown[0]).toMatchObject({ title: 'إشعار جديد', body: '', channelId: 'nahlo_store_orders_incoming_v7', sound: 'incoming_order', tag: ORDER_ALERT_TAG });
-    expect(JSON.parse(f.shown[0]!.payload)).toMatchObject({ orderId: 'o7' });
+    expect(f.shown).toEqual([]);
+  });
+
+  it('a foreground urgent message about no order notifies on the orders channel beside the alert', async () => {
+    const f = devicePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.initialize();
+    await service.showForegroundAlert({ data: { type: 'store_new_order' } });
+    expect(f.invoked).toHaveLength(1);
+    expect(f.shown[0]).toMatchObject({ title: 'إشعار جديد', body: '', channelId: 'nahlo_store_orders_incoming_v7', sound: 'incoming_order', tag: undefined });
     expect(f.shown[0]!.id).toBeLessThan(2147483647);
+  });
+
+  it('in the background, the notification about an order takes the place of the alert\'s (one tag)', async () => {
+    const f = devicePlatform();
+    const service = PushNotificationService.instance.attach(f.platform);
+    await service.showRemoteMessageAsLocal({ data: { type: 'store_new_order', orderId: 'o8' } });
+    expect(f.shown).toHaveLength(1);
+    expect(f.shown[0]).toMatchObject({ channelId: 'nahlo_store_orders_incoming_v7', tag: ORDER_ALERT_TAG });
+    expect(JSON.parse(f.shown[0]!.payload)).toMatchObject({ orderId: 'o8' });
   });
 
   it('an ordinary message goes to the alerts channel and not to the alert stream', async () => {
@@ -239,7 +255,7 @@ describe('PushNotificationService', () => {
     service.orderAlertStream.listen((p) => alerts.push(p));
     await service.showForegroundAlert({ data: { type: 'store_new_order', orderId: 'o1', ...fields } });
     await service.showRemoteMessageAsLocal({ data: { type: 'store_new_order', orderId: 'o2', ...fields } });
-    expect([alerts.length, f.invoked.length, f.shown.length]).toEqual(rings ? [2, 2, 2] : [0, 0, 0]);
+    expect([alerts.length, f.invoked.length, f.shown.length]).toEqual(rings ? [2, 2, 1] : [0, 0, 0]);
   });
 
   it('every alert start carries the ringtone switches once they are set', async () => {

@@ -228,7 +228,13 @@ export class PushNotificationService {
     const payload = payloadFromRemoteMessage(message);
     if (this.isForAnotherStore(payload)) return;
     this.emitOrderAlert(payload);
-    if (isUrgentAlert(payload)) await this.startPersistentOrderAlert(alertFields(payload));
+    const fields = alertFields(payload);
+    if (isUrgentAlert(payload)) {
+      await this.startPersistentOrderAlert(fields);
+      // the alert's notification is the order's one notification: it goes when the order is
+      // decided, where a second one shown after it would stay behind
+      if (fields.orderId !== null && fields.orderId.trim() !== '') return;
+    }
     await this.ensureLocalNotificationsInitialized(true);
     await this.showLocalAlert(payload);
   }
