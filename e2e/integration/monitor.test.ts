@@ -8,9 +8,8 @@ import { createLocalDatabase } from '@nahlo/platform/database/local';
 import { Timestamp, type Database, type Query } from '@nahlo/platform/database';
 import type { RemoteConfig } from '@nahlo/platform/remote-config';
 import { startTestPlatform, type TestPlatform } from '../../services/local-platform/test/harness';
-import { IncomingOrderMonitor, type OrderAlerts } from '../../apps/store/src/orders/IncomingOrderMonitor';
-import { Broadcast } from '../../apps/store/src/push/broadcast';
-import type { PushPayload } from '../../apps/store/src/push/pushPayload';
+import { IncomingOrderMonitor } from '../../apps/store/src/orders/IncomingOrderMonitor';
+import { FakeAlerts } from '../../apps/store/src/testing/fakeAlerts';
 import { readStoreOrderSwitches } from '../../apps/store/src/store/storeRecord';
 
 let lp: TestPlatform;
@@ -102,26 +101,13 @@ function gatedDatabase() {
   return { gated, release, released, answered: () => answered, listed, transactions };
 }
 
-class Alerts implements OrderAlerts {
-  readonly stream = new Broadcast<PushPayload>();
-  readonly started: Array<string | null | undefined> = [];
-  stops = 0;
-  readonly orderAlertStream = { listen: (l: (p: PushPayload) => void) => this.stream.listen(l) };
-  async startPersistentOrderAlert(args: { orderId?: string | null }) {
-    this.started.push(args.orderId);
-  }
-  async stopPersistentOrderAlert() {
-    this.stops++;
-  }
-}
-
 /**
  * A monitor fed by a live view of the store document, as the signed-in shell feeds it; its
  * states reach the monitor once `storeHeld` has settled.
  */
 function startMonitor(database: Database, storeHeld: Promise<void> = Promise.resolve()) {
   const messages: string[] = [];
-  const alerts = new Alerts();
+  const alerts = new FakeAlerts();
   const monitor = new IncomingOrderMonitor({
     storeId: STORE,
     database,

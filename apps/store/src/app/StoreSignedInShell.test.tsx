@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Broadcast } from '../push/broadcast';
-import type { PushPayload } from '../push/pushPayload';
 import type { Messaging } from '@nahlo/platform/messaging';
 import type { LocalNotifications } from '@nahlo/platform/notifications';
 import { PushNotificationService } from '../push/PushNotificationService';
+import { FakeAlerts } from '../testing/fakeAlerts';
 import { fakePlatform } from '../testing/fakePlatform';
 import { renderApp } from '../testing/renderWithPlatform';
 import { ScriptedDatabase } from '../testing/scriptedDatabase';
@@ -98,19 +97,13 @@ describe('a dashboard that fails to render', () => {
 
   it('shows the error screen with a retry, while the monitor above it still rings for a new order', async () => {
     const { platform } = await pushServiceWith(null);
-    const stream = new Broadcast<PushPayload>();
-    const started: unknown[] = [];
-    const alerts = {
-      orderAlertStream: { listen: (l: (p: PushPayload) => void) => stream.listen(l) },
-      startPersistentOrderAlert: async (args: { orderId?: string | null }) => void started.push(args.orderId),
-      stopPersistentOrderAlert: async () => {},
-    };
+    const alerts = new FakeAlerts();
     home.fails = true;
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     renderApp(<StoreSignedInShell storeId="s1" alerts={alerts} />, { platform });
     expect(screen.getByTestId('screen-error')).toBeTruthy();
-    act(() => stream.add({ orderId: 'o9', title: 'طلب جديد' }));
-    expect(started).toEqual(['o9']);
+    act(() => alerts.stream.add({ orderId: 'o9', title: 'طلب جديد' }));
+    expect(alerts.rungFor).toEqual(['o9']);
     home.fails = false;
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText('home')).toBeTruthy();

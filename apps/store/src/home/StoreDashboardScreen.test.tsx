@@ -5,28 +5,13 @@ import { DatabaseError, FieldMarker, Timestamp, type DocumentData } from '@nahlo
 import { parseColorHex } from '@nahlo/core/config';
 import { AppThemeArabic } from '@nahlo/core/theme';
 import { StoreSignedInShell } from '../app/StoreSignedInShell';
-import type { OrderAlerts } from '../orders/IncomingOrderMonitor';
-import { Broadcast } from '../push/broadcast';
-import type { PushPayload } from '../push/pushPayload';
 import type { RouteTable } from '../routing';
+import { FakeAlerts } from '../testing/fakeAlerts';
 import { fakePlatform } from '../testing/fakePlatform';
 import { renderApp, standInRoutes } from '../testing/renderWithPlatform';
 import { flush, ScriptedDatabase } from '../testing/scriptedDatabase';
 
 const STORE = 's1';
-
-class Alerts implements OrderAlerts {
-  readonly stream = new Broadcast<PushPayload>();
-  readonly started: Array<string | null | undefined> = [];
-  stops = 0;
-  readonly orderAlertStream = { listen: (l: (p: PushPayload) => void) => this.stream.listen(l) };
-  async startPersistentOrderAlert(args: { orderId?: string | null }) {
-    this.started.push(args.orderId);
-  }
-  async stopPersistentOrderAlert() {
-    this.stops++;
-  }
-}
 
 /** The dashboard as the signed-in shell shows it, with its monitor and the store followed live. */
 function renderDashboard(db: ScriptedDatabase, routes: RouteTable = standInRoutes, theme?: Theme) {
@@ -36,7 +21,7 @@ function renderDashboard(db: ScriptedDatabase, routes: RouteTable = standInRoute
       currentUser: () => ({ uid: STORE, email: null, displayName: null, phoneNumber: null, isAnonymous: false }),
     },
   });
-  const alerts = new Alerts();
+  const alerts = new FakeAlerts();
   const shell = <StoreSignedInShell storeId={STORE} alerts={alerts} />;
   const view = renderApp(theme ? <ThemeProvider theme={theme}>{shell}</ThemeProvider> : shell, { platform, routes });
   return { ...view, alerts };
@@ -331,7 +316,7 @@ describe('drawer and lifetime', () => {
         await db.emit('orders');
         await flush();
       });
-      expect(alerts.started).toEqual(['push-only']);
+      expect(alerts.rungFor).toEqual(['push-only']);
       expect(db.docs.get('orders/new')?.orderStatus).toBe('courier_searching');
       expect(alerts.stops).toBe(0);
     } finally {

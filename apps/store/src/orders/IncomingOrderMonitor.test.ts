@@ -3,10 +3,9 @@ import { DatabaseError, type DocumentData } from '@nahlo/platform/database';
 import { ERROR_CODE_TEXT } from '@nahlo/core/errors';
 import { readStoreOrderSwitches } from '../store/storeRecord';
 import type { RemoteConfig } from '@nahlo/platform/remote-config';
-import { Broadcast } from '../push/broadcast';
-import type { PushPayload } from '../push/pushPayload';
+import { FakeAlerts } from '../testing/fakeAlerts';
 import { flush, ScriptedDatabase } from '../testing/scriptedDatabase';
-import { FLAGS_GRACE_MS, IncomingOrderMonitor, PUSH_GRACE_MS, type OrderAlerts } from './IncomingOrderMonitor';
+import { FLAGS_GRACE_MS, IncomingOrderMonitor, PUSH_GRACE_MS } from './IncomingOrderMonitor';
 
 const STORE = 's1';
 const STORE_DOC = `restaurants/${STORE}`;
@@ -31,23 +30,6 @@ function remoteConfig(fail = false): RemoteConfig {
     getDouble: (key: string) => Number(values[key] ?? 0),
     getString: () => '',
   } as unknown as RemoteConfig;
-}
-
-class FakeAlerts implements OrderAlerts {
-  readonly ringtones: Array<{ enabled: boolean; volume: number }> = [];
-  setRingtone(ringtone: { enabled: boolean; volume: number }) {
-    this.ringtones.push(ringtone);
-  }
-  readonly stream = new Broadcast<PushPayload>();
-  readonly started: Array<{ title?: string | null; body?: string | null; orderId?: string | null }> = [];
-  stops = 0;
-  readonly orderAlertStream = { listen: (l: (p: PushPayload) => void) => this.stream.listen(l) };
-  async startPersistentOrderAlert(args: { title?: string | null; body?: string | null; orderId?: string | null }) {
-    this.started.push(args);
-  }
-  async stopPersistentOrderAlert() {
-    this.stops++;
-  }
 }
 
 interface Setup {
@@ -220,7 +202,7 @@ describe('push alerts share the seen set', () => {
     await db.emit('orders');
     alerts.stream.add({ orderId: 'a' });
     await flush();
-    expect(alerts.started.map((a) => a.orderId)).toEqual(['a']);
+    expect(alerts.rungFor).toEqual(['a']);
   });
 
   it('an order whose push came before the query showed it is still accepted automatically', async () => {
@@ -340,7 +322,7 @@ describe('preference, ringtone switches, role and lifetime', () => {
 });
 
 describe('the alert rings from what the monitor sees, and stops when nothing waits', () => {
-  const rung = (alerts: FakeAlerts) => alerts.started.map((a) => a.orderId);
+  const rung = (alerts: FakeAlerts) => alerts.rungFor;
 
   it('an order pending at open and one that arrives later ring without any push', async () => {
     const { db, alerts } = setup({ orders: { a: pending(), done: { orderStatus: 'delivered' } } });
