@@ -11,7 +11,10 @@ const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns 
 
 const appVendorRules = [
   { group: vendorSdks, message: 'Screens reach outside services only through the ports of @nahlo/platform.' },
-  { group: ['@nahlo/local-platform', '@nahlo/local-platform/*', '**/services/**'], message: 'The app never imports the local platform.' },
+  {
+    group: ['@nahlo/local-platform', '@nahlo/local-platform/*', '**/services/**'],
+    message: 'The app never imports the local platform.',
+  },
   { group: ['**/packages/*/src/**'], message: 'Import packages by name (@nahlo/core, @nahlo/platform).' },
 ];
 const adapterRule = {
@@ -21,20 +24,39 @@ const adapterRule = {
 
 /** The store app's folders besides the composition root: each may use the others' records and hooks, never their screens. */
 const appFolders = [
-  'start', 'home', 'orders', 'push', 'menu', 'profile', 'hours', 'addresses', 'offers', 'application',
-  'change-requests', 'notifications', 'support', 'wallet', 'account', 'store', 'routing', 'session', 'testing', 'sw',
+  'start',
+  'home',
+  'orders',
+  'push',
+  'menu',
+  'profile',
+  'hours',
+  'addresses',
+  'offers',
+  'application',
+  'change-requests',
+  'notifications',
+  'support',
+  'wallet',
+  'account',
+  'store',
+  'routing',
+  'session',
+  'testing',
+  'sw',
   'connection',
 ];
 const appZones = [
   {
     target: `./apps/store/src/!(app)/**`,
     from: './apps/store/src/app',
-    message: 'Only the composition root knows app/; open screens by route (useRouter) and read the session (useSession).',
+    message:
+      'Only the composition root knows app/; open screens by route (useRouter) and read the session (useSession).',
   },
   ...appFolders.map((folder) => ({
     target: `./apps/store/src/${folder}/**`,
     from: `./apps/store/src/!(${folder})/**/*Screen.tsx`,
-    message: 'A feature never imports another feature\'s screens: open them by route name (useRouter).',
+    message: "A feature never imports another feature's screens: open them by route name (useRouter).",
   })),
 ];
 
@@ -43,8 +65,14 @@ const COLOUR = '/#[0-9A-Fa-f]{3,8}\\b|\\brgba?\\(|\\bhsla?\\(/';
 const colourRule = {
   'no-restricted-syntax': [
     'error',
-    { selector: `Literal[value=${COLOUR}]`, message: 'Colours come from the theme (palette and store tokens), not literals.' },
-    { selector: `TemplateElement[value.raw=${COLOUR}]`, message: 'Colours come from the theme (palette and store tokens), not literals.' },
+    {
+      selector: `Literal[value=${COLOUR}]`,
+      message: 'Colours come from the theme (palette and store tokens), not literals.',
+    },
+    {
+      selector: `TemplateElement[value.raw=${COLOUR}]`,
+      message: 'Colours come from the theme (palette and store tokens), not literals.',
+    },
   ],
 };
 
@@ -58,7 +86,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
@@ -100,15 +131,27 @@ export default tseslint.config(
     files: ['packages/core/**/*.{ts,tsx}'],
     rules: restrict([
       { group: vendorSdks, message: 'The core package reaches outside services only through @nahlo/platform.' },
-      { group: ['@nahlo/store', '@nahlo/store/*', '**/apps/**'], message: 'packages/core must not depend on the store app.' },
-      { group: ['@nahlo/local-platform', '@nahlo/local-platform/*', '**/services/**'], message: 'No imports of the local platform.' },
+      {
+        group: ['@nahlo/store', '@nahlo/store/*', '**/apps/**'],
+        message: 'packages/core must not depend on the store app.',
+      },
+      {
+        group: ['@nahlo/local-platform', '@nahlo/local-platform/*', '**/services/**'],
+        message: 'No imports of the local platform.',
+      },
     ]),
   },
   {
     files: ['packages/platform/**/*.{ts,tsx}'],
     rules: restrict([
-      { group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*', '**/apps/**', '**/packages/core/**'], message: 'packages/platform is the bottom layer.' },
-      { group: ['@nahlo/local-platform', '@nahlo/local-platform/*'], message: 'Adapters speak to the local platform over the wire only.' },
+      {
+        group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*', '**/apps/**', '**/packages/core/**'],
+        message: 'packages/platform is the bottom layer.',
+      },
+      {
+        group: ['@nahlo/local-platform', '@nahlo/local-platform/*'],
+        message: 'Adapters speak to the local platform over the wire only.',
+      },
     ]),
   },
   {
@@ -119,7 +162,10 @@ export default tseslint.config(
         regex: '^@nahlo/platform(?!/wire/[^/]+$|/database/values$)(/.*)?$',
         message: 'The local platform shares only the wire codec with packages/platform.',
       },
-      { group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*'], message: 'The local platform does not depend on the app.' },
+      {
+        group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*'],
+        message: 'The local platform does not depend on the app.',
+      },
     ]),
   },
   {
@@ -127,10 +173,14 @@ export default tseslint.config(
     files: ['services/local-platform/test/**/*.ts'],
     rules: restrict([
       {
-        regex: '^@nahlo/platform(?!/wire/[^/]+$|/database(/[^/]+)?$|/(auth|functions|remote-config|messaging)(/local)?$|/local-backend$)(/.*)?$',
+        regex:
+          '^@nahlo/platform(?!/wire/[^/]+$|/database(/[^/]+)?$|/(auth|functions|remote-config|messaging)(/local)?$|/local-backend$)(/.*)?$',
         message: 'Tests of the local platform reach packages/platform only through the wire and the local adapters.',
       },
-      { group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*'], message: 'The local platform does not depend on the app.' },
+      {
+        group: ['@nahlo/core', '@nahlo/core/*', '@nahlo/store', '@nahlo/store/*'],
+        message: 'The local platform does not depend on the app.',
+      },
     ]),
   },
 );

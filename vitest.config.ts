@@ -18,7 +18,11 @@ export default defineConfig({
           environment: 'happy-dom',
           // screen tests type and click through whole forms; a loaded CI machine needs the room
           testTimeout: 20_000,
-          include: ['packages/platform/src/**/*.test.tsx', 'packages/core/**/*.test.{ts,tsx}', 'apps/**/*.test.{ts,tsx}'],
+          include: [
+            'packages/platform/src/**/*.test.tsx',
+            'packages/core/**/*.test.{ts,tsx}',
+            'apps/**/*.test.{ts,tsx}',
+          ],
           exclude: ['**/node_modules/**'],
         },
       },

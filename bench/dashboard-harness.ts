@@ -23,7 +23,8 @@ export interface Bench {
 
 /** Serves the app built into `appDir` (this checkout's build unless told otherwise). */
 export async function startBench(appDir = join(root, 'apps/store/dist')): Promise<Bench> {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`Build the app first (no ${appDir}/index.html): npm run -w @nahlo/store build`);
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(`Build the app first (no ${appDir}/index.html): npm run -w @nahlo/store build`);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (install it or set CHROMIUM_PATH)');
   const dataDir = mkdtempSync(join(tmpdir(), 'nahlo-bench-dashboard-'));
@@ -31,7 +32,14 @@ export async function startBench(appDir = join(root, 'apps/store/dist')): Promis
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   return {
     server,
@@ -85,7 +93,11 @@ export interface BenchStore {
 /** An approved store with a menu item and `orders` existing orders, all through the administration API. */
 export async function seedStore(server: LocalPlatformServer, name: string, orders: number): Promise<BenchStore> {
   const email = `${name}@bench.test`;
-  const { user } = (await adminCall(server, 'POST', '/admin/api/accounts', { email, password: PASSWORD, displayName: name })) as { user: { uid: string } };
+  const { user } = (await adminCall(server, 'POST', '/admin/api/accounts', {
+    email,
+    password: PASSWORD,
+    displayName: name,
+  })) as { user: { uid: string } };
   const storeId = user.uid;
   await adminCall(server, 'POST', '/admin/api/commit', {
     writes: [
@@ -93,9 +105,24 @@ export async function seedStore(server: LocalPlatformServer, name: string, order
         op: 'set',
         path: `restaurants/${storeId}`,
         merge: false,
-        data: { name: `متجر ${name}`, ownerUid: storeId, uid: storeId, email, approvalStatus: 'approved', isApproved: true, autoAcceptOrders: false, temporarilyClosed: false, location: { $geo: [15.6, 32.5] } },
+        data: {
+          name: `متجر ${name}`,
+          ownerUid: storeId,
+          uid: storeId,
+          email,
+          approvalStatus: 'approved',
+          isApproved: true,
+          autoAcceptOrders: false,
+          temporarilyClosed: false,
+          location: { $geo: [15.6, 32.5] },
+        },
       },
-      { op: 'set', path: `restaurants/${storeId}/full_menu/burger`, merge: false, data: { name: 'برجر لحم', price: 3500, available: true } },
+      {
+        op: 'set',
+        path: `restaurants/${storeId}/full_menu/burger`,
+        merge: false,
+        data: { name: 'برجر لحم', price: 3500, available: true },
+      },
     ],
   });
   const now = Math.floor(Date.now() / 1000);
@@ -168,11 +195,17 @@ function instrument() {
   };
   window.__bench = bench;
   const show = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+  ServiceWorkerRegistration.prototype.showNotification = function (
+    this: ServiceWorkerRegistration,
+    title: string,
+    options?: NotificationOptions,
+  ) {
     if (options?.tag === 'nahlo-order-alert') {
       const now = performance.now();
       try {
-        const payload = JSON.parse(String((options.data as { payload?: unknown } | undefined)?.payload ?? '{}')) as { orderId?: string };
+        const payload = JSON.parse(String((options.data as { payload?: unknown } | undefined)?.payload ?? '{}')) as {
+          orderId?: string;
+        };
         if (payload.orderId) bench.note(payload.orderId, 'alert', now);
       } catch {
         // not ours to judge
@@ -194,7 +227,9 @@ function instrument() {
   // when each new card was first painted, as the browser reports it: its code carries the
   // elementtiming attribute
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as Array<PerformanceEntry & { renderTime: number; loadTime: number; element: Element | null }>) {
+    for (const e of list.getEntries() as Array<
+      PerformanceEntry & { renderTime: number; loadTime: number; element: Element | null }
+    >) {
       const card = e.element?.closest<HTMLElement>('[data-testid="order-card"]');
       const id = card?.dataset.orderId;
       if (!id || card.dataset.status !== 'store_pending') continue;
@@ -205,12 +240,19 @@ function instrument() {
 
 /** Opens the app, signs the store in through its login screen and waits for its dashboard. */
 export async function openDashboard(bench: Bench, store: BenchStore): Promise<Page> {
-  const context = await bench.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'ar' });
+  const context = await bench.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'ar',
+  });
   await context.grantPermissions(['notifications'], { origin: bench.server.url });
   // tsx keeps function names with a helper that the page does not have
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await context.addInitScript(instrument);
-  await context.addInitScript(startBareClient, { token: bench.server.context.sessions.create(store.storeId), storeId: store.storeId });
+  await context.addInitScript(startBareClient, {
+    token: bench.server.context.sessions.create(store.storeId),
+    storeId: store.storeId,
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(120_000);
   await page.goto(bench.server.url + '/');
@@ -263,7 +305,13 @@ function startBareClient({ token, storeId }: { token: string; storeId: string })
   const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + '/ws');
   socket.onopen = () => {
     socket.send(JSON.stringify({ id: 1, op: 'auth.resume', args: { token } }));
-    socket.send(JSON.stringify({ id: 2, op: 'db.listenQuery', args: { sub: 1, query: { collection: 'orders', where: [['restaurantId', storeId]], orderBy: null } } }));
+    socket.send(
+      JSON.stringify({
+        id: 2,
+        op: 'db.listenQuery',
+        args: { sub: 1, query: { collection: 'orders', where: [['restaurantId', storeId]], orderBy: null } },
+      }),
+    );
   };
   socket.onmessage = (message) => {
     const now = performance.now();
@@ -321,7 +369,8 @@ export async function placeOrder(
 }
 
 /** An order taken in by the dashboard: its card painted, its alert started, the bare client told. */
-export const takeOrder = (page: Page, server: LocalPlatformServer, storeId: string) => placeOrder(page, server, storeId, ['painted', 'alert', 'bare']);
+export const takeOrder = (page: Page, server: LocalPlatformServer, storeId: string) =>
+  placeOrder(page, server, storeId, ['painted', 'alert', 'bare']);
 
 /** A number given on the command line as `--name value`. */
 /**

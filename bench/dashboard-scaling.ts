@@ -64,7 +64,11 @@ const last = results.find((f) => f.size === 10000);
 if (first && last) {
   const ratio = percentile(last.total, 50) / percentile(first.total, 50);
   const appRatio = percentile(last.app, 50) / percentile(first.app, 50);
-  console.log(`t(10000)/t(100), medians of write->painted: ${ratio.toFixed(2)} (target <= 3: ${ratio <= 3 ? 'met' : 'NOT met'})`);
+  console.log(
+    `t(10000)/t(100), medians of write->painted: ${ratio.toFixed(2)} (target <= 3: ${ratio <= 3 ? 'met' : 'NOT met'})`,
+  );
   console.log(`t(10000)/t(100), medians after the bare client: ${appRatio.toFixed(2)}`);
-  console.log(`long tasks over 50 ms at 10000: ${last.longest > 50 ? `yes, longest ${ms(last.longest)} (target: none)` : 'none (target met)'}`);
+  console.log(
+    `long tasks over 50 ms at 10000: ${last.longest > 50 ? `yes, longest ${ms(last.longest)} (target: none)` : 'none (target met)'}`,
+  );
 }

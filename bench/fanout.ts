@@ -84,12 +84,27 @@ async function runPlatform(o: Options): Promise<Figures> {
   try {
     for (let s = 0; s < o.stores; s++) {
       accounts.createAccount(`bench${s}@example.test`, 'bench-pass-1', null, storeId(s));
-      const writes = [{ op: 'set' as const, path: `restaurants/${storeId(s)}`, data: { name: `Store ${s}`, approvalStatus: 'approved' }, merge: false }];
+      const writes = [
+        {
+          op: 'set' as const,
+          path: `restaurants/${storeId(s)}`,
+          data: { name: `Store ${s}`, approvalStatus: 'approved' },
+          merge: false,
+        },
+      ];
       for (let k = 0; k < o.orders; k++) {
         writes.push({
           op: 'set',
           path: orderPath(s, k),
-          data: { restaurantId: storeId(s), orderStatus: 'store_pending', status: 'store_pending', total: 25, items: [{ name: 'برجر', quantity: 2, price: 12.5 }], seq: -1, sentAt: 0 } as never,
+          data: {
+            restaurantId: storeId(s),
+            orderStatus: 'store_pending',
+            status: 'store_pending',
+            total: 25,
+            items: [{ name: 'برجر', quantity: 2, price: 12.5 }],
+            seq: -1,
+            sentAt: 0,
+          } as never,
           merge: false,
         });
       }
@@ -102,7 +117,11 @@ async function runPlatform(o: Options): Promise<Figures> {
     const ready: Array<Promise<void>> = [];
     const listen = async (s: number) => {
       let token: string | null = sessions.create(storeId(s));
-      const conn = new WireConnection({ url: server.url, socketFactory: wsFactory, tokenStore: { get: () => token, set: (t) => (token = t) } });
+      const conn = new WireConnection({
+        url: server.url,
+        socketFactory: wsFactory,
+        tokenStore: { get: () => token, set: (t) => (token = t) },
+      });
       connections.push(conn);
       await conn.start();
       const db = createLocalDatabase(conn);
@@ -110,21 +129,18 @@ async function runPlatform(o: Options): Promise<Figures> {
       await new Promise<void>((resolve, reject) => {
         db.collection('orders')
           .where('restaurantId', '==', storeId(s))
-          .snapshots(
-            (snap: QuerySnapshot) => {
-              const now = performance.now();
-              for (const doc of snap.docs) {
-                const seq = doc.get('seq') as number;
-                if (seq > (seen.get(doc.id) ?? -1)) {
-                  seen.set(doc.id, seq);
-                  received++;
-                  latencies.push(now - (doc.get('sentAt') as number));
-                }
+          .snapshots((snap: QuerySnapshot) => {
+            const now = performance.now();
+            for (const doc of snap.docs) {
+              const seq = doc.get('seq') as number;
+              if (seq > (seen.get(doc.id) ?? -1)) {
+                seen.set(doc.id, seq);
+                received++;
+                latencies.push(now - (doc.get('sentAt') as number));
               }
-              resolve();
-            },
-            reject,
-          );
+            }
+            resolve();
+          }, reject);
       });
     };
     for (let s = 0; s < o.stores; s++) ready.push(listen(s));
@@ -137,7 +153,10 @@ async function runPlatform(o: Options): Promise<Figures> {
       const s = Math.floor(Math.random() * o.stores);
       const k = Math.floor(Math.random() * o.orders);
       const t0 = performance.now();
-      documents.commit([{ op: 'update', path: orderPath(s, k), data: { seq: i, sentAt: t0, orderStatus: 'courier_searching' } }], { kind: 'admin' });
+      documents.commit(
+        [{ op: 'update', path: orderPath(s, k), data: { seq: i, sentAt: t0, orderStatus: 'courier_searching' } }],
+        { kind: 'admin' },
+      );
       writeCosts.push(performance.now() - t0);
       expected += listenersOf(o, s);
     });
@@ -201,7 +220,15 @@ async function runBaseline(o: Options): Promise<Figures> {
           id: `bench-${s}-0`,
           path: `orders/bench-${s}-0`,
           version: i,
-          data: { restaurantId: `benchStore${s}`, orderStatus: 'courier_searching', status: 'store_pending', total: 25, items: [{ name: 'برجر', quantity: 2, price: 12.5 }], seq: i, sentAt: t0 },
+          data: {
+            restaurantId: `benchStore${s}`,
+            orderStatus: 'courier_searching',
+            status: 'store_pending',
+            total: 25,
+            items: [{ name: 'برجر', quantity: 2, price: 12.5 }],
+            seq: i,
+            sentAt: t0,
+          },
         },
       ],
       removes: [],
@@ -243,7 +270,9 @@ const platform = summary('local platform', await runPlatform(o));
 const baseline = summary('bare ws broadcast', await runBaseline(o));
 const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(2) : '-');
 console.log('');
-console.log('                      write→event p50   p99     max   (ms)   write cost p50   p99 (ms)   events expected / received / lost');
+console.log(
+  '                      write→event p50   p99     max   (ms)   write cost p50   p99 (ms)   events expected / received / lost',
+);
 for (const r of [platform, baseline]) {
   console.log(
     `${r.name.padEnd(22)}${ms(r.p50).padStart(15)}${ms(r.p99).padStart(8)}${ms(r.max).padStart(8)}` +
@@ -252,5 +281,7 @@ for (const r of [platform, baseline]) {
   );
 }
 console.log('');
-console.log(`ratio platform / baseline: p50 ${(platform.p50 / baseline.p50).toFixed(2)}x, p99 ${(platform.p99 / baseline.p99).toFixed(2)}x`);
+console.log(
+  `ratio platform / baseline: p50 ${(platform.p50 / baseline.p50).toFixed(2)}x, p99 ${(platform.p99 / baseline.p99).toFixed(2)}x`,
+);
 process.exit(platform.lost === 0 ? 0 : 1);

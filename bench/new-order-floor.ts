@@ -7,7 +7,16 @@
  *
  *   npm run -w @nahlo/store build && npx tsx bench/new-order-floor.ts [--orders 100] [--throttle 4]
  */
-import { ms, numberOption, openDashboard, percentile, placeOrder, seedStore, startBench, throttle } from './dashboard-harness';
+import {
+  ms,
+  numberOption,
+  openDashboard,
+  percentile,
+  placeOrder,
+  seedStore,
+  startBench,
+  throttle,
+} from './dashboard-harness';
 
 const orders = numberOption('orders', 100);
 const rate = numberOption('throttle', 4);
@@ -19,7 +28,8 @@ const rate = numberOption('throttle', 4);
 function takeOrdersByHand() {
   const bench = window.__bench;
   const list = document.querySelector<HTMLElement>('[data-testid="dashboard-scroll"] > div:last-of-type')!;
-  const rows = () => [...list.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.dataset.index !== undefined);
+  const rows = () =>
+    [...list.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.dataset.index !== undefined);
   const template = rows()
     .find((r) => r.querySelector('[data-testid="order-card"]'))!
     .cloneNode(true) as HTMLElement;
@@ -46,7 +56,8 @@ function takeOrdersByHand() {
     all[all.length - 1]!.remove();
     list.insertBefore(card, first);
     list.style.height = `${parseFloat(list.style.height) + height}px`;
-    for (const value of document.querySelectorAll('[data-role="value"]')) value.textContent = String(Number(value.textContent) + 1);
+    for (const value of document.querySelectorAll('[data-role="value"]'))
+      value.textContent = String(Number(value.textContent) + 1);
   };
 }
 
@@ -88,8 +99,12 @@ try {
     painted.push(times.painted - times.bare);
     await page.waitForTimeout(100);
   }
-  console.log(`new-order floor: ${orders} orders on a static copy of the dashboard (2000 existing), CPU throttled ${rate}x`);
-  console.log(`card painted after the change reached the page   p50 ${ms(percentile(painted, 50)).padStart(10)}   p95 ${ms(percentile(painted, 95)).padStart(10)}`);
+  console.log(
+    `new-order floor: ${orders} orders on a static copy of the dashboard (2000 existing), CPU throttled ${rate}x`,
+  );
+  console.log(
+    `card painted after the change reached the page   p50 ${ms(percentile(painted, 50)).padStart(10)}   p95 ${ms(percentile(painted, 95)).padStart(10)}`,
+  );
 } finally {
   await bench.close();
 }

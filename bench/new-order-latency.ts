@@ -9,7 +9,18 @@
  *   npm run -w @nahlo/store build && npx tsx bench/new-order-latency.ts [--existing 2000] [--orders 100] [--throttle 4]
  *     [--builds before=/path/to/other/apps/store/dist,after=apps/store/dist]
  */
-import { buildsOption, ms, numberOption, openDashboard, percentile, seedStore, startBench, takeOrder, throttle, type Bench } from './dashboard-harness';
+import {
+  buildsOption,
+  ms,
+  numberOption,
+  openDashboard,
+  percentile,
+  seedStore,
+  startBench,
+  takeOrder,
+  throttle,
+  type Bench,
+} from './dashboard-harness';
 
 const existing = numberOption('existing', 2000);
 const orders = numberOption('orders', 100);
@@ -36,7 +47,17 @@ try {
     await throttle(page, rate);
     // a few orders to settle caches and the alert's first start, not counted
     for (let i = 0; i < 3; i++) await takeOrder(page, bench.server, store.storeId);
-    runs.push({ name, bench, page, storeId: store.storeId, app: [], bare: [], difference: [], painted: [], alerted: [] });
+    runs.push({
+      name,
+      bench,
+      page,
+      storeId: store.storeId,
+      app: [],
+      bare: [],
+      difference: [],
+      painted: [],
+      alerted: [],
+    });
   }
   for (let i = 0; i < orders; i++) {
     for (const run of runs) {
@@ -51,7 +72,9 @@ try {
     }
   }
   const row = (label: string, values: number[]) =>
-    console.log(`${label.padEnd(44)} p50 ${ms(percentile(values, 50)).padStart(10)}   p95 ${ms(percentile(values, 95)).padStart(10)}`);
+    console.log(
+      `${label.padEnd(44)} p50 ${ms(percentile(values, 50)).padStart(10)}   p95 ${ms(percentile(values, 95)).padStart(10)}`,
+    );
   console.log(`new-order latency: ${orders} orders, ${existing} existing orders of the store, CPU throttled ${rate}x`);
   for (const run of runs) {
     if (runs.length > 1) console.log(`\n${run.name}`);
@@ -60,7 +83,13 @@ try {
     row('difference (per order)', run.difference);
     row('  of which: card painted after the bare client', run.painted);
     row('  of which: alert started after the bare client', run.alerted);
-    if (process.env.VERBOSE) console.log('painted', run.painted.map((v) => v.toFixed(0)).join(' '), '\nalert', run.alerted.map((v) => v.toFixed(0)).join(' '));
+    if (process.env.VERBOSE)
+      console.log(
+        'painted',
+        run.painted.map((v) => v.toFixed(0)).join(' '),
+        '\nalert',
+        run.alerted.map((v) => v.toFixed(0)).join(' '),
+      );
     const p95 = percentile(run.difference, 95);
     console.log(`target: p95 of the difference <= 50 ms: ${p95 <= 50 ? 'met' : 'NOT met'} (${ms(p95)})`);
   }

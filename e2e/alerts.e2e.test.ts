@@ -38,11 +38,25 @@ const PASSWORD = 'alert-pass-1';
 /** An approved store of its own with no order yet, so that nothing else rings in the test. */
 async function newStore(label: string, fields: Record<string, unknown> = {}): Promise<DemoAccount> {
   const email = `${label}-${RUN}@e2e.nahlo.store`;
-  const { user } = (await admin('POST', '/admin/api/accounts', { email, password: PASSWORD, displayName: label })) as { user: { uid: string } };
+  const { user } = (await admin('POST', '/admin/api/accounts', { email, password: PASSWORD, displayName: label })) as {
+    user: { uid: string };
+  };
   await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
-    data: { name: `متجر ${label}`, ownerUid: user.uid, uid: user.uid, email, approvalStatus: 'approved', isApproved: true, location: { $geo: [15.61, 32.53] }, autoAcceptOrders: false, ...fields },
+    data: {
+      name: `متجر ${label}`,
+      ownerUid: user.uid,
+      uid: user.uid,
+      email,
+      approvalStatus: 'approved',
+      isApproved: true,
+      location: { $geo: [15.61, 32.53] },
+      autoAcceptOrders: false,
+      ...fields,
+    },
   });
-  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item`, { data: { name: 'شاي', price: 500, available: true } });
+  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item`, {
+    data: { name: 'شاي', price: 500, available: true },
+  });
   return { email, password: PASSWORD, uid: user.uid };
 }
 
@@ -51,7 +65,8 @@ type AdminCall = (method: string, path: string, body?: unknown) => Promise<unkno
 const storeDoc = async (call: AdminCall, uid: string) =>
   ((await call('GET', `/admin/api/docs/restaurants/${uid}`)) as { doc: { data: Record<string, unknown> } }).doc.data;
 const statusOf = async (call: AdminCall, orderId: string) =>
-  ((await call('GET', `/admin/api/docs/orders/${orderId}`)) as { doc: { data: Record<string, unknown> } }).doc.data.orderStatus;
+  ((await call('GET', `/admin/api/docs/orders/${orderId}`)) as { doc: { data: Record<string, unknown> } }).doc.data
+    .orderStatus;
 const newOrder = async (call: AdminCall, storeId: string) =>
   ((await call('POST', '/admin/api/orders', { storeId })) as { orderId: string }).orderId;
 
@@ -74,7 +89,9 @@ async function dashboardOf(account: DemoAccount) {
   const { context, page } = await signInThroughApp(browser, account);
   page.setDefaultTimeout(15_000);
   await page.getByTestId('store-dashboard').waitFor();
-  await expect.poll(async () => ((await storeDoc(admin, account.uid)).fcmTokens as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);
+  await expect
+    .poll(async () => ((await storeDoc(admin, account.uid)).fcmTokens as unknown[] | undefined)?.length ?? 0)
+    .toBeGreaterThan(0);
   await clearNotifications(page);
   return { context, page };
 }
@@ -109,7 +126,9 @@ describe('the alert in Chromium', () => {
     const { page } = await dashboardOf(store);
     const orderId = await newOrder(admin, store.uid);
     await expect.poll(() => alertFor(page, orderId)).toBe(true);
-    await admin('PATCH', `/admin/api/docs/orders/${orderId}`, { data: { orderStatus: 'cancelled', status: 'cancelled' } });
+    await admin('PATCH', `/admin/api/docs/orders/${orderId}`, {
+      data: { orderStatus: 'cancelled', status: 'cancelled' },
+    });
     await expect.poll(() => alertShown(page)).toBe(false);
   });
 
@@ -127,7 +146,9 @@ describe('the alert in Chromium', () => {
     await login.getByLabel('كلمة المرور', { exact: true }).fill(second.password);
     await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await page.getByTestId('store-dashboard').waitFor();
-    await expect.poll(async () => ((await storeDoc(admin, second.uid)).fcmTokens as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);
+    await expect
+      .poll(async () => ((await storeDoc(admin, second.uid)).fcmTokens as unknown[] | undefined)?.length ?? 0)
+      .toBeGreaterThan(0);
     await clearNotifications(page);
     const firstOrder = await newOrder(admin, first.uid);
     // the second store's own order rings: everything sent before it has arrived by then
@@ -157,7 +178,9 @@ describe('an outage of the platform', () => {
   let child: ChildProcess | null = null;
 
   async function serve(port = 0): Promise<{ url: string; call: AdminCall }> {
-    child = spawn(process.execPath, ['--import', 'tsx', fixture, dataDir, String(port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    child = spawn(process.execPath, ['--import', 'tsx', fixture, dataDir, String(port)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const line = await new Promise<string>((done, fail) => {
       createInterface({ input: child!.stdout! }).once('line', done);
       child!.once('exit', (code) => fail(new Error(`the platform exited with ${code}`)));
@@ -195,7 +218,9 @@ describe('an outage of the platform', () => {
     const port = Number(new URL(first.url).port);
     const { readDemoCredentials } = await import('../services/local-platform/src/seed');
     const credentials = readDemoCredentials(dataDir).find((c) => c.email === 'demo@nahlo.store')!;
-    const { accounts } = (await first.call('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> };
+    const { accounts } = (await first.call('GET', '/admin/api/accounts')) as {
+      accounts: Array<{ uid: string; email: string | null }>;
+    };
     const uid = accounts.find((a) => a.email === credentials.email)!.uid;
 
     const { page } = await openApp(browser, first.url);
@@ -207,7 +232,9 @@ describe('an outage of the platform', () => {
     await login.getByLabel('كلمة المرور', { exact: true }).fill(credentials.password!);
     await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await page.getByTestId('store-dashboard').waitFor();
-    await expect.poll(async () => ((await storeDoc(first.call, uid)).fcmTokens as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(0);
+    await expect
+      .poll(async () => ((await storeDoc(first.call, uid)).fcmTokens as unknown[] | undefined)?.length ?? 0)
+      .toBeGreaterThan(0);
     expect(await page.getByTestId('offline-bar').count()).toBe(0);
 
     await kill();

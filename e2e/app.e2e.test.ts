@@ -21,7 +21,10 @@ it('serves the built app from the local platform', async () => {
 it('drops transitions and animations when the system asks for reduced motion, and only then', async () => {
   const motionOf = async (reducedMotion: 'reduce' | 'no-preference') => {
     // the splash's spinner turns, while the platform does not answer
-    const splash = await openApp(browser, inject('baseUrl'), { reducedMotion, beforeGoto: (p) => p.routeWebSocket(/\/ws$/, () => {}) });
+    const splash = await openApp(browser, inject('baseUrl'), {
+      reducedMotion,
+      beforeGoto: (p) => p.routeWebSocket(/\/ws$/, () => {}),
+    });
     const spinner = splash.page.locator('[data-testid="init-splash"] .MuiCircularProgress-root');
     await spinner.waitFor();
     const animation = await spinner.evaluate((el) => getComputedStyle(el).animationDuration);

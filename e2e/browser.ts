@@ -1,6 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 
 export const screenshotDir = resolve(import.meta.dirname, '../screenshots');
@@ -11,7 +18,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
 }
 
@@ -48,7 +62,11 @@ export async function closeContexts(): Promise<void> {
 
 export type NotificationPermission = 'granted' | 'denied' | 'default';
 
-export const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'ar' };
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  locale: 'ar',
+};
 export const DESKTOP: BrowserContextOptions = { viewport: { width: 1440, height: 960 }, locale: 'ar' };
 
 /** A phone-sized page; notification permission as asked. */
@@ -156,7 +174,9 @@ export async function demoAccount(email: string): Promise<DemoAccount> {
   const { inject } = await import('vitest');
   const { readDemoCredentials } = await import('../services/local-platform/src/seed');
   const found = readDemoCredentials(inject('dataDir')).find((c) => c.email === email);
-  const { accounts } = (await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null }> };
+  const { accounts } = (await admin('GET', '/admin/api/accounts')) as {
+    accounts: Array<{ uid: string; email: string | null }>;
+  };
   const uid = accounts.find((a) => a.email === email)?.uid;
   if (!found?.password || !uid) throw new Error(`no demo sign-in for ${email}`);
   return { email, password: found.password, uid };
@@ -180,10 +200,17 @@ export async function signInThroughApp(
 }
 
 /** The notifications the app's service worker shows now (title, tag, body, payload). */
-export async function shownNotifications(page: Page): Promise<Array<{ title: string; tag: string; body: string; payload: unknown }>> {
+export async function shownNotifications(
+  page: Page,
+): Promise<Array<{ title: string; tag: string; body: string; payload: unknown }>> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const list = await registration.getNotifications();
-    return list.map((n) => ({ title: n.title, tag: n.tag, body: n.body, payload: (n.data as { payload?: unknown } | null)?.payload ?? null }));
+    return list.map((n) => ({
+      title: n.title,
+      tag: n.tag,
+      body: n.body,
+      payload: (n.data as { payload?: unknown } | null)?.payload ?? null,
+    }));
   });
 }

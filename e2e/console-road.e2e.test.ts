@@ -46,10 +46,16 @@ async function actFor(storeId: string) {
 }
 
 async function ordersOf(storeId: string): Promise<WireDoc[]> {
-  return ((await admin('POST', '/admin/api/query', { collection: 'orders', where: [['restaurantId', storeId]], orderBy: null })) as { docs: WireDoc[] }).docs;
+  return (
+    (await admin('POST', '/admin/api/query', {
+      collection: 'orders',
+      where: [['restaurantId', storeId]],
+      orderBy: null,
+    })) as { docs: WireDoc[] }
+  ).docs;
 }
 
-it('an order created in the console rings and shows among the store\'s new orders', async () => {
+it("an order created in the console rings and shows among the store's new orders", async () => {
   const demo = await demoAccount('demo@nahlo.store');
   const { context, page } = await signInThroughApp(browser, demo);
   await page.getByTestId('store-dashboard').waitFor();
@@ -70,50 +76,58 @@ it('an order created in the console rings and shows among the store\'s new order
   await context.close();
 });
 
-it('a rush of 6 orders over 3 seconds with automatic acceptance ends with every order accepted', { timeout: 40_000 }, async () => {
-  const run = Date.now().toString(36);
-  const email = `rush-auto-${run}@e2e.nahlo.store`;
-  const password = 'rush-auto-pass';
-  const { user } = (await admin('POST', '/admin/api/accounts', { email, password, displayName: 'متجر الزحمة' })) as { user: { uid: string } };
-  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
-    data: {
-      name: 'متجر الزحمة',
-      ownerUid: user.uid,
-      email,
-      approvalStatus: 'approved',
-      isApproved: true,
-      autoAcceptOrders: true,
-      temporarilyClosed: false,
-      location: { $geo: [15.6, 32.53] },
-    },
-  });
-  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item1`, { data: { name: 'فول', price: 1500, available: true } });
-  const account: DemoAccount = { email, password, uid: user.uid };
-  const { context, page } = await signInThroughApp(browser, account);
-  await page.getByTestId('store-dashboard').waitFor();
+it(
+  'a rush of 6 orders over 3 seconds with automatic acceptance ends with every order accepted',
+  { timeout: 40_000 },
+  async () => {
+    const run = Date.now().toString(36);
+    const email = `rush-auto-${run}@e2e.nahlo.store`;
+    const password = 'rush-auto-pass';
+    const { user } = (await admin('POST', '/admin/api/accounts', { email, password, displayName: 'متجر الزحمة' })) as {
+      user: { uid: string };
+    };
+    await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
+      data: {
+        name: 'متجر الزحمة',
+        ownerUid: user.uid,
+        email,
+        approvalStatus: 'approved',
+        isApproved: true,
+        autoAcceptOrders: true,
+        temporarilyClosed: false,
+        location: { $geo: [15.6, 32.53] },
+      },
+    });
+    await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item1`, {
+      data: { name: 'فول', price: 1500, available: true },
+    });
+    const account: DemoAccount = { email, password, uid: user.uid };
+    const { context, page } = await signInThroughApp(browser, account);
+    await page.getByTestId('store-dashboard').waitFor();
 
-  await actFor(user.uid);
-  await consolePage.getByTestId('nav-rush').click();
-  await consolePage.getByTestId('rush-count').fill('6');
-  // spread over seconds, not at once, so that each order reaches the open dashboard on its own
-  await consolePage.getByTestId('rush-duration').fill('3');
-  await consolePage.getByRole('combobox', { name: /الوحدة/ }).click();
-  await consolePage.getByRole('option', { name: 'ثوانٍ' }).click();
-  await consolePage.getByTestId('rush-start').click();
-  // the console polls every second: done shortly after the last order is sent and accepted
-  await consolePage.getByTestId('rush-phase').filter({ hasText: 'انتهت' }).waitFor({ timeout: 20_000 });
+    await actFor(user.uid);
+    await consolePage.getByTestId('nav-rush').click();
+    await consolePage.getByTestId('rush-count').fill('6');
+    // spread over seconds, not at once, so that each order reaches the open dashboard on its own
+    await consolePage.getByTestId('rush-duration').fill('3');
+    await consolePage.getByRole('combobox', { name: /الوحدة/ }).click();
+    await consolePage.getByRole('option', { name: 'ثوانٍ' }).click();
+    await consolePage.getByTestId('rush-start').click();
+    // the console polls every second: done shortly after the last order is sent and accepted
+    await consolePage.getByTestId('rush-phase').filter({ hasText: 'انتهت' }).waitFor({ timeout: 20_000 });
 
-  const counters = {
-    sent: Number(await consolePage.getByTestId('rush-sent').innerText()),
-    accepted: Number(await consolePage.getByTestId('rush-accepted').innerText()),
-    rejected: Number(await consolePage.getByTestId('rush-rejected').innerText()),
-    waiting: Number(await consolePage.getByTestId('rush-waiting').innerText()),
-  };
-  const orders = await ordersOf(user.uid);
-  expect(counters).toEqual({ sent: 6, accepted: 6, rejected: 0, waiting: 0 });
-  expect(orders).toHaveLength(6);
-  expect(orders.every((o) => status(o.data) === 'courier_searching')).toBe(true);
-  await screenshot(consolePage, 'console-rush-auto-accept');
-  await screenshot(page, 'dashboard-after-rush');
-  await context.close();
-});
+    const counters = {
+      sent: Number(await consolePage.getByTestId('rush-sent').innerText()),
+      accepted: Number(await consolePage.getByTestId('rush-accepted').innerText()),
+      rejected: Number(await consolePage.getByTestId('rush-rejected').innerText()),
+      waiting: Number(await consolePage.getByTestId('rush-waiting').innerText()),
+    };
+    const orders = await ordersOf(user.uid);
+    expect(counters).toEqual({ sent: 6, accepted: 6, rejected: 0, waiting: 0 });
+    expect(orders).toHaveLength(6);
+    expect(orders.every((o) => status(o.data) === 'courier_searching')).toBe(true);
+    await screenshot(consolePage, 'console-rush-auto-accept');
+    await screenshot(page, 'dashboard-after-rush');
+    await context.close();
+  },
+);

@@ -6,7 +6,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { admin, clearRemoteConfig, closeContexts, DESKTOP, launchBrowser, newContext, openApp, screenshot } from './browser';
+import {
+  admin,
+  clearRemoteConfig,
+  closeContexts,
+  DESKTOP,
+  launchBrowser,
+  newContext,
+  openApp,
+  screenshot,
+} from './browser';
 
 type Wire = Record<string, unknown>;
 type WireDoc = { id: string; path: string; data: Wire; version: number };
@@ -332,7 +341,8 @@ describe('the platform console', () => {
       let waiting: WireDoc | undefined;
       await expect
         .poll(
-          async () => (waiting = (await orders()).find((o) => !decided.has(o.id) && status(o.data) === 'store_pending')),
+          async () =>
+            (waiting = (await orders()).find((o) => !decided.has(o.id) && status(o.data) === 'store_pending')),
           { timeout: 20_000 },
         )
         .toBeDefined();

@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { admin, closeContexts, demoAccount, launchBrowser, screenshot, signInThroughApp, whenShown, type DemoAccount } from './browser';
+import {
+  admin,
+  closeContexts,
+  demoAccount,
+  launchBrowser,
+  screenshot,
+  signInThroughApp,
+  whenShown,
+  type DemoAccount,
+} from './browser';
 
 let browser: Browser;
 let demo: DemoAccount;
@@ -25,16 +34,21 @@ async function openDashboard(): Promise<{ context: BrowserContext; page: Page }>
 }
 
 async function newOrder(fields: Record<string, unknown> = {}): Promise<string> {
-  const { orderId } = (await admin('POST', '/admin/api/orders', { storeId: demo.uid, ...fields })) as { orderId: string };
+  const { orderId } = (await admin('POST', '/admin/api/orders', { storeId: demo.uid, ...fields })) as {
+    orderId: string;
+  };
   return orderId;
 }
 
 async function storedStatus(orderId: string): Promise<unknown> {
-  const { doc } = (await admin('GET', `/admin/api/docs/orders/${orderId}`)) as { doc: { data: Record<string, unknown> } };
+  const { doc } = (await admin('GET', `/admin/api/docs/orders/${orderId}`)) as {
+    doc: { data: Record<string, unknown> };
+  };
   return doc.data.orderStatus;
 }
 
-const card = (page: Page, orderId: string): Locator => page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+const card = (page: Page, orderId: string): Locator =>
+  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
 
 /** Scrolls the dashboard's list until the order's card is in the page (only the rows in view are). */
 async function scrollToCard(page: Page, orderId: string): Promise<Locator> {
@@ -61,7 +75,11 @@ async function sectionOf(page: Page, orderId: string): Promise<string> {
     let bestIndex = -1;
     for (const heading of document.querySelectorAll('[data-index] h2')) {
       const row = Number(heading.closest('[data-index]')?.getAttribute('data-index'));
-      if (row < index && row > bestIndex && (heading.textContent === 'الطلبات الجديدة' || heading.textContent === 'متابعة الطلبات')) {
+      if (
+        row < index &&
+        row > bestIndex &&
+        (heading.textContent === 'الطلبات الجديدة' || heading.textContent === 'متابعة الطلبات')
+      ) {
         bestIndex = row;
         best = heading.textContent;
       }
@@ -80,14 +98,19 @@ async function orderAlertNotifications(page: Page): Promise<Array<{ title: strin
 }
 
 async function notifications(): Promise<Array<Record<string, unknown>>> {
-  const { docs } = (await admin('POST', '/admin/api/query', { collection: 'notifications', where: [['restaurantId', demo.uid]] })) as {
+  const { docs } = (await admin('POST', '/admin/api/query', {
+    collection: 'notifications',
+    where: [['restaurantId', demo.uid]],
+  })) as {
     docs: Array<{ data: Record<string, unknown> }>;
   };
   return docs.map((d) => d.data);
 }
 
 async function storeField(field: string): Promise<unknown> {
-  const { doc } = (await admin('GET', `/admin/api/docs/restaurants/${demo.uid}`)) as { doc: { data: Record<string, unknown> } };
+  const { doc } = (await admin('GET', `/admin/api/docs/restaurants/${demo.uid}`)) as {
+    doc: { data: Record<string, unknown> };
+  };
   return doc.data[field];
 }
 
@@ -123,8 +146,16 @@ describe('dashboard in Chromium', () => {
     await expect(acceptedCard.getByTestId('order-status').innerText()).resolves.toBe('جاري البحث عن مندوب');
     await expect(acceptedCard.getAttribute('data-color')).resolves.toBe('#2563EB');
     await expect(storedStatus(accepted)).resolves.toBe('courier_searching');
-    const stored = (await admin('GET', `/admin/api/docs/orders/${accepted}`)) as { doc: { data: Record<string, unknown> } };
-    expect(stored.doc.data).toMatchObject({ status: 'courier_searching', assignedDriverId: null, candidateDrivers: [], driverResponded: false, driverResponseTime: null });
+    const stored = (await admin('GET', `/admin/api/docs/orders/${accepted}`)) as {
+      doc: { data: Record<string, unknown> };
+    };
+    expect(stored.doc.data).toMatchObject({
+      status: 'courier_searching',
+      assignedDriverId: null,
+      candidateDrivers: [],
+      driverResponded: false,
+      driverResponseTime: null,
+    });
 
     const rejected = await newOrder();
     const rejectedCard = card(page, rejected);
@@ -151,9 +182,9 @@ describe('dashboard in Chromium', () => {
     await drawer.waitFor();
     await expect(drawer.getByTestId('drawer-store-name').innerText()).resolves.toBe('مطعم نهلو التجريبي');
     await expect(drawer.getByText(`معرف المتجر: ${demo.uid}`).isVisible()).resolves.toBe(true);
-    const entries = await drawer.locator('[data-testid^="drawer-"]').evaluateAll((nodes) =>
-      nodes.filter((n) => n.tagName === 'BUTTON').map((n) => n.textContent),
-    );
+    const entries = await drawer
+      .locator('[data-testid^="drawer-"]')
+      .evaluateAll((nodes) => nodes.filter((n) => n.tagName === 'BUTTON').map((n) => n.textContent));
     expect(entries).toEqual([
       'إضافة عنصر جديد',
       'القائمة الكاملة',
@@ -184,7 +215,9 @@ describe('dashboard in Chromium', () => {
     await page.getByTestId('bell').click();
     await page.getByTestId('store-notifications').waitFor();
     // every unread notification of the store was marked read on the way
-    await expect.poll(async () => (await notifications()).filter((n) => n.read !== true || n.isRead !== true).length).toBe(0);
+    await expect
+      .poll(async () => (await notifications()).filter((n) => n.read !== true || n.isRead !== true).length)
+      .toBe(0);
     expect((await notifications()).length).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect.poll(() => page.getByTestId('bell-badge').locator('.MuiBadge-badge').isVisible()).toBe(false);

@@ -34,7 +34,14 @@ export default async function setup(project: TestProject) {
   if (process.env.NAHLO_E2E_SKIP_BUILD !== '1' || !existsSync(join(consoleRoot, 'console/dist/index.html'))) {
     const r = spawnSync(
       process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'console/vite.config.ts', '--logLevel', 'warn'],
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--config',
+        'console/vite.config.ts',
+        '--logLevel',
+        'warn',
+      ],
       { cwd: consoleRoot, stdio: 'inherit' },
     );
     if (r.status !== 0) throw new Error('The console did not build');

@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { admin, closeContexts, demoAccount, launchBrowser, screenshot, screenshotDir, signInThroughApp, type DemoAccount } from './browser';
+import {
+  admin,
+  closeContexts,
+  demoAccount,
+  launchBrowser,
+  screenshot,
+  screenshotDir,
+  signInThroughApp,
+  type DemoAccount,
+} from './browser';
 
 interface DocJson {
   id: string;

@@ -56,15 +56,21 @@ async function serviceWorker(context: BrowserContext, page: Page): Promise<Worke
 /** A tap on one of the app's notifications, as the service worker reports it to an open window. */
 async function tapNotification(worker: Worker, payload: Record<string, string>) {
   await worker.evaluate(async (text) => {
-    const scope = self as unknown as { clients: { matchAll(o: object): Promise<Array<{ postMessage(m: unknown): void }>> } };
+    const scope = self as unknown as {
+      clients: { matchAll(o: object): Promise<Array<{ postMessage(m: unknown): void }>> };
+    };
     const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    for (const client of windows) client.postMessage({ type: 'nahlo-notification-tap', payload: text, tag: 'nahlo-e2e' });
+    for (const client of windows)
+      client.postMessage({ type: 'nahlo-notification-tap', payload: text, tag: 'nahlo-e2e' });
   }, JSON.stringify(payload));
 }
 
 /** A customer's order for the store; its id and the code the details show. */
 async function newOrder(storeId: string): Promise<{ orderId: string; code: string }> {
-  const { orderId, doc } = (await admin('POST', '/admin/api/orders', { storeId })) as { orderId: string; doc: { data: Record<string, unknown> } };
+  const { orderId, doc } = (await admin('POST', '/admin/api/orders', { storeId })) as {
+    orderId: string;
+    doc: { data: Record<string, unknown> };
+  };
   return { orderId, code: orderCode(orderMapFrom(orderId, doc.data)) };
 }
 
@@ -135,7 +141,9 @@ describe('sign-in in Chromium', () => {
     await page.getByText('تم إرسال رابط إعادة تعيين كلمة المرور إلى بريدك').waitFor();
     await reset.waitFor({ state: 'detached' });
     await loginScreen(page).waitFor();
-    const { entries } = (await admin('GET', '/admin/api/outbox?kind=email&to=second%40nahlo.store')) as { entries: Array<{ link: string | null }> };
+    const { entries } = (await admin('GET', '/admin/api/outbox?kind=email&to=second%40nahlo.store')) as {
+      entries: Array<{ link: string | null }>;
+    };
     expect(entries[0]?.link).toContain('/auth/reset?oobCode=');
     await context.close();
   });
@@ -145,7 +153,9 @@ describe('sign-in in Chromium', () => {
     const password = 'ambiguous-pass';
     const { user } = (await admin('POST', '/admin/api/accounts', { email, password })) as { user: { uid: string } };
     for (const id of ['ambiguous-a', 'ambiguous-b']) {
-      await admin('PUT', `/admin/api/docs/restaurants/${id}-${user.uid}`, { data: { ownerUid: user.uid, approvalStatus: 'approved', isApproved: true } });
+      await admin('PUT', `/admin/api/docs/restaurants/${id}-${user.uid}`, {
+        data: { ownerUid: user.uid, approvalStatus: 'approved', isApproved: true },
+      });
     }
     const { context, page } = await openApp(browser, inject('baseUrl'));
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -174,7 +184,12 @@ describe('sign-in in Chromium', () => {
     await page.getByTestId('order-details').waitFor({ state: 'detached' });
 
     const foreign = await newOrder(signInOf('second@nahlo.store').uid);
-    await tapNotification(worker, { orderId: foreign.orderId, type: 'store_new_order', title: 'طلب جديد', body: 'لديك طلب جديد' });
+    await tapNotification(worker, {
+      orderId: foreign.orderId,
+      type: 'store_new_order',
+      title: 'طلب جديد',
+      body: 'لديك طلب جديد',
+    });
     await page.getByTestId('store-notifications').waitFor();
     await expect(page.getByTestId('order-details').count()).resolves.toBe(0);
     await screenshot(page, 'signin-tap-foreign-order');
@@ -277,11 +292,15 @@ describe('the login screen with every way in', () => {
     await register.getByLabel('كلمة المرور', { exact: true }).fill('customer-pass');
     await register.getByRole('button', { name: 'إنشاء الحساب' }).click();
     await register.waitFor({ state: 'detached' });
-    const created = ((await admin('GET', '/admin/api/accounts')) as { accounts: Array<{ uid: string; email: string | null; displayName: string | null }> }).accounts.find(
-      (a) => a.email === 'customer.e2e@example.com',
-    );
+    const created = (
+      (await admin('GET', '/admin/api/accounts')) as {
+        accounts: Array<{ uid: string; email: string | null; displayName: string | null }>;
+      }
+    ).accounts.find((a) => a.email === 'customer.e2e@example.com');
     expect(created?.displayName).toBe('زبون تجريبي');
-    const profile = (await admin('GET', `/admin/api/docs/clients/${created!.uid}`)) as { doc: { data: Record<string, unknown> } };
+    const profile = (await admin('GET', `/admin/api/docs/clients/${created!.uid}`)) as {
+      doc: { data: Record<string, unknown> };
+    };
     expect(profile.doc.data).toMatchObject({ phone: '+249912777002', userType: 'client' });
     await context.close();
   });

@@ -2,7 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser } from 'playwright-core';
 import { clearRemoteConfig, closeContexts, launchBrowser, openApp, screenshot, setRemoteConfig } from './browser';
 
-const REMOTE_KEYS = ['store_maintenance_mode', 'ops_force_update_enabled', 'store_force_update_enabled', 'store_min_build_android', 'store_update_url_android'];
+const REMOTE_KEYS = [
+  'store_maintenance_mode',
+  'ops_force_update_enabled',
+  'store_force_update_enabled',
+  'store_min_build_android',
+  'store_update_url_android',
+];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,7 +35,12 @@ describe('start-up in Chromium', () => {
   });
 
   it('maintenance mode shows only its message', async () => {
-    await setRemoteConfig({ store_maintenance_mode: true, ops_force_update_enabled: true, store_force_update_enabled: true, store_min_build_android: 999 });
+    await setRemoteConfig({
+      store_maintenance_mode: true,
+      ops_force_update_enabled: true,
+      store_force_update_enabled: true,
+      store_min_build_android: 999,
+    });
     const { page, context } = await openApp(browser, inject('baseUrl'));
     await page.getByTestId('maintenance').waitFor();
     expect(await page.getByTestId('maintenance').innerText()).toBe('التطبيق تحت الصيانة. حاول لاحقًا.');
@@ -85,7 +96,9 @@ describe('start-up in Chromium', () => {
     await page.getByTestId('browser-howto').waitFor();
     await screenshot(page, 'permission-gate-howto');
     await page.evaluate(() => {
-      (window as unknown as { __setNotificationPermission: (v: string) => void }).__setNotificationPermission('granted');
+      (window as unknown as { __setNotificationPermission: (v: string) => void }).__setNotificationPermission(
+        'granted',
+      );
       window.dispatchEvent(new Event('focus'));
     });
     await page.getByTestId('unauthenticated').waitFor();
@@ -105,10 +118,9 @@ describe('start-up in Chromium', () => {
           Notification.requestPermission = async () => {
             asked++;
             Object.assign(window, { __asked: asked });
-            (window as unknown as { __setNotificationPermission: (v: string, a?: string) => void }).__setNotificationPermission(
-              'default',
-              asked >= 2 ? 'granted' : 'default',
-            );
+            (
+              window as unknown as { __setNotificationPermission: (v: string, a?: string) => void }
+            ).__setNotificationPermission('default', asked >= 2 ? 'granted' : 'default');
             // the browser's question stays open until the test answers it, so both taps land while it is asked
             if (asked >= 2) await answered;
             return request();

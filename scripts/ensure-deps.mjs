@@ -12,7 +12,9 @@ const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : ''
 if (have !== want) {
   console.log('Installing packages (first run, or the lockfile changed)...');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const args = existsSync('package-lock.json') ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
+  const args = existsSync('package-lock.json')
+    ? ['ci', '--no-audit', '--no-fund']
+    : ['install', '--no-audit', '--no-fund'];
   const r = spawnSync(npm, args, { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
   writeFileSync(stampFile, want);

@@ -21,6 +21,11 @@ for (const [size, file, type] of [
   await page.setContent(
     `<html><body style="margin:0;background:${background}">${svg.replace('width="512" height="512"', `width="${size}" height="${size}"`)}</body></html>`,
   );
-  await page.screenshot({ path: out(file), type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 90 } : {}) });
+  await page.screenshot({
+    path: out(file),
+    type,
+    omitBackground: type === 'png',
+    ...(type === 'jpeg' ? { quality: 90 } : {}),
+  });
 }
 await browser.close();

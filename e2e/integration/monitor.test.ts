@@ -31,15 +31,23 @@ afterEach(async () => {
   for (const monitor of running.splice(0)) monitor.dispose();
   for (const stop of views.splice(0)) stop();
   // each test starts from a store without orders
-  const { body } = await lp.admin('POST', '/admin/api/query', { collection: 'orders', where: [['restaurantId', STORE]] });
+  const { body } = await lp.admin('POST', '/admin/api/query', {
+    collection: 'orders',
+    where: [['restaurantId', STORE]],
+  });
   const docs = (body as { docs: Array<{ path: string }> }).docs;
-  if (docs.length) await lp.admin('POST', '/admin/api/commit', { writes: docs.map((d) => ({ op: 'delete', path: d.path })) });
+  if (docs.length)
+    await lp.admin('POST', '/admin/api/commit', { writes: docs.map((d) => ({ op: 'delete', path: d.path })) });
 });
 
 async function putStore(data: Record<string, unknown>) {
-  const r = await lp.admin('PUT', `/admin/api/docs/restaurants/${STORE}`, { data: { name: 'متجر المراقبة', ownerUid: STORE, approvalStatus: 'approved', isApproved: true, ...data } });
+  const r = await lp.admin('PUT', `/admin/api/docs/restaurants/${STORE}`, {
+    data: { name: 'متجر المراقبة', ownerUid: STORE, approvalStatus: 'approved', isApproved: true, ...data },
+  });
   expect(r.status).toBe(200);
-  await lp.admin('PUT', `/admin/api/docs/restaurants/${STORE}/full_menu/burger`, { data: { name: 'برجر', price: 3000, available: true } });
+  await lp.admin('PUT', `/admin/api/docs/restaurants/${STORE}/full_menu/burger`, {
+    data: { name: 'برجر', price: 3000, available: true },
+  });
 }
 
 async function putOrder(id: string, fields: Record<string, unknown>) {
@@ -151,7 +159,9 @@ describe('the incoming-order monitor against the local platform', () => {
     await until(() => answered() > 0, 'the first result');
     release();
     const ids = ['p1', 'p2', 'p3', 'd1'];
-    const expected = accepts ? ['courier_searching', 'courier_searching', 'courier_searching', 'delivered'] : ['store_pending', 'بانتظار المطعم', 'قيد المراجعة', 'delivered'];
+    const expected = accepts
+      ? ['courier_searching', 'courier_searching', 'courier_searching', 'delivered']
+      : ['store_pending', 'بانتظار المطعم', 'قيد المراجعة', 'delivered'];
     const now = () => Promise.all(ids.map(statusOf));
     if (accepts) await until(async () => (await now()).join() === expected.join(), 'the acceptances');
     else await until(settled, 'the flags and the judgement');

@@ -11,7 +11,9 @@ const STORE = 'store-guard';
 beforeAll(async () => {
   lp = await startTestPlatform();
   const owner = await lp.connectAs({ uid: STORE, email: 'guard@example.com' });
-  await lp.admin('PUT', `/admin/api/docs/restaurants/${STORE}`, { data: { name: 'متجر', approvalStatus: 'approved', isApproved: true } });
+  await lp.admin('PUT', `/admin/api/docs/restaurants/${STORE}`, {
+    data: { name: 'متجر', approvalStatus: 'approved', isApproved: true },
+  });
   db = createLocalDatabase(owner);
 });
 afterAll(async () => {
@@ -71,7 +73,9 @@ describe('guarded store decisions against the local platform', () => {
   });
 
   it('refuses ids that would reach another path', async () => {
-    await expect(applyStoreTransition(db, 'a/b', 'dashboardAccept')).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(applyStoreTransition(db, 'a/b', 'dashboardAccept')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     await expect(applyStoreTransition(db, 'missing', 'dashboardAccept')).rejects.toMatchObject({ code: 'not-found' });
   });
 });

@@ -27,7 +27,8 @@ beforeAll(async () => {
 afterEach(async () => {
   cleanup();
   for (const p of platforms.splice(0)) await p.auth.signOut();
-  for (const key of ['allow_guest', 'allow_google', 'allow_phone', 'default_country_code']) lp.server.context.remoteConfig.set(key, null);
+  for (const key of ['allow_guest', 'allow_google', 'allow_phone', 'default_country_code'])
+    lp.server.context.remoteConfig.set(key, null);
 });
 afterAll(async () => {
   await lp.stop();
@@ -37,7 +38,14 @@ afterAll(async () => {
 async function newPlatform(): Promise<Platform> {
   const url = lp.server.url;
   const platform = createPlatform(
-    { backend: 'local', localUrl: url, media: { baseUrl: url, cloudName: 'local', uploadPreset: 'p' }, webHost: url, buildNumber: '1', version: '1.0.0' },
+    {
+      backend: 'local',
+      localUrl: url,
+      media: { baseUrl: url, cloudName: 'local', uploadPreset: 'p' },
+      webHost: url,
+      buildNumber: '1',
+      version: '1.0.0',
+    },
     { loadBackend: (s) => createLocalBackend(s, { socketFactory: wsFactory, storage: null }) },
   );
   await platform.initializeApp();
@@ -83,7 +91,11 @@ function openLogin(platform: Platform, flags: typeof ALL) {
 const login = () => within(screen.getByTestId('login-screen'));
 /** A transient message by its visible text (numbers in it carry invisible direction marks). */
 const message = (text: string) =>
-  screen.findByText(text, { normalizer: (s) => getDefaultNormalizer()(s.replace(/[\u2066-\u2069]/g, '')) }, { timeout: 6000 });
+  screen.findByText(
+    text,
+    { normalizer: (s) => getDefaultNormalizer()(s.replace(/[\u2066-\u2069]/g, '')) },
+    { timeout: 6000 },
+  );
 
 describe('sign-in screens against the local platform', () => {
   it('e-mail and password: a wrong password is refused with its message, the right one signs in and closes', async () => {
@@ -166,7 +178,17 @@ describe('sign-in screens against the local platform', () => {
     expect(platform.auth.currentUser()?.uid).toBe(store.uid);
     expect(lp.server.context.accounts.getUser(store.uid)?.displayName).toBe('سارة');
     const profile = readDoc(`clients/${store.uid}`)!.data;
-    expect(profile).toMatchObject({ name: 'سارة', phone: '+249912345678', phoneNumber: '+249912345678', email: 'kitchen@shop.test', uid: store.uid, userType: 'client', region: 'بحري', stateId: 'khartoum', defaultAddressId: '' });
+    expect(profile).toMatchObject({
+      name: 'سارة',
+      phone: '+249912345678',
+      phoneNumber: '+249912345678',
+      email: 'kitchen@shop.test',
+      uid: store.uid,
+      userType: 'client',
+      region: 'بحري',
+      stateId: 'khartoum',
+      defaultAddressId: '',
+    });
     expect((profile.createdAt as Timestamp).isEqual(createdAt)).toBe(true);
     expect(profile.updatedAt).toBeInstanceOf(Timestamp);
   });
@@ -224,8 +246,15 @@ describe('store resolution and tap routing under the access rules', () => {
     });
     const platform = await signedIn('taps@shop.test', 'taps-pass-1');
     const shown = () => true;
-    await expect(platform.database.doc('orders/foreign-order').get()).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(tapDestination(platform.database, owner.uid, { orderId: 'foreign-order' }, shown)).resolves.toEqual({ kind: 'notifications' });
-    await expect(tapDestination(platform.database, owner.uid, { orderId: 'own-order' }, shown)).resolves.toEqual({ kind: 'order', orderId: 'own-order' });
+    await expect(platform.database.doc('orders/foreign-order').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(tapDestination(platform.database, owner.uid, { orderId: 'foreign-order' }, shown)).resolves.toEqual({
+      kind: 'notifications',
+    });
+    await expect(tapDestination(platform.database, owner.uid, { orderId: 'own-order' }, shown)).resolves.toEqual({
+      kind: 'order',
+      orderId: 'own-order',
+    });
   });
 });

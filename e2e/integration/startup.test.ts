@@ -72,22 +72,50 @@ describe('start-up sequence against the local platform', () => {
   });
 
   it('maintenance wins over a forced update', async () => {
-    await setRemote({ store_maintenance_mode: true, ops_force_update_enabled: true, store_force_update_enabled: true, store_min_build_android: 9 });
+    await setRemote({
+      store_maintenance_mode: true,
+      ops_force_update_enabled: true,
+      store_force_update_enabled: true,
+      store_min_build_android: 9,
+    });
     const { platform } = platformWith();
-    const state = await safeInit({ platform, push: PushNotificationService.instance.attach(platform), theme: ThemeController.instance, log: () => {} });
+    const state = await safeInit({
+      platform,
+      push: PushNotificationService.instance.attach(platform),
+      theme: ThemeController.instance,
+      log: () => {},
+    });
     expect(state.forceUpdate).toBe(true);
     expect(decide(state)).toBe('maintenance');
     expect(state.maintenanceMessage).toBe('التطبيق تحت الصيانة. حاول لاحقًا.');
   });
 
   it('a forced update is due only with both switches; the update values come through', async () => {
-    await setRemote({ ops_force_update_enabled: true, store_force_update_enabled: true, ops_min_build_android: 8, store_maintenance_message: '   ' });
+    await setRemote({
+      ops_force_update_enabled: true,
+      store_force_update_enabled: true,
+      ops_min_build_android: 8,
+      store_maintenance_message: '   ',
+    });
     const { platform } = platformWith();
-    const state = await safeInit({ platform, push: PushNotificationService.instance.attach(platform), theme: ThemeController.instance, log: () => {} });
-    expect(state).toMatchObject({ forceUpdate: true, currentBuild: 7, minBuild: 8, maintenanceMessage: INITIAL_INIT_STATE.maintenanceMessage });
+    const state = await safeInit({
+      platform,
+      push: PushNotificationService.instance.attach(platform),
+      theme: ThemeController.instance,
+      log: () => {},
+    });
+    expect(state).toMatchObject({
+      forceUpdate: true,
+      currentBuild: 7,
+      minBuild: 8,
+      maintenanceMessage: INITIAL_INIT_STATE.maintenanceMessage,
+    });
     expect(decide(state)).toBe('forceUpdate');
     await setRemote({ ops_force_update_enabled: false });
-    const again = await safeInit({ platform, push: PushNotificationService.instance, theme: ThemeController.instance, log: () => {} }, state);
+    const again = await safeInit(
+      { platform, push: PushNotificationService.instance, theme: ThemeController.instance, log: () => {} },
+      state,
+    );
     expect(decide(again)).toBe('gates');
   });
 
@@ -107,7 +135,12 @@ describe('start-up sequence against the local platform', () => {
   it('the accent seed recolours the theme; an unparsable one gives the default', async () => {
     await setRemote({ accent_seed: ' #ff5722 ' });
     const { platform } = platformWith();
-    const deps = { platform, push: PushNotificationService.instance.attach(platform), theme: ThemeController.instance, log: () => {} };
+    const deps = {
+      platform,
+      push: PushNotificationService.instance.attach(platform),
+      theme: ThemeController.instance,
+      log: () => {},
+    };
     await safeInit(deps);
     expect(colorToHex(ThemeController.instance.accentSeed!).toUpperCase()).toContain('FF5722');
     await setRemote({ accent_seed: 'zzzzzz' });
@@ -123,7 +156,12 @@ describe('start-up sequence against the local platform', () => {
       throw new Error('timed out');
     };
     const lines: string[] = [];
-    const state = await safeInit({ platform, push: PushNotificationService.instance.attach(platform), theme: ThemeController.instance, log: (l) => lines.push(l) });
+    const state = await safeInit({
+      platform,
+      push: PushNotificationService.instance.attach(platform),
+      theme: ThemeController.instance,
+      log: (l) => lines.push(l),
+    });
     expect(lines).toEqual(['Firebase init failed: timed out']);
     expect(decide(state)).toBe('gates');
     expect(state).toEqual(INITIAL_INIT_STATE);

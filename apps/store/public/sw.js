@@ -130,7 +130,8 @@ self.addEventListener('message', (event) => {
   const id = data.id;
   const options = data.options && typeof data.options === 'object' ? data.options : {};
   const answer = (outcome) => {
-    if (event.source && typeof id === 'number') event.source.postMessage({ type: NOTIFICATION_SHOWN_MESSAGE, id, ...outcome });
+    if (event.source && typeof id === 'number')
+      event.source.postMessage({ type: NOTIFICATION_SHOWN_MESSAGE, id, ...outcome });
   };
   event.waitUntil(
     self.registration.showNotification(data.title, options).then(

@@ -86,7 +86,14 @@ function shellFiles(dir) {
     if (workerScripts.has(path) || path.endsWith('.map') || path.endsWith('.woff')) continue;
     const url = `/${path}`;
     if (hashed.test(path)) entries.push({ url, revision: null });
-    else entries.push({ url, revision: createHash('sha256').update(readFileSync(join(dir, path))).digest('hex').slice(0, 16) });
+    else
+      entries.push({
+        url,
+        revision: createHash('sha256')
+          .update(readFileSync(join(dir, path)))
+          .digest('hex')
+          .slice(0, 16),
+      });
   }
   return entries.sort((x, y) => x.url.localeCompare(y.url));
 }
@@ -104,4 +111,3 @@ function listInWorker(hook, file, list) {
   writeFileSync(workerPath, worker.replace(hook, `const ${list} = ['/${file}?v=${version}'];`));
   if (logLevel !== 'warn' && logLevel !== 'silent') console.log(`sw.js imports /${file}?v=${version}`);
 }
-

@@ -22,8 +22,8 @@ function main() {
 
 // the worker shows notifications, hands taps back to the page and serves the precached app shell;
 // in the Firebase build it also runs the push service's background handler (sw-push.js)
-void startServiceWorker('serviceWorker' in navigator ? navigator.serviceWorker : undefined, () => location.reload()).then(
-  (reloading) => {
-    if (!reloading) main();
-  },
-);
+void startServiceWorker('serviceWorker' in navigator ? navigator.serviceWorker : undefined, () =>
+  location.reload(),
+).then((reloading) => {
+  if (!reloading) main();
+});

@@ -97,7 +97,10 @@ export interface AccountSummary extends WireUser {
 
 export interface PushService {
   /** Delivers a push to every open connection holding one of the store's tokens. */
-  sendToStore(storeId: string, message: { data: Record<string, string>; notification?: { title?: string; body?: string } | null }): number;
+  sendToStore(
+    storeId: string,
+    message: { data: Record<string, string>; notification?: { title?: string; body?: string } | null },
+  ): number;
 }
 
 export interface RemoteConfigService {
@@ -107,7 +110,16 @@ export interface RemoteConfigService {
 
 export interface Outbox {
   add(entry: { kind: 'sms' | 'email'; to: string; subject: string; body: string; code?: string; link?: string }): void;
-  list(): Array<{ id: number; kind: string; to: string; subject: string; body: string; code: string | null; link: string | null; createdAt: number }>;
+  list(): Array<{
+    id: number;
+    kind: string;
+    to: string;
+    subject: string;
+    body: string;
+    code: string | null;
+    link: string | null;
+    createdAt: number;
+  }>;
 }
 
 export interface PlatformConfig {

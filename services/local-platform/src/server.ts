@@ -139,7 +139,9 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
     const url = new URL(req.url ?? '/', 'http://localhost');
     try {
       const route = routes.find(
-        (r) => r.method === req.method && (r.pattern.endsWith('/') ? url.pathname.startsWith(r.pattern) : url.pathname === r.pattern),
+        (r) =>
+          r.method === req.method &&
+          (r.pattern.endsWith('/') ? url.pathname.startsWith(r.pattern) : url.pathname === r.pattern),
       );
       if (route) {
         await route.handler(req, res, url);
@@ -213,7 +215,12 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
 
   async function dispatch(conn: Connection, request: Request): Promise<Response> {
     const handler = handlers.get(request.op);
-    if (!handler) return { id: request.id, ok: false, error: { code: 'unimplemented', message: `Unknown operation ${request.op}` } };
+    if (!handler)
+      return {
+        id: request.id,
+        ok: false,
+        error: { code: 'unimplemented', message: `Unknown operation ${request.op}` },
+      };
     try {
       const result = await handler(request.args as never, conn);
       return { id: request.id, ok: true, result };
@@ -223,7 +230,11 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
         if (error.details !== undefined) (e as { error: { details?: unknown } }).error.details = error.details;
         return e;
       }
-      return { id: request.id, ok: false, error: { code: 'internal', message: error instanceof Error ? error.message : String(error) } };
+      return {
+        id: request.id,
+        ok: false,
+        error: { code: 'internal', message: error instanceof Error ? error.message : String(error) },
+      };
     }
   }
 

@@ -132,8 +132,19 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
       it('update changes only the given field paths, creating intermediate maps', async () => {
         const ref = db.collection(t.freshCollection()).doc('u');
         await ref.set({ a: 1, m: { x: 1, y: 2 }, scalar: 5, gone: true });
-        await ref.update({ 'm.y': 3, 'n.deep.er': 'made', 'scalar.inner': 1, gone: deleteField(), 'm.x': deleteField() });
-        expect((await ref.get()).data()).toEqual({ a: 1, m: { y: 3 }, n: { deep: { er: 'made' } }, scalar: { inner: 1 } });
+        await ref.update({
+          'm.y': 3,
+          'n.deep.er': 'made',
+          'scalar.inner': 1,
+          gone: deleteField(),
+          'm.x': deleteField(),
+        });
+        expect((await ref.get()).data()).toEqual({
+          a: 1,
+          m: { y: 3 },
+          n: { deep: { er: 'made' } },
+          scalar: { inner: 1 },
+        });
         await ref.update({ m: { z: 9 } });
         expect((await ref.get()).get('m')).toEqual({ z: 9 });
       });
@@ -253,7 +264,11 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         ['no match', (q) => q.where('store', '==', 'none'), []],
         ['ascending order, leaving out documents without the field', (q) => q.orderBy('at'), ['o2', 'o3', 'o1']],
         ['descending order', (q) => q.orderBy('at', 'desc'), ['o1', 'o3', 'o2']],
-        ['a filter and an order, ties by id', (q) => q.where('status', '==', 'new').orderBy('n', 'desc'), ['o5', 'o1', 'o6', 'o3']],
+        [
+          'a filter and an order, ties by id',
+          (q) => q.where('status', '==', 'new').orderBy('n', 'desc'),
+          ['o5', 'o1', 'o6', 'o3'],
+        ],
       ] as Array<[string, (q: Query) => Query, string[]]>)(
         // without an order the result comes by document id
         '%s',
@@ -390,7 +405,9 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
       it('a document enters and leaves a filtered view when its fields change', async () => {
         const col = db.collection(t.freshCollection());
         await col.doc('o').set({ store: 's1', status: 'new' });
-        const view = new Events<QuerySnapshot>((n, e) => col.where('store', '==', 's1').where('status', '==', 'new').snapshots(n, e));
+        const view = new Events<QuerySnapshot>((n, e) =>
+          col.where('store', '==', 's1').where('status', '==', 'new').snapshots(n, e),
+        );
         expect(ids(await view.next())).toEqual(['o']);
         await col.doc('o').update({ status: 'done' });
         expect(ids(await view.next())).toEqual([]);
@@ -474,7 +491,9 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         first.stop();
         await t.other.collection(col.path).doc('c').set({ g: 1 });
         expect(ids(await second.next((s) => s.size === 3))).toEqual(['a', 'b', 'c']);
-        expect((await late.next((s) => s.size === 3)).docChanges?.().map((c) => [c.type, c.doc.id])).toEqual([['added', 'c']]);
+        expect((await late.next((s) => s.size === 3)).docChanges?.().map((c) => [c.type, c.doc.id])).toEqual([
+          ['added', 'c'],
+        ]);
         expect(first.values).toHaveLength(2);
         second.stop();
         late.stop();

@@ -61,7 +61,11 @@ export async function startDbPlatform(): Promise<DbPlatform> {
     },
     async connectSignedOut() {
       const conn = await open(null);
-      return { user: { uid: '', email: null, displayName: null, phoneNumber: null, isAnonymous: false }, conn, db: createLocalDatabase(conn) };
+      return {
+        user: { uid: '', email: null, displayName: null, phoneNumber: null, isAnonymous: false },
+        conn,
+        db: createLocalDatabase(conn),
+      };
     },
     put(path, data) {
       server.context.documents.commit([{ op: 'set', path, data, merge: false }], { kind: 'admin' });

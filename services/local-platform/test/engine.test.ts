@@ -33,16 +33,33 @@ describe('document engine on the wire', () => {
   it.each([
     ['a get of a collection path', () => c.conn.request('db.get', { path: 'restaurants' })],
     ['a get with an empty segment', () => c.conn.request('db.get', { path: `${base}//x` })],
-    ['a query of a document path', () => c.conn.request('db.query', { query: { collection: `restaurants/${uid}`, where: [], orderBy: null } })],
+    [
+      'a query of a document path',
+      () => c.conn.request('db.query', { query: { collection: `restaurants/${uid}`, where: [], orderBy: null } }),
+    ],
     ['a commit to a collection path', () => commit([{ op: 'set', path: base, data: {}, merge: false }])],
     ['a commit with a relative segment', () => commit([{ op: 'set', path: `${base}/../x`, data: {}, merge: false }])],
     ['an update with an empty field name', () => commit([{ op: 'update', path: `${base}/a`, data: { 'a..b': 1 } }])],
-    ['an update with overlapping field paths', () => commit([{ op: 'update', path: `${base}/a`, data: { a: 1, 'a-x': 3, 'a.b': 2 } }])],
-    ['a reserved field name', () => commit([{ op: 'set', path: `${base}/a`, data: JSON.parse('{"m":{"__proto__":{"x":1}}}'), merge: false }])],
-    ['a reserved name in an update path', () => commit([{ op: 'update', path: `${base}/a`, data: { 'm.__name__': 1 } }])],
-    ['a marker inside a list', () => commit([{ op: 'set', path: `${base}/a`, data: { l: [{ $op: 'serverTimestamp' }] }, merge: false }])],
-    ['a sort direction that is neither', () =>
-      c.conn.request('db.query', { query: { collection: base, where: [], orderBy: ['a', 'up' as 'asc'] } })],
+    [
+      'an update with overlapping field paths',
+      () => commit([{ op: 'update', path: `${base}/a`, data: { a: 1, 'a-x': 3, 'a.b': 2 } }]),
+    ],
+    [
+      'a reserved field name',
+      () => commit([{ op: 'set', path: `${base}/a`, data: JSON.parse('{"m":{"__proto__":{"x":1}}}'), merge: false }]),
+    ],
+    [
+      'a reserved name in an update path',
+      () => commit([{ op: 'update', path: `${base}/a`, data: { 'm.__name__': 1 } }]),
+    ],
+    [
+      'a marker inside a list',
+      () => commit([{ op: 'set', path: `${base}/a`, data: { l: [{ $op: 'serverTimestamp' }] }, merge: false }]),
+    ],
+    [
+      'a sort direction that is neither',
+      () => c.conn.request('db.query', { query: { collection: base, where: [], orderBy: ['a', 'up' as 'asc'] } }),
+    ],
   ])('refuses %s with invalid-argument', async (_label, work) => {
     expect(await wireCode(work)).toBe('invalid-argument');
   });
@@ -67,9 +84,30 @@ describe('document engine on the wire', () => {
     await commit([{ op: 'set', path, data: { n: 1 }, merge: false }]);
     const v = await version(path);
     const cases: Array<[string, WireWrite[], string]> = [
-      ['stale version', [{ op: 'set', path: other, data: { x: 1 }, merge: false }, { op: 'update', path, data: { n: 2 }, precondition: { version: v + 1 } }], 'aborted'],
-      ['must not exist', [{ op: 'set', path: other, data: { x: 1 }, merge: false }, { op: 'set', path, data: {}, merge: false, precondition: { version: 0 } }], 'aborted'],
-      ['verify of a stale read', [{ op: 'set', path: other, data: { x: 1 }, merge: false }, { op: 'verify', path, precondition: { version: v - 1 } }], 'aborted'],
+      [
+        'stale version',
+        [
+          { op: 'set', path: other, data: { x: 1 }, merge: false },
+          { op: 'update', path, data: { n: 2 }, precondition: { version: v + 1 } },
+        ],
+        'aborted',
+      ],
+      [
+        'must not exist',
+        [
+          { op: 'set', path: other, data: { x: 1 }, merge: false },
+          { op: 'set', path, data: {}, merge: false, precondition: { version: 0 } },
+        ],
+        'aborted',
+      ],
+      [
+        'verify of a stale read',
+        [
+          { op: 'set', path: other, data: { x: 1 }, merge: false },
+          { op: 'verify', path, precondition: { version: v - 1 } },
+        ],
+        'aborted',
+      ],
       ['current version', [{ op: 'update', path, data: { n: 3 }, precondition: { version: v } }], 'ok'],
     ];
     for (const [label, writes, expected] of cases) {
@@ -99,9 +137,21 @@ describe('document engine on the wire', () => {
     const store = p.server.context.documents as SqliteDocumentStore;
     const other = await p.connect({ uid });
     const before = store.views.size;
-    other.db.collection(base).snapshots(() => {}, () => {});
-    other.db.doc(`${base}/x`).snapshots(() => {}, () => {});
-    other.db.collection(base).where('n', '==', 1).snapshots(() => {}, () => {});
+    other.db.collection(base).snapshots(
+      () => {},
+      () => {},
+    );
+    other.db.doc(`${base}/x`).snapshots(
+      () => {},
+      () => {},
+    );
+    other.db
+      .collection(base)
+      .where('n', '==', 1)
+      .snapshots(
+        () => {},
+        () => {},
+      );
     await other.db.doc(`${base}/sync`).get();
     expect(store.views.size).toBe(before + 3);
     other.conn.close();

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DatabaseError, GeoPoint, Timestamp, arrayUnion, deleteField, serverTimestamp, type Database, type QuerySnapshot } from '@nahlo/platform/database';
+import {
+  DatabaseError,
+  GeoPoint,
+  Timestamp,
+  arrayUnion,
+  deleteField,
+  serverTimestamp,
+  type Database,
+  type QuerySnapshot,
+} from '@nahlo/platform/database';
 import { Events, startDbPlatform, type Client, type DbPlatform } from './db-helpers';
 
 /*
@@ -47,7 +56,12 @@ describe('access rules', () => {
       [A.store, 'a'],
       [B.store, 'b'],
     ] as const) {
-      p.put(`orders/order-${tag}`, { restaurantId: s, orderStatus: 'store_pending', status: 'store_pending', total: 10 });
+      p.put(`orders/order-${tag}`, {
+        restaurantId: s,
+        orderStatus: 'store_pending',
+        status: 'store_pending',
+        total: 10,
+      });
       p.put(`notifications/notice-${tag}`, { restaurantId: s, title: 'x', read: false });
       p.put(`storeOffers/offer-${tag}`, { restaurantId: s, status: 'pending' });
       p.put(`storeChangeRequests/change-${tag}`, { restaurantId: s, status: 'pending', type: 'setTemporarilyClosed' });
@@ -103,7 +117,10 @@ describe('access rules', () => {
       ['menu', (db, s) => db.collection(`restaurants/${s}/menu`).get()],
       ['menu items', (db, s) => db.collection(`restaurants/${s}/menu/cat/items`).get()],
       ['addresses', (db, s) => db.collection(`restaurants/${s}/addresses`).orderBy('createdAt', 'desc').get()],
-      ['walletTransactions', (db, s) => db.collection(`restaurants/${s}/walletTransactions`).orderBy('createdAt', 'desc').get()],
+      [
+        'walletTransactions',
+        (db, s) => db.collection(`restaurants/${s}/walletTransactions`).orderBy('createdAt', 'desc').get(),
+      ],
     ];
 
     it.each(queries)('queries its own %s', async (_name, run) => {
@@ -114,13 +131,21 @@ describe('access rules', () => {
       expect(await code(() => run(a.db, other))).toBe('permission-denied');
     });
 
-    it.each(['orders', 'notifications', 'storeOffers', 'storeChangeRequests', 'supportMessages', 'restaurants', 'clients', 'restaurantApplications'])(
-      'cannot query %s without the filter that names its own store',
-      async (collection) => {
-        expect(await code(() => a.db.collection(collection).get())).toBe('permission-denied');
-        expect(await code(() => a.db.collection(collection).where('status', '==', 'pending').get())).toBe('permission-denied');
-      },
-    );
+    it.each([
+      'orders',
+      'notifications',
+      'storeOffers',
+      'storeChangeRequests',
+      'supportMessages',
+      'restaurants',
+      'clients',
+      'restaurantApplications',
+    ])('cannot query %s without the filter that names its own store', async (collection) => {
+      expect(await code(() => a.db.collection(collection).get())).toBe('permission-denied');
+      expect(await code(() => a.db.collection(collection).where('status', '==', 'pending').get())).toBe(
+        'permission-denied',
+      );
+    });
 
     it('own-store queries return exactly its documents', async () => {
       const orders = await a.db.collection('orders').where('restaurantId', '==', own).get();
@@ -129,20 +154,51 @@ describe('access rules', () => {
 
     it.each([
       ['update the other store', (db: Database) => db.doc(`restaurants/${other}`).update({ name: 'mine' })],
-      ['merge into the other store', (db: Database) => db.doc(`restaurants/${other}`).set({ fcmToken: 't' }, { merge: true })],
+      [
+        'merge into the other store',
+        (db: Database) => db.doc(`restaurants/${other}`).set({ fcmToken: 't' }, { merge: true }),
+      ],
       ['write the other menu', (db: Database) => db.doc(`restaurants/${other}/full_menu/new`).set({ name: 'x' })],
       ['delete the other menu item', (db: Database) => db.doc(`restaurants/${other}/full_menu/item-b`).delete()],
-      ['add an address to the other store', (db: Database) => db.collection(`restaurants/${other}/addresses`).add({ addressName: 'x' })],
-      ["update the other store's order", (db: Database) => db.doc('orders/order-b').update({ orderStatus: 'store_rejected' })],
-      ["mark the other store's notification read", (db: Database) => db.doc('notifications/notice-b').update({ read: true })],
-      ['write a support message for the other store', (db: Database) =>
-        db.collection('supportMessages').add({ restaurantId: other, conversationId: `${A.uid}-support`, senderId: A.uid })],
-      ["write into the other account's conversation", (db: Database) =>
-        db.collection('supportMessages').add({ restaurantId: own, conversationId: `${B.uid}-support`, senderId: A.uid })],
+      [
+        'add an address to the other store',
+        (db: Database) => db.collection(`restaurants/${other}/addresses`).add({ addressName: 'x' }),
+      ],
+      [
+        "update the other store's order",
+        (db: Database) => db.doc('orders/order-b').update({ orderStatus: 'store_rejected' }),
+      ],
+      [
+        "mark the other store's notification read",
+        (db: Database) => db.doc('notifications/notice-b').update({ read: true }),
+      ],
+      [
+        'write a support message for the other store',
+        (db: Database) =>
+          db
+            .collection('supportMessages')
+            .add({ restaurantId: other, conversationId: `${A.uid}-support`, senderId: A.uid }),
+      ],
+      [
+        "write into the other account's conversation",
+        (db: Database) =>
+          db
+            .collection('supportMessages')
+            .add({ restaurantId: own, conversationId: `${B.uid}-support`, senderId: A.uid }),
+      ],
       ['write the other store offer', (db: Database) => db.doc('storeOffers/offer-b').update({ status: 'approved' })],
-      ['ask to delete the other store', (db: Database) => db.doc(`accountDeletionRequests/${other}`).set({ status: 'pending' }, { merge: true })],
-      ["write the other account's application", (db: Database) => db.doc(`restaurantApplications/${B.uid}`).set({ name: 'x' }, { merge: true })],
-      ["write the other account's client profile", (db: Database) => db.doc(`clients/${B.uid}`).set({ name: 'x' }, { merge: true })],
+      [
+        'ask to delete the other store',
+        (db: Database) => db.doc(`accountDeletionRequests/${other}`).set({ status: 'pending' }, { merge: true }),
+      ],
+      [
+        "write the other account's application",
+        (db: Database) => db.doc(`restaurantApplications/${B.uid}`).set({ name: 'x' }, { merge: true }),
+      ],
+      [
+        "write the other account's client profile",
+        (db: Database) => db.doc(`clients/${B.uid}`).set({ name: 'x' }, { merge: true }),
+      ],
     ])('cannot %s', async (_label, write) => {
       expect(await code(() => write(a.db))).toBe('permission-denied');
     });
@@ -155,7 +211,9 @@ describe('access rules', () => {
         await expect(probe(version)()).rejects.toMatchObject({ code: 'permission-denied' });
       }
       await expect(
-        a.conn.request('db.commit', { writes: [{ op: 'delete', path: 'orders/order-b', precondition: { version: 0 } }] }),
+        a.conn.request('db.commit', {
+          writes: [{ op: 'delete', path: 'orders/order-b', precondition: { version: 0 } }],
+        }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
     });
 
@@ -168,7 +226,9 @@ describe('access rules', () => {
     });
 
     it("a live view of the other store's data fails on the stream", async () => {
-      const query = new Events<QuerySnapshot>((next, fail) => a.db.collection('orders').where('restaurantId', '==', other).snapshots(next, fail));
+      const query = new Events<QuerySnapshot>((next, fail) =>
+        a.db.collection('orders').where('restaurantId', '==', other).snapshots(next, fail),
+      );
       expect((await query.error()) as DatabaseError).toMatchObject({ code: 'permission-denied' });
       const doc = new Events((next, fail) => a.db.doc(`restaurants/${other}`).snapshots(next, fail));
       expect((await doc.error()) as DatabaseError).toMatchObject({ code: 'permission-denied' });
@@ -179,10 +239,22 @@ describe('access rules', () => {
     it.each([
       ['its profile', { name: 'New name', phone: '0912', location: new GeoPoint(15.5, 32.5), autoAcceptOrders: true }],
       ['its push token', { fcmToken: 'tok', fcmTokens: arrayUnion('tok'), fcmTokenUpdatedAt: serverTimestamp() }],
-      ['its payout account', { payoutAccount: { method: 'bankk', accountNumber: '1', updatedAt: serverTimestamp() }, payoutMethod: 'bankk' }],
-      ['its address link with uid = store id', { uid: A.store, role: 'restaurant', defaultAddressId: 'addr-a', updatedAt: serverTimestamp() }],
-      ['a menu sent for approval', { menuApproved: false, pendingApproval: true, approvalRequestedAt: serverTimestamp() }],
-      ['a protected field with its stored value', { approvalStatus: 'approved', walletPendingBalance: 120, ownerUid: A.uid }],
+      [
+        'its payout account',
+        { payoutAccount: { method: 'bankk', accountNumber: '1', updatedAt: serverTimestamp() }, payoutMethod: 'bankk' },
+      ],
+      [
+        'its address link with uid = store id',
+        { uid: A.store, role: 'restaurant', defaultAddressId: 'addr-a', updatedAt: serverTimestamp() },
+      ],
+      [
+        'a menu sent for approval',
+        { menuApproved: false, pendingApproval: true, approvalRequestedAt: serverTimestamp() },
+      ],
+      [
+        'a protected field with its stored value',
+        { approvalStatus: 'approved', walletPendingBalance: 120, ownerUid: A.uid },
+      ],
     ])('%s', async (_label, fields) => {
       expect(await code(() => a.db.doc(`restaurants/${A.store}`).set(fields, { merge: true }))).toBe('ok');
     });
@@ -203,12 +275,16 @@ describe('access rules', () => {
       ['menuApproved = true', { menuApproved: true }],
     ])('cannot change %s of its own store', async (_label, fields) => {
       expect(await code(() => a.db.doc(`restaurants/${A.store}`).update(fields))).toBe('permission-denied');
-      expect(await code(() => a.db.doc(`restaurants/${A.store}`).set(fields, { merge: true }))).toBe('permission-denied');
+      expect(await code(() => a.db.doc(`restaurants/${A.store}`).set(fields, { merge: true }))).toBe(
+        'permission-denied',
+      );
     });
 
     it('cannot replace its store document wholesale, create a store or delete one', async () => {
       expect(await code(() => a.db.doc(`restaurants/${A.store}`).set({ name: 'only this' }))).toBe('permission-denied');
-      expect(await code(() => n.db.doc(`restaurants/${N.uid}`).set({ name: 'mine' }, { merge: true }))).toBe('permission-denied');
+      expect(await code(() => n.db.doc(`restaurants/${N.uid}`).set({ name: 'mine' }, { merge: true }))).toBe(
+        'permission-denied',
+      );
       expect(await code(() => b.db.doc(`restaurants/${B.store}`).delete())).toBe('permission-denied');
     });
 
@@ -216,17 +292,32 @@ describe('access rules', () => {
       const order = a.db.doc('orders/order-a');
       expect(
         await code(() =>
-          order.update({ orderStatus: 'courier_searching', status: 'courier_searching', updatedAt: serverTimestamp(), driverQueue: ['d1'] }),
+          order.update({
+            orderStatus: 'courier_searching',
+            status: 'courier_searching',
+            updatedAt: serverTimestamp(),
+            driverQueue: ['d1'],
+          }),
         ),
       ).toBe('ok');
       expect(
-        await code(() => order.update({ assignedDriverId: null, candidateDrivers: [], driverResponded: false, driverResponseTime: null, readyByRestaurant: true })),
+        await code(() =>
+          order.update({
+            assignedDriverId: null,
+            candidateDrivers: [],
+            driverResponded: false,
+            driverResponseTime: null,
+            readyByRestaurant: true,
+          }),
+        ),
       ).toBe('ok');
       expect(await code(() => order.update({ restaurantId: B.store }))).toBe('permission-denied');
       expect(await code(() => order.update({ restaurantId: deleteField() }))).toBe('permission-denied');
       expect(await code(() => order.update({ total: 0 }))).toBe('permission-denied');
       expect(await code(() => order.delete())).toBe('permission-denied');
-      expect(await code(() => a.db.collection('orders').add({ restaurantId: A.store, orderStatus: 'store_pending' }))).toBe('permission-denied');
+      expect(
+        await code(() => a.db.collection('orders').add({ restaurantId: A.store, orderStatus: 'store_pending' })),
+      ).toBe('permission-denied');
       expect((await order.get()).get('restaurantId')).toBe(A.store);
     });
 
@@ -234,7 +325,9 @@ describe('access rules', () => {
       const notice = a.db.doc('notifications/notice-a');
       expect(await code(() => notice.update({ read: true, isRead: true, readAt: serverTimestamp() }))).toBe('ok');
       expect(await code(() => notice.update({ title: 'changed' }))).toBe('permission-denied');
-      expect(await code(() => a.db.collection('notifications').add({ restaurantId: A.store, title: 'x' }))).toBe('permission-denied');
+      expect(await code(() => a.db.collection('notifications').add({ restaurantId: A.store, title: 'x' }))).toBe(
+        'permission-denied',
+      );
     });
 
     it('writes support messages into its own conversations only', async () => {
@@ -247,34 +340,70 @@ describe('access rules', () => {
         timestamp: serverTimestamp(),
       });
       expect(await code(() => a.db.collection('supportMessages').add(message(`${A.uid}-support`)))).toBe('ok');
-      expect(await code(() => a.db.collection('supportMessages').add(message(`${A.uid}-support-1712345678901`)))).toBe('ok');
-      expect(await code(() => a.db.collection('supportMessages').add(message(`${A.uid}-support-x`)))).toBe('permission-denied');
-      expect(await code(() => a.db.collection('supportMessages').add({ ...message(`${A.uid}-support`), senderId: 'support' }))).toBe(
+      expect(await code(() => a.db.collection('supportMessages').add(message(`${A.uid}-support-1712345678901`)))).toBe(
+        'ok',
+      );
+      expect(await code(() => a.db.collection('supportMessages').add(message(`${A.uid}-support-x`)))).toBe(
         'permission-denied',
       );
-      expect(await code(() => a.db.doc('supportMessages/msg-a').update({ status: 'closed' }))).toBe('permission-denied');
+      expect(
+        await code(() =>
+          a.db.collection('supportMessages').add({ ...message(`${A.uid}-support`), senderId: 'support' }),
+        ),
+      ).toBe('permission-denied');
+      expect(await code(() => a.db.doc('supportMessages/msg-a').update({ status: 'closed' }))).toBe(
+        'permission-denied',
+      );
       // the conversation query (without the store filter) reads support's replies too
       const own = await a.db.collection('supportMessages').where('conversationId', '==', `${A.uid}-support`).get();
       expect(own.docs.map((d) => d.id)).toContain('reply-a');
-      expect(await code(() => a.db.collection('supportMessages').where('conversationId', '==', `${B.uid}-support`).get())).toBe('permission-denied');
+      expect(
+        await code(() => a.db.collection('supportMessages').where('conversationId', '==', `${B.uid}-support`).get()),
+      ).toBe('permission-denied');
     });
 
     it('offers, change requests and wallet transfers are read-only', async () => {
-      expect(await code(() => a.db.doc('storeOffers/offer-a').update({ status: 'approved' }))).toBe('permission-denied');
+      expect(await code(() => a.db.doc('storeOffers/offer-a').update({ status: 'approved' }))).toBe(
+        'permission-denied',
+      );
       expect(await code(() => a.db.collection('storeOffers').add({ restaurantId: A.store }))).toBe('permission-denied');
-      expect(await code(() => a.db.doc('storeChangeRequests/change-a').update({ status: 'approved' }))).toBe('permission-denied');
-      expect(await code(() => a.db.doc(`restaurants/${A.store}/walletTransactions/tx-a`).update({ amount: 1e6 }))).toBe('permission-denied');
-      expect(await code(() => a.db.collection(`restaurants/${A.store}/walletTransactions`).add({ amount: 1 }))).toBe('permission-denied');
+      expect(await code(() => a.db.doc('storeChangeRequests/change-a').update({ status: 'approved' }))).toBe(
+        'permission-denied',
+      );
+      expect(await code(() => a.db.doc(`restaurants/${A.store}/walletTransactions/tx-a`).update({ amount: 1e6 }))).toBe(
+        'permission-denied',
+      );
+      expect(await code(() => a.db.collection(`restaurants/${A.store}/walletTransactions`).add({ amount: 1 }))).toBe(
+        'permission-denied',
+      );
     });
 
     it('writes its own menu, addresses, deletion request and client profile', async () => {
-      expect(await code(() => a.db.doc(`restaurants/${A.store}/full_menu/new`).set({ name: 'x', updatedAt: serverTimestamp() }, { merge: true }))).toBe('ok');
-      expect(await code(() => a.db.doc(`restaurants/${A.store}/menu/Drinks-Cold/items/new`).set({ name: 'x' }, { merge: true }))).toBe('ok');
+      expect(
+        await code(() =>
+          a.db
+            .doc(`restaurants/${A.store}/full_menu/new`)
+            .set({ name: 'x', updatedAt: serverTimestamp() }, { merge: true }),
+        ),
+      ).toBe('ok');
+      expect(
+        await code(() =>
+          a.db.doc(`restaurants/${A.store}/menu/Drinks-Cold/items/new`).set({ name: 'x' }, { merge: true }),
+        ),
+      ).toBe('ok');
       expect(await code(() => a.db.doc(`restaurants/${A.store}/full_menu/new`).delete())).toBe('ok');
-      expect(await code(() => a.db.collection(`restaurants/${A.store}/addresses`).add({ addressName: 'x', createdAt: serverTimestamp() }))).toBe('ok');
-      expect(await code(() => a.db.doc(`accountDeletionRequests/${A.store}`).set({ userId: A.store, authUid: A.uid, status: 'pending' }, { merge: true }))).toBe(
-        'ok',
-      );
+      expect(
+        await code(() =>
+          a.db.collection(`restaurants/${A.store}/addresses`).add({ addressName: 'x', createdAt: serverTimestamp() }),
+        ),
+      ).toBe('ok');
+      expect(
+        await code(() =>
+          a.db
+            .doc(`accountDeletionRequests/${A.store}`)
+            .set({ userId: A.store, authUid: A.uid, status: 'pending' }, { merge: true }),
+        ),
+      ).toBe('ok');
       expect(await code(() => a.db.doc(`clients/${A.uid}`).set({ name: 'x' }, { merge: true }))).toBe('ok');
     });
 
@@ -291,9 +420,13 @@ describe('access rules', () => {
         ...extra,
       });
       const ref = n.db.doc(`restaurantApplications/${N.uid}`);
-      expect(await code(() => ref.set(application({ approvalStatus: 'approved' }), { merge: true }))).toBe('permission-denied');
+      expect(await code(() => ref.set(application({ approvalStatus: 'approved' }), { merge: true }))).toBe(
+        'permission-denied',
+      );
       expect(await code(() => ref.set(application({ isApproved: true }), { merge: true }))).toBe('permission-denied');
-      expect(await code(() => ref.set(application({ restaurantId: A.store }), { merge: true }))).toBe('permission-denied');
+      expect(await code(() => ref.set(application({ restaurantId: A.store }), { merge: true }))).toBe(
+        'permission-denied',
+      );
       expect(await code(() => ref.set(application({}), { merge: true }))).toBe('ok');
       expect(await code(() => ref.set(application({ name: 'Again' }), { merge: true }))).toBe('ok');
       expect((await ref.get()).get('name')).toBe('Again');
@@ -371,7 +504,9 @@ describe('access rules', () => {
       p.put('restaurants/storeM', store({ ownerUid: 'uidMike' }));
       p.put('orders/order-m', { restaurantId: 'storeM', orderStatus: 'store_pending' });
       const m = await p.connect({ uid: 'uidMike' });
-      const view = new Events<QuerySnapshot>((next, fail) => m.db.collection('orders').where('restaurantId', '==', 'storeM').snapshots(next, fail));
+      const view = new Events<QuerySnapshot>((next, fail) =>
+        m.db.collection('orders').where('restaurantId', '==', 'storeM').snapshots(next, fail),
+      );
       expect((await view.next()).size).toBe(1);
       expect((await m.db.doc('orders/order-m').get()).exists).toBe(true);
 

@@ -13,14 +13,14 @@ export function GateChain() {
   return (
     <ScreenNoticesProvider value={notices}>
       <NotificationPermissionGate>
-      <LoginGate
-        signedIn={
-          <CartProvider>
-            <StoreHomeByAuthUser />
-          </CartProvider>
-        }
-        signedOut={() => <StoreUnauthenticatedScreen />}
-      />
+        <LoginGate
+          signedIn={
+            <CartProvider>
+              <StoreHomeByAuthUser />
+            </CartProvider>
+          }
+          signedOut={() => <StoreUnauthenticatedScreen />}
+        />
       </NotificationPermissionGate>
     </ScreenNoticesProvider>
   );

@@ -13,7 +13,9 @@ vi.mock('@nahlo/core/ui', async (original) => ({
   ...(await original<typeof CoreUi>()),
   useMessages: () => ({ showMessage: (text: string) => shown.push(text) }),
 }));
-vi.mock('./StoreSignedInShell', () => ({ StoreSignedInShell: ({ storeId }: { storeId: string }) => <p>{`shell ${storeId}`}</p> }));
+vi.mock('./StoreSignedInShell', () => ({
+  StoreSignedInShell: ({ storeId }: { storeId: string }) => <p>{`shell ${storeId}`}</p>,
+}));
 
 afterEach(() => {
   cleanup();
@@ -21,17 +23,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function platformWith(docs: Record<string, Record<string, unknown>>, { fail = false, email = null as string | null } = {}) {
+function platformWith(
+  docs: Record<string, Record<string, unknown>>,
+  { fail = false, email = null as string | null } = {},
+) {
   const signOut = vi.fn(async () => {});
   const get = (path: string) => async () => {
     if (fail) throw new DatabaseError('unavailable', 'offline');
     return { id: path.split('/').pop()!, exists: path in docs, data: () => docs[path] };
   };
   const platform = fakePlatform({
-    auth: { currentUser: () => ({ uid: 'u1', email, displayName: null, phoneNumber: null, isAnonymous: false }), signOut },
+    auth: {
+      currentUser: () => ({ uid: 'u1', email, displayName: null, phoneNumber: null, isAnonymous: false }),
+      signOut,
+    },
     database: {
       doc: (path: string) => ({ get: get(path) }) as unknown as DocumentRef,
-      collection: () => ({ where: () => ({ get: async () => ({ docs: [], size: 0, empty: true }) }) }) as unknown as CollectionRef,
+      collection: () =>
+        ({ where: () => ({ get: async () => ({ docs: [], size: 0, empty: true }) }) }) as unknown as CollectionRef,
     },
   });
   renderApp(<StoreHomeByAuthUser />, { platform });

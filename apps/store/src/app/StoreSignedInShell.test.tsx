@@ -49,7 +49,8 @@ async function pushServiceWith(launchPayload: string | null) {
   return { platform, tap, orderReads };
 }
 
-const renderShell = (platform: ReturnType<typeof fakePlatform>) => renderApp(<StoreSignedInShell storeId="s1" />, { platform });
+const renderShell = (platform: ReturnType<typeof fakePlatform>) =>
+  renderApp(<StoreSignedInShell storeId="s1" />, { platform });
 const opened = (route: string) => screen.queryAllByTestId('route').filter((el) => el.dataset.route === route);
 
 beforeEach(() => PushNotificationService.resetForTests());
@@ -57,9 +58,15 @@ afterEach(cleanup);
 
 describe('taps in the signed-in shell', () => {
   it('the tap that launched the app opens its order once the shell is up; the same tap again is handled once', async () => {
-    const { platform, tap, orderReads } = await pushServiceWith(JSON.stringify({ orderId: 'o1', type: 'store_new_order', title: 't', body: 'b' }));
+    const { platform, tap, orderReads } = await pushServiceWith(
+      JSON.stringify({ orderId: 'o1', type: 'store_new_order', title: 't', body: 'b' }),
+    );
     renderShell(platform);
-    await waitFor(() => expect(opened('orderDetails').map((el) => el.textContent)).toEqual(['orderDetails {"orderId":"o1","storeId":"s1"}']));
+    await waitFor(() =>
+      expect(opened('orderDetails').map((el) => el.textContent)).toEqual([
+        'orderDetails {"orderId":"o1","storeId":"s1"}',
+      ]),
+    );
     await tap({ orderId: 'o1', type: 'store_new_order', title: 't', body: 'b' });
     await tap({ orderId: 'o1', type: 'store_new_order', title: 't', body: 'b' });
     expect(opened('orderDetails')).toHaveLength(1);

@@ -22,7 +22,10 @@ export interface StoreSignedInShellProps {
   alerts?: OrderAlerts;
 }
 
-const readStoreView = (data: DocumentData | undefined): StoreView => ({ exists: data !== undefined, record: readStoreRecord(data) });
+const readStoreView = (data: DocumentData | undefined): StoreView => ({
+  exists: data !== undefined,
+  record: readStoreRecord(data),
+});
 
 function flagsOf(store: Live<StoreView>): StoreFlagsView {
   return store.status === 'ready' ? { status: 'ready', data: store.data.record } : store;

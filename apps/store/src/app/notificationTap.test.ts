@@ -33,12 +33,20 @@ describe('tapDestination', () => {
   const shown = () => true;
 
   it.each<[string, Record<string, unknown>, unknown]>([
-    ["the store's own order: its details, by the document's id", { orderId: ' mine ' }, { kind: 'order', orderId: 'mine' }],
+    [
+      "the store's own order: its details, by the document's id",
+      { orderId: ' mine ' },
+      { kind: 'order', orderId: 'mine' },
+    ],
     ["another store's order: the notifications", { orderId: 'theirs' }, { kind: 'notifications' }],
     ['an order without a store: the notifications', { orderId: 'noStore' }, { kind: 'notifications' }],
     ['no such order: the notifications', { orderId: 'missing' }, { kind: 'notifications' }],
     ['no order id: the notifications', { type: 'general', title: 'x' }, { kind: 'notifications' }],
-    ['a read refused by the access rules counts as another store\'s order', { orderId: 'refused' }, { kind: 'notifications' }],
+    [
+      "a read refused by the access rules counts as another store's order",
+      { orderId: 'refused' },
+      { kind: 'notifications' },
+    ],
     ['any other failed read opens nothing', { orderId: 'offline' }, { kind: 'nothing' }],
     ['an id that is a path is no order', { orderId: 'mine/../theirs' }, { kind: 'notifications' }],
   ])('%s', async (_name, payload, expected) => {

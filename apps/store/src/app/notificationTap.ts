@@ -33,7 +33,9 @@ export async function tapDestination(
     order = await db.doc(`orders/${orderId}`).get();
   } catch (error) {
     if (!stillShown()) return null;
-    return error instanceof DatabaseError && error.code === 'permission-denied' ? { kind: 'notifications' } : { kind: 'nothing' };
+    return error instanceof DatabaseError && error.code === 'permission-denied'
+      ? { kind: 'notifications' }
+      : { kind: 'nothing' };
   }
   if (!stillShown()) return null;
   const data = order.data();

@@ -7,7 +7,8 @@ function container({ waiting = false, controlled = true } = {}) {
   const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
   const c = {
     controller: controlled ? ({} as ServiceWorker) : null,
-    getRegistration: async () => ({ waiting: waiting ? { postMessage } : null }) as unknown as ServiceWorkerRegistration,
+    getRegistration: async () =>
+      ({ waiting: waiting ? { postMessage } : null }) as unknown as ServiceWorkerRegistration,
     register,
     addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
   };

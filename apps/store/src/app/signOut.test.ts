@@ -37,7 +37,12 @@ describe('signOutToLogin', () => {
     await signOutToLogin(platform, navigator, push);
     expect(calls).toEqual(['remove userType', 'unbind', 'signOut', 'replaceAll']);
     expect(shown[0]!.type).toBe(LoginScreenArabic);
-    expect(shown[0]!.props).toMatchObject({ showRegister: false, showGoogle: false, showPhone: false, showGuest: false });
+    expect(shown[0]!.props).toMatchObject({
+      showRegister: false,
+      showGoogle: false,
+      showPhone: false,
+      showGuest: false,
+    });
   });
 
   it('a sign-in on that login screen resets the stack to the start-up gate', async () => {

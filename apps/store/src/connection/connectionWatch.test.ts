@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionWatch, OFFLINE_NOTICE_MS, OFFLINE_WARNING_AFTER_MS, OFFLINE_WARNING_EVERY_MS } from './connectionWatch';
+import {
+  ConnectionWatch,
+  OFFLINE_NOTICE_MS,
+  OFFLINE_WARNING_AFTER_MS,
+  OFFLINE_WARNING_EVERY_MS,
+} from './connectionWatch';
 
 function watch(initiallyConnected = true) {
   let listener: (connected: boolean) => void = () => {};

@@ -4,9 +4,7 @@ import { useLiveQuery } from '@nahlo/core/live';
 import { DashboardOrderBook, type DashboardLists } from './dashboardOrderBook';
 
 export type DashboardOrders =
-  | { readonly phase: 'loading' }
-  | { readonly phase: 'failed' }
-  | ({ readonly phase: 'ready' } & DashboardLists);
+  { readonly phase: 'loading' } | { readonly phase: 'failed' } | ({ readonly phase: 'ready' } & DashboardLists);
 
 /** The dashboard's own live query of the store's orders: the body's lists. */
 export function useDashboardOrders(database: Database, storeId: string): DashboardOrders {
@@ -50,11 +48,15 @@ export function badgeText(count: number): string | null {
   return count >= 100 ? '99+' : String(count);
 }
 
-const unreadRef = (doc: QueryDocumentSnapshot): DocumentRef | null => (isUnreadNotification(doc.data()) ? doc.ref : null);
+const unreadRef = (doc: QueryDocumentSnapshot): DocumentRef | null =>
+  isUnreadNotification(doc.data()) ? doc.ref : null;
 
 /** The store's notifications, live, for the bell; a failed query shows no badge. */
 export function useUnreadNotifications(database: Database, storeId: string): UnreadNotifications {
-  const query = useMemo(() => database.collection('notifications').where('restaurantId', '==', storeId), [database, storeId]);
+  const query = useMemo(
+    () => database.collection('notifications').where('restaurantId', '==', storeId),
+    [database, storeId],
+  );
   const live = useLiveQuery(query, `notifications?restaurantId=${storeId}`, unreadRef);
   const rows = live.status === 'ready' ? live.data : null;
   return useMemo(() => {

@@ -70,14 +70,21 @@ function setup({ store = {}, orders = {}, signedIn = true, remoteFails = false }
 }
 
 const statusWrites = (db: ScriptedDatabase) =>
-  db.writes.filter((w) => w.path.startsWith('orders/')).map((w) => [w.path.slice(7), w.data.orderStatus, w.data.status]);
+  db.writes
+    .filter((w) => w.path.startsWith('orders/'))
+    .map((w) => [w.path.slice(7), w.data.orderStatus, w.data.status]);
 
 const offline = new DatabaseError('unavailable', 'لا يوجد اتصال');
 
 const pending = (extra: DocumentData = {}) => ({ orderStatus: 'store_pending', status: 'store_pending', ...extra });
 
 describe('start-up judgement of automatic acceptance', () => {
-  const three = { a: pending(), b: { status: 'بانتظار المطعم' }, c: pending({ orderStatus: 'قيد المراجعة' }), d: { orderStatus: 'delivered' } };
+  const three = {
+    a: pending(),
+    b: { status: 'بانتظار المطعم' },
+    c: pending({ orderStatus: 'قيد المراجعة' }),
+    d: { orderStatus: 'delivered' },
+  };
 
   it.each([
     ['auto-accept on, open', { autoAcceptOrders: true }, ['a', 'b', 'c']],
@@ -176,8 +183,22 @@ describe('the monitor', () => {
 
 describe('push alerts share the seen set', () => {
   it.each([
-    ['no order id: every time', [{ title: 'طلب جديد', body: 'نص' }, { title: 'طلب جديد', body: 'نص' }], 2],
-    ['the same order twice: once', [{ orderId: ' o9 ', title: 't' }, { orderId: 'o9', title: 't' }], 1],
+    [
+      'no order id: every time',
+      [
+        { title: 'طلب جديد', body: 'نص' },
+        { title: 'طلب جديد', body: 'نص' },
+      ],
+      2,
+    ],
+    [
+      'the same order twice: once',
+      [
+        { orderId: ' o9 ', title: 't' },
+        { orderId: 'o9', title: 't' },
+      ],
+      1,
+    ],
     ['two orders: each once', [{ orderId: 'o1' }, { orderId: 'o2' }, { orderId: 'o1' }], 2],
   ])('%s', async (_name, payloads, starts) => {
     const { alerts } = setup();
@@ -217,7 +238,16 @@ describe('push alerts share the seen set', () => {
 
 describe('status changes and their failures', () => {
   it.each([
-    ['dashboardAccept', { assignedDriverId: null, candidateDrivers: [], driverResponded: false, driverResponseTime: null, orderStatus: 'courier_searching' }],
+    [
+      'dashboardAccept',
+      {
+        assignedDriverId: null,
+        candidateDrivers: [],
+        driverResponded: false,
+        driverResponseTime: null,
+        orderStatus: 'courier_searching',
+      },
+    ],
     ['dashboardReject', { orderStatus: 'store_rejected' }],
   ] as const)('%s writes its fields', async (action, fields) => {
     const { db, monitor } = setup({ orders: { a: pending() } });
@@ -265,7 +295,11 @@ describe('status changes and their failures', () => {
   });
 
   it.each([
-    ['the live query', (db: ScriptedDatabase) => db.failQuery('orders', new DatabaseError('permission-denied', 'ممنوع')), `تعذر متابعة الطلبات الجديدة: ${DENIED}`],
+    [
+      'the live query',
+      (db: ScriptedDatabase) => db.failQuery('orders', new DatabaseError('permission-denied', 'ممنوع')),
+      `تعذر متابعة الطلبات الجديدة: ${DENIED}`,
+    ],
   ])('a failure of %s is reported', async (_name, fail, message) => {
     const { db, messages } = setup();
     await flush();

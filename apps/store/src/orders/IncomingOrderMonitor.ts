@@ -1,5 +1,11 @@
 import type { Auth } from '@nahlo/platform/auth';
-import { DatabaseError, type Database, type QueryDocumentSnapshot, type QuerySnapshot, type Unsubscribe } from '@nahlo/platform/database';
+import {
+  DatabaseError,
+  type Database,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '@nahlo/platform/database';
 import type { Preferences } from '@nahlo/platform/preferences';
 import type { RemoteConfig } from '@nahlo/platform/remote-config';
 import { INITIAL_OPS_VALUES, OpsRuntimeConfig } from '@nahlo/core/config';
@@ -36,7 +42,11 @@ export type StoreFlagsView =
 /** The part of the push service the monitor uses. */
 export interface OrderAlerts {
   readonly orderAlertStream: { listen(listener: (payload: PushPayload) => void): () => void };
-  startPersistentOrderAlert(args: { title?: string | null; body?: string | null; orderId?: string | null }): Promise<void>;
+  startPersistentOrderAlert(args: {
+    title?: string | null;
+    body?: string | null;
+    orderId?: string | null;
+  }): Promise<void>;
   stopPersistentOrderAlert(): Promise<void>;
   /** The ringtone switches every later start carries. */
   setRingtone?(ringtone: { enabled: boolean; volume: number }): void;
@@ -83,7 +93,8 @@ export function failureDetail(error: unknown): string | null {
   return null;
 }
 
-const optionalText = (value: unknown): string | null => (value === undefined || value === null ? null : textForm(value));
+const optionalText = (value: unknown): string | null =>
+  value === undefined || value === null ? null : textForm(value);
 
 /**
  * The working logic behind the store's dashboard: watches the store's orders, judges each order
@@ -197,7 +208,10 @@ export class IncomingOrderMonitor {
   onStore(view: StoreFlagsView): void {
     if (this.disposed || view.status === 'loading') return;
     if (view.status === 'error') {
-      this.reportFailure(this.flagsKnown ? MONITOR_MESSAGES.autoAcceptLive : MONITOR_MESSAGES.autoAcceptRead, view.error);
+      this.reportFailure(
+        this.flagsKnown ? MONITOR_MESSAGES.autoAcceptLive : MONITOR_MESSAGES.autoAcceptRead,
+        view.error,
+      );
     } else {
       this.storedClosure = view.data.temporarilyClosed;
       this.update({ autoAccept: view.data.autoAcceptOrders });
@@ -278,7 +292,11 @@ export class IncomingOrderMonitor {
   }
 
   private startAlert(payload: PushPayload, orderId: string): void {
-    void this.deps.alerts.startPersistentOrderAlert({ title: optionalText(payload.title), body: optionalText(payload.body), orderId });
+    void this.deps.alerts.startPersistentOrderAlert({
+      title: optionalText(payload.title),
+      body: optionalText(payload.body),
+      orderId,
+    });
   }
 
   /** Whether an order the alert rang for still waits: pending, or named by a push the query has not shown yet. */

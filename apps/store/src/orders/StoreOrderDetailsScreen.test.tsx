@@ -37,7 +37,10 @@ function seeded(order: OrderMap): ScriptedDatabase {
 /** The order stored, its details pushed and its first live state shown. */
 async function show(order: OrderMap, storeId: string | null = STORE) {
   const db = seeded(order);
-  const view = renderPushed(<StoreOrderDetailsScreen orderId={String(order.docId)} storeId={storeId ?? undefined} />, db);
+  const view = renderPushed(
+    <StoreOrderDetailsScreen orderId={String(order.docId)} storeId={storeId ?? undefined} />,
+    db,
+  );
   await screen.findByTestId('details-status');
   return view;
 }

@@ -1,5 +1,13 @@
 import { Timestamp } from '@nahlo/platform/database';
-import { asMap, firstPresent, hasValue, isDocumentId, textForm, trimmedTextForm, type LooseMap } from '@nahlo/core/records';
+import {
+  asMap,
+  firstPresent,
+  hasValue,
+  isDocumentId,
+  textForm,
+  trimmedTextForm,
+  type LooseMap,
+} from '@nahlo/core/records';
 import { formatUnifiedOrderCode } from '@nahlo/core/orders';
 
 /**

@@ -32,7 +32,12 @@ export interface MonitorOptions {
  * every screen, so neither a screen on top nor a screen that fails to render stops it or the
  * alert.
  */
-export function useIncomingOrderMonitor({ storeId, store, onSignedOut, alerts }: MonitorOptions): IncomingOrderMonitorApi {
+export function useIncomingOrderMonitor({
+  storeId,
+  store,
+  onSignedOut,
+  alerts,
+}: MonitorOptions): IncomingOrderMonitorApi {
   const platform = usePlatform();
   const alive = useScreenAlive();
   const { showMessage } = useMessages();
@@ -75,14 +80,18 @@ export function useIncomingOrderMonitor({ storeId, store, onSignedOut, alerts }:
   }, [store, storeId, platform]);
 
   const setOrderStatus = useCallback(
-    (orderId: string, action: DashboardOrderAction) => monitorRef.current?.setOrderStatus(orderId, action) ?? Promise.resolve(),
+    (orderId: string, action: DashboardOrderAction) =>
+      monitorRef.current?.setOrderStatus(orderId, action) ?? Promise.resolve(),
     [],
   );
   const toggleTemporaryClosure = useCallback((value: boolean) => {
     void monitorRef.current?.toggleTemporaryClosure(value);
   }, []);
 
-  return useMemo(() => ({ ...state, setOrderStatus, toggleTemporaryClosure }), [state, setOrderStatus, toggleTemporaryClosure]);
+  return useMemo(
+    () => ({ ...state, setOrderStatus, toggleTemporaryClosure }),
+    [state, setOrderStatus, toggleTemporaryClosure],
+  );
 }
 
 const MonitorContext = createContext<IncomingOrderMonitorApi | null>(null);

@@ -30,8 +30,14 @@ describe('payload building and decoding', () => {
   it.each<[RemoteMessage, { title: string; body: string }]>([
     [{ data: { type: 'store_new_order' } }, { title: 'إشعار جديد', body: '' }],
     [{ data: { title: 'من البيانات', body: 'نص' } }, { title: 'من البيانات', body: 'نص' }],
-    [{ data: { title: 'من البيانات' }, notification: { title: 'من الإشعار', body: 'ب' } }, { title: 'من الإشعار', body: 'ب' }],
-    [{ data: { title: 'من البيانات', body: 'ن' }, notification: { title: '', body: null } }, { title: '', body: 'ن' }],
+    [
+      { data: { title: 'من البيانات' }, notification: { title: 'من الإشعار', body: 'ب' } },
+      { title: 'من الإشعار', body: 'ب' },
+    ],
+    [
+      { data: { title: 'من البيانات', body: 'ن' }, notification: { title: '', body: null } },
+      { title: '', body: 'ن' },
+    ],
   ])('title/body of %j', (message, expected) => {
     expect(payloadFromRemoteMessage(message)).toMatchObject(expected);
   });
@@ -57,7 +63,10 @@ describe('payload building and decoding', () => {
   });
 
   it.each([
-    [[undefined, undefined, undefined], { title: 'طلب جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: '' }],
+    [
+      [undefined, undefined, undefined],
+      { title: 'طلب جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: '' },
+    ],
     [['  ', ' ', ' o1 '], { title: 'طلب جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: 'o1' }],
     [[' عنوان ', ' نص ', null], { title: 'عنوان', body: 'نص', orderId: '' }],
   ] as const)('alert arguments %j', ([title, body, orderId], expected) => {
@@ -66,9 +75,21 @@ describe('payload building and decoding', () => {
 });
 
 function devicePlatform() {
-  const listeners = { message: [] as Array<(m: RemoteMessage) => void>, opened: [] as Array<(m: RemoteMessage) => void>, refresh: [] as Array<(t: string) => void> };
+  const listeners = {
+    message: [] as Array<(m: RemoteMessage) => void>,
+    opened: [] as Array<(m: RemoteMessage) => void>,
+    refresh: [] as Array<(t: string) => void>,
+  };
   let onTap: ((payload: string | null) => void) | undefined;
-  const shown: Array<{ id: number; title: string; body: string; channelId: string; sound: string | null; payload: string; tag?: string }> = [];
+  const shown: Array<{
+    id: number;
+    title: string;
+    body: string;
+    channelId: string;
+    sound: string | null;
+    payload: string;
+    tag?: string;
+  }> = [];
   const invoked: Array<[string, Record<string, string> | undefined]> = [];
   const writes: Array<[string, Record<string, unknown>, unknown]> = [];
   const channels: string[] = [];
@@ -103,7 +124,13 @@ function devicePlatform() {
       createChannel: async (c: { id: string }) => {
         channels.push(c.id);
       },
-      show: async (id: number, title: string, body: string, d: { channelId: string; sound: string | null; tag?: string }, payload: string) => {
+      show: async (
+        id: number,
+        title: string,
+        body: string,
+        d: { channelId: string; sound: string | null; tag?: string },
+        payload: string,
+      ) => {
         shown.push({ id, title, body, channelId: d.channelId, sound: d.sound, payload, tag: d.tag });
       },
       getLaunchDetails: async () => ({ didLaunchFromNotification: true, payload: '{"orderId":"launched"}' }),
@@ -173,11 +200,17 @@ describe('PushNotificationService', () => {
     await service.initialize();
     await service.showForegroundAlert({ data: { type: 'store_new_order' } });
     expect(f.invoked).toHaveLength(1);
-    expect(f.shown[0]).toMatchObject({ title: 'إشعار جديد', body: '', channelId: 'nahlo_store_orders_incoming_v7', sound: 'incoming_order', tag: undefined });
+    expect(f.shown[0]).toMatchObject({
+      title: 'إشعار جديد',
+      body: '',
+      channelId: 'nahlo_store_orders_incoming_v7',
+      sound: 'incoming_order',
+      tag: undefined,
+    });
     expect(f.shown[0]!.id).toBeLessThan(2147483647);
   });
 
-  it('in the background, the notification about an order takes the place of the alert\'s (one tag)', async () => {
+  it("in the background, the notification about an order takes the place of the alert's (one tag)", async () => {
     const f = devicePlatform();
     const service = PushNotificationService.instance.attach(f.platform);
     await service.showRemoteMessageAsLocal({ data: { type: 'store_new_order', orderId: 'o8' } });
@@ -192,7 +225,10 @@ describe('PushNotificationService', () => {
     await service.initialize();
     const alerts: unknown[] = [];
     service.orderAlertStream.listen((p) => alerts.push(p));
-    await service.showForegroundAlert({ data: { type: 'offer_approved' }, notification: { title: 'تمت الموافقة', body: 'عرضك' } });
+    await service.showForegroundAlert({
+      data: { type: 'offer_approved' },
+      notification: { title: 'تمت الموافقة', body: 'عرضك' },
+    });
     expect(alerts).toEqual([]);
     expect(f.invoked).toEqual([]);
     expect(f.shown[0]).toMatchObject({ channelId: 'nahlo_alerts', sound: null, title: 'تمت الموافقة', tag: undefined });
@@ -201,9 +237,15 @@ describe('PushNotificationService', () => {
   it('background: a message with a notification part is left to the system; data-only is shown', async () => {
     const f = devicePlatform();
     const service = PushNotificationService.instance.attach(f.platform);
-    await service.showRemoteMessageAsLocal({ data: { type: 'store_new_order' }, notification: { title: '', body: '' } });
+    await service.showRemoteMessageAsLocal({
+      data: { type: 'store_new_order' },
+      notification: { title: '', body: '' },
+    });
     expect(f.shown).toHaveLength(0);
-    expect(f.invoked[0]).toEqual(['startOrderAlert', { title: 'طلب جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: '' }]);
+    expect(f.invoked[0]).toEqual([
+      'startOrderAlert',
+      { title: 'طلب جديد', body: 'لديك طلب جديد بانتظار القبول أو الرفض.', orderId: '' },
+    ]);
     await service.showRemoteMessageAsLocal({ data: { type: 'store_new_order' } });
     expect(f.shown).toHaveLength(1);
   });
@@ -278,13 +320,20 @@ describe('PushNotificationService', () => {
       const f = devicePlatform();
       const db = new ScriptedDatabase();
       db.put('restaurants/s1', data);
-      const service = PushNotificationService.instance.attach(fakePlatform({ ...f.platform, database: db.asDatabase() }));
+      const service = PushNotificationService.instance.attach(
+        fakePlatform({ ...f.platform, database: db.asDatabase() }),
+      );
       return { db, service };
     }
 
     it.each([
       ['in both fields', { fcmToken: 'token-1', fcmTokens: ['token-0', 'token-1'] }, { fcmTokens: ['token-0'] }, false],
-      ['only in the list', { fcmToken: 'token-9', fcmTokens: ['token-1', 'token-9'] }, { fcmToken: 'token-9', fcmTokens: ['token-9'] }, true],
+      [
+        'only in the list',
+        { fcmToken: 'token-9', fcmTokens: ['token-1', 'token-9'] },
+        { fcmToken: 'token-9', fcmTokens: ['token-9'] },
+        true,
+      ],
     ])('takes this device token off the store (%s)', async (_case, stored, expected, keepsSingle) => {
       const { db, service } = withStore(stored);
       await service.bindStore('s1');

@@ -1,5 +1,11 @@
 import type { Platform } from '@nahlo/platform';
-import { arrayUnion, deleteField, serverTimestamp, type DocumentData, type Unsubscribe } from '@nahlo/platform/database';
+import {
+  arrayUnion,
+  deleteField,
+  serverTimestamp,
+  type DocumentData,
+  type Unsubscribe,
+} from '@nahlo/platform/database';
 import type { NotificationSettings, RemoteMessage } from '@nahlo/platform/messaging';
 import type { LocalNotificationDetails, NotificationChannel } from '@nahlo/platform/notifications';
 import { ORDER_ALERT_TAG } from '@nahlo/platform/order-alert';
@@ -130,7 +136,13 @@ export class PushNotificationService {
   }
 
   requestPermission(): Promise<NotificationSettings> {
-    return this.p.messaging.requestPermission({ alert: true, badge: true, sound: true, provisional: false, critical: false });
+    return this.p.messaging.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: false,
+      critical: false,
+    });
   }
 
   consumePendingTapPayload(): PushPayload | null {
@@ -196,7 +208,11 @@ export class PushNotificationService {
     this.ringtone = ringtone;
   }
 
-  async startPersistentOrderAlert({ title, body, orderId }: { title?: string | null; body?: string | null; orderId?: string | null } = {}): Promise<void> {
+  async startPersistentOrderAlert({
+    title,
+    body,
+    orderId,
+  }: { title?: string | null; body?: string | null; orderId?: string | null } = {}): Promise<void> {
     try {
       await this.p.orderAlert.invokeMethod('startOrderAlert', orderAlertArguments(title, body, orderId, this.ringtone));
     } catch {
@@ -335,10 +351,9 @@ export class PushNotificationService {
   }
 
   private updateStoreToken(storeId: string, token: string): Promise<void> {
-    return this.p.database.doc(`restaurants/${storeId}`).set(
-      { fcmToken: token, fcmTokens: arrayUnion(token), fcmTokenUpdatedAt: serverTimestamp() },
-      { merge: true },
-    );
+    return this.p.database
+      .doc(`restaurants/${storeId}`)
+      .set({ fcmToken: token, fcmTokens: arrayUnion(token), fcmTokenUpdatedAt: serverTimestamp() }, { merge: true });
   }
 }
 

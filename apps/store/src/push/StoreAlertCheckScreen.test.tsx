@@ -66,7 +66,10 @@ function brokenDevice() {
   return { platform, alertSound, screenWake, saved: () => saved };
 }
 
-const store = (tokens: string[]): Live<StoreView> => ({ status: 'ready', data: { exists: true, record: readStoreRecord({ fcmTokens: tokens }) } });
+const store = (tokens: string[]): Live<StoreView> => ({
+  status: 'ready',
+  data: { exists: true, record: readStoreRecord({ fcmTokens: tokens }) },
+});
 const ok = (id: string) => screen.getByTestId(id).dataset.ok;
 
 describe('the alert check', () => {
@@ -77,7 +80,12 @@ describe('the alert check', () => {
     renderApp(<StoreAlertCheckScreen />, { platform: device.platform, session });
     expect(device.alertSound.chime).toHaveBeenCalledWith(CHECK_CHIME_MS);
     await waitFor(() => expect(ok('check-token')).toBe('false'));
-    expect(['check-sound', 'check-notifications', 'check-connection', 'check-awake'].map(ok)).toEqual(['false', 'false', 'false', 'false']);
+    expect(['check-sound', 'check-notifications', 'check-connection', 'check-awake'].map(ok)).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+    ]);
 
     fireEvent.click(screen.getByTestId('fix-sound'));
     await waitFor(() => expect(ok('check-sound')).toBe('true'));
@@ -89,7 +97,10 @@ describe('the alert check', () => {
     await waitFor(() => expect(device.saved()).toEqual(['device-token']));
     // once the store document lists this device, the item is sound
     cleanup();
-    renderApp(<StoreAlertCheckScreen />, { platform: device.platform, session: { ...session, store: store(['device-token']) } });
+    renderApp(<StoreAlertCheckScreen />, {
+      platform: device.platform,
+      session: { ...session, store: store(['device-token']) },
+    });
     await waitFor(() => expect(ok('check-token')).toBe('true'));
     // the connection mends itself: a hint, no button
     expect(screen.getByTestId('check-connection').querySelector('button')).toBeNull();

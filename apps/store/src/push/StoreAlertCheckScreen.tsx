@@ -37,7 +37,11 @@ type Permission = 'granted' | 'denied' | 'default' | 'unknown';
 
 function CheckRow({ ok, label, fix, testId }: { ok: boolean | null; label: string; fix?: ReactNode; testId: string }) {
   return (
-    <Box data-testid={testId} data-ok={ok === null ? 'unknown' : String(ok)} sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1.25 }}>
+    <Box
+      data-testid={testId}
+      data-ok={ok === null ? 'unknown' : String(ok)}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1, py: 1.25 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {ok ? (
           <CheckCircleIcon aria-label="سليم" sx={{ color: 'success.main' }} />
@@ -84,7 +88,9 @@ export function StoreAlertCheckScreen() {
       const settings = await push.getNotificationSettings();
       if (!alive()) return;
       const status = settings.authorizationStatus;
-      setPermission(status === 'authorized' || status === 'provisional' ? 'granted' : status === 'denied' ? 'denied' : 'default');
+      setPermission(
+        status === 'authorized' || status === 'provisional' ? 'granted' : status === 'denied' ? 'denied' : 'default',
+      );
     } catch {
       if (alive()) setPermission('unknown');
     }
@@ -104,7 +110,8 @@ export function StoreAlertCheckScreen() {
     wakeRelease.current = screenWake.keepAwake();
   };
 
-  const stored = token && store.status === 'ready' ? store.data.record.pushTokens.includes(token) : token === null ? false : null;
+  const stored =
+    token && store.status === 'ready' ? store.data.record.pushTokens.includes(token) : token === null ? false : null;
 
   const askNotifications = async () => {
     try {
@@ -146,7 +153,11 @@ export function StoreAlertCheckScreen() {
               label={ALERT_CHECK_TEXTS.sound}
               fix={fixButton(
                 ALERT_CHECK_TEXTS.soundFix,
-                () => void alertSound.unlock().then(() => alertSound.chime(CHECK_CHIME_MS)).catch(() => {}),
+                () =>
+                  void alertSound
+                    .unlock()
+                    .then(() => alertSound.chime(CHECK_CHIME_MS))
+                    .catch(() => {}),
                 'fix-sound',
               )}
             />
@@ -160,7 +171,12 @@ export function StoreAlertCheckScreen() {
                   : fixButton(ALERT_CHECK_TEXTS.notificationsFix, () => void askNotifications(), 'fix-notifications')
               }
             />
-            <CheckRow testId="check-connection" ok={connected} label={ALERT_CHECK_TEXTS.connected} fix={hint(ALERT_CHECK_TEXTS.connectedHint)} />
+            <CheckRow
+              testId="check-connection"
+              ok={connected}
+              label={ALERT_CHECK_TEXTS.connected}
+              fix={hint(ALERT_CHECK_TEXTS.connectedHint)}
+            />
             <CheckRow
               testId="check-awake"
               ok={awake}

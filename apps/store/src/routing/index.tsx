@@ -68,7 +68,9 @@ export function useRouter(): Router {
   const navigator = useNavigator();
   if (!table) throw new Error('useRouter must be used inside the app root');
   return useMemo<Router>(() => {
-    const element = <R extends RouteName>(name: R, params: RouteParams[R]) => <RouteScreen>{table(name, params)}</RouteScreen>;
+    const element = <R extends RouteName>(name: R, params: RouteParams[R]) => (
+      <RouteScreen>{table(name, params)}</RouteScreen>
+    );
     return {
       open: (name, params) => navigator.push(element(name, params), { name: SCREEN_NAMES[name] }),
       replace: (name, params) => navigator.replace(element(name, params), { name: SCREEN_NAMES[name] }),

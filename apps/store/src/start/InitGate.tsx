@@ -17,13 +17,14 @@ export function InitGate({ gates }: { gates: () => ReactNode }) {
   const start = useCallback(() => {
     const id = ++run.current;
     setDecided(null);
-    void safeInit({ platform, push: PushNotificationService.instance.attach(platform), theme: ThemeController.instance }, values.current).then(
-      (state) => {
-        values.current = state;
-        // a retry started meanwhile owns the gate
-        if (id === run.current) setDecided(state);
-      },
-    );
+    void safeInit(
+      { platform, push: PushNotificationService.instance.attach(platform), theme: ThemeController.instance },
+      values.current,
+    ).then((state) => {
+      values.current = state;
+      // a retry started meanwhile owns the gate
+      if (id === run.current) setDecided(state);
+    });
   }, [platform]);
 
   useEffect(() => {

@@ -76,13 +76,22 @@ export type HomeScreen =
   | { readonly kind: 'missing'; readonly title: string; readonly message: string; readonly showApply: boolean }
   | { readonly kind: 'shell'; readonly storeId: string };
 
-const missing = (title: string, message: string, showApply: boolean): HomeScreen => ({ kind: 'missing', title, message, showApply });
+const missing = (title: string, message: string, showApply: boolean): HomeScreen => ({
+  kind: 'missing',
+  title,
+  message,
+  showApply,
+});
 
 /** The screen for an outcome; tests in this order, comparisons exact. */
 export function homeScreenFor(outcome: ResolutionOutcome): HomeScreen {
   if (outcome.kind === 'running') return { kind: 'spinner' };
   if (outcome.kind === 'failed') {
-    return missing('تعذر التحقق من بيانات المتجر', 'حدث خطأ أثناء تحميل بيانات المتجر. تحقق من الاتصال ثم أعد المحاولة.', true);
+    return missing(
+      'تعذر التحقق من بيانات المتجر',
+      'حدث خطأ أثناء تحميل بيانات المتجر. تحقق من الاتصال ثم أعد المحاولة.',
+      true,
+    );
   }
   const { store } = outcome;
   if (!store) {

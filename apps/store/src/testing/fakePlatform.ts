@@ -6,7 +6,9 @@ import type { Platform } from '@nahlo/platform';
 import type { AuthUser } from '@nahlo/platform/auth';
 import { ScriptedDatabase } from './scriptedDatabase';
 
-export type PlatformOverrides = { readonly [K in keyof Platform]?: Platform[K] extends object ? Partial<Platform[K]> : Platform[K] };
+export type PlatformOverrides = {
+  readonly [K in keyof Platform]?: Platform[K] extends object ? Partial<Platform[K]> : Platform[K];
+};
 
 export const STORE_USER: AuthUser = {
   uid: 's1',
@@ -42,7 +44,13 @@ function defaults(): PlatformOverrides {
       remove: async (key) => void prefs.delete(key),
     },
     connection: { connected: true, subscribe: () => () => {} },
-    alertSound: { blocked: false, onBlockedChange: () => () => {}, probe: async () => {}, chime: async () => {}, unlock: async () => {} },
+    alertSound: {
+      blocked: false,
+      onBlockedChange: () => () => {},
+      probe: async () => {},
+      chime: async () => {},
+      unlock: async () => {},
+    },
     screenWake: { supported: false, held: false, keepAwake: () => () => {}, onChange: () => () => {} },
   };
 }

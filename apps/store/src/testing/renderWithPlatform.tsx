@@ -32,13 +32,18 @@ export interface RenderAppOptions {
 }
 
 /** The app's providers around `ui`, the root screen of a navigator without browser history. */
-export function renderApp(ui: ReactNode, { platform = fakePlatform(), routes = standInRoutes, session }: RenderAppOptions = {}) {
+export function renderApp(
+  ui: ReactNode,
+  { platform = fakePlatform(), routes = standInRoutes, session }: RenderAppOptions = {},
+) {
   const screens = <NavigatorProvider browserHistory={false}>{ui}</NavigatorProvider>;
   return render(
     <PlatformProvider platform={platform}>
       <RtlRoot>
         <MessagesProvider>
-          <RouteTableProvider value={routes}>{session ? <SessionProvider value={session}>{screens}</SessionProvider> : screens}</RouteTableProvider>
+          <RouteTableProvider value={routes}>
+            {session ? <SessionProvider value={session}>{screens}</SessionProvider> : screens}
+          </RouteTableProvider>
         </MessagesProvider>
       </RtlRoot>
     </PlatformProvider>,
@@ -51,7 +56,11 @@ function Root({ into }: { into: { nav?: AppNavigator } }) {
 }
 
 /** Pushes the screen on top of a plain root screen, so that it can close and replace itself. */
-export function renderPushed(screen: ReactElement, db = new ScriptedDatabase({ live: true }), user: AuthUser | null = STORE_USER) {
+export function renderPushed(
+  screen: ReactElement,
+  db = new ScriptedDatabase({ live: true }),
+  user: AuthUser | null = STORE_USER,
+) {
   const platform = fakePlatform({ database: db.asDatabase(), auth: { currentUser: () => user } });
   const into: { nav?: AppNavigator } = {};
   const view = renderApp(<Root into={into} />, { platform });

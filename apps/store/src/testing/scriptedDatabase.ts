@@ -211,7 +211,8 @@ export class ScriptedDatabase {
       collection: (name) => this.collection(`${path}/${name}`),
       get: async () => {
         this.reads.push(path);
-        if (this.heldPaths.has(path)) await new Promise<void>((go) => this.held.set(path, [...(this.held.get(path) ?? []), go]));
+        if (this.heldPaths.has(path))
+          await new Promise<void>((go) => this.held.set(path, [...(this.held.get(path) ?? []), go]));
         const queued = this.nextReads.get(path)?.shift();
         const failure = this.failAll ?? (queued === undefined ? this.failReads.get(path) : queued);
         if (failure) throw failure;

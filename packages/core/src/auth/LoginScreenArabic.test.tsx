@@ -8,7 +8,9 @@ import { fakePlatform, renderScreen, user as accountOf } from './fakeAuthPlatfor
 const shown: string[] = [];
 // the texts as read: numbers inside Arabic carry invisible direction marks (checked in signInRules.test)
 const visible = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
-vi.mock('../ui/Messages', () => ({ useMessages: () => ({ showMessage: (text: string) => shown.push(visible(text)) }) }));
+vi.mock('../ui/Messages', () => ({
+  useMessages: () => ({ showMessage: (text: string) => shown.push(visible(text)) }),
+}));
 
 afterEach(() => {
   cleanup();

@@ -118,6 +118,8 @@ describe('readSignInSwitches', () => {
 describe('numbers inside Arabic text', () => {
   it('are isolated left to right, so that "+249" keeps its plus sign in front', () => {
     expect(ltrIsolate('+249')).toBe('\u2066+249\u2069');
-    expect(phoneHint('+9665XXXXXXXX', '+966')).toBe('مثال: \u2066+9665XXXXXXXX\u2069 أو اكتب رقمك المحلي وسيُضاف رمز \u2066+966\u2069');
+    expect(phoneHint('+9665XXXXXXXX', '+966')).toBe(
+      'مثال: \u2066+9665XXXXXXXX\u2069 أو اكتب رقمك المحلي وسيُضاف رمز \u2066+966\u2069',
+    );
   });
 });

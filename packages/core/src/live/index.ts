@@ -1,5 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { DocumentData, DocumentRef, DocumentSnapshot, Query, QueryDocumentSnapshot, QuerySnapshot } from '@nahlo/platform/database';
+import type {
+  DocumentData,
+  DocumentRef,
+  DocumentSnapshot,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+} from '@nahlo/platform/database';
 
 export type Live<T> =
   | { readonly status: 'loading' }

@@ -39,13 +39,23 @@ const refAt = (path: string, snapshots?: Feed<DocumentSnapshot>['subscribe']) =>
   ({ id: path.split('/').pop(), path, snapshots: snapshots ?? (() => () => {}) }) as unknown as DocumentRef;
 
 function docSnapshot(path: string, data: DocumentData | undefined): QueryDocumentSnapshot {
-  return { id: path.split('/').pop()!, ref: refAt(path), exists: data !== undefined, data: () => data, get: (f: string) => data?.[f] } as QueryDocumentSnapshot;
+  return {
+    id: path.split('/').pop()!,
+    ref: refAt(path),
+    exists: data !== undefined,
+    data: () => data,
+    get: (f: string) => data?.[f],
+  } as QueryDocumentSnapshot;
 }
 
 /** A live document: `publish(data)` sends its current state (undefined = missing). */
 function liveDoc(path: string) {
   const feed = new Feed<DocumentSnapshot>();
-  return { feed, ref: refAt(path, feed.subscribe), publish: (data: DocumentData | undefined) => feed.emit(docSnapshot(path, data)) };
+  return {
+    feed,
+    ref: refAt(path, feed.subscribe),
+    publish: (data: DocumentData | undefined) => feed.emit(docSnapshot(path, data)),
+  };
 }
 
 /**
@@ -60,17 +70,26 @@ function liveQuery(collection: string, { changes }: { changes: boolean }) {
     const docs = rows.map(([id, data]) => docSnapshot(`${collection}/${id}`, data));
     const current = new Map(rows);
     const diff: DocumentChange[] = [
-      ...docs.filter((d) => previous.get(d.id) !== d.data()).map((doc) => ({ type: previous.has(doc.id) ? ('modified' as const) : ('added' as const), doc })),
-      ...[...previous].filter(([id]) => !current.has(id)).map(([id, data]) => ({ type: 'removed' as const, doc: docSnapshot(`${collection}/${id}`, data) })),
+      ...docs
+        .filter((d) => previous.get(d.id) !== d.data())
+        .map((doc) => ({ type: previous.has(doc.id) ? ('modified' as const) : ('added' as const), doc })),
+      ...[...previous]
+        .filter(([id]) => !current.has(id))
+        .map(([id, data]) => ({ type: 'removed' as const, doc: docSnapshot(`${collection}/${id}`, data) })),
     ];
     previous = current;
-    const snapshot: QuerySnapshot = { docs, size: docs.length, empty: docs.length === 0, ...(changes ? { docChanges: () => diff } : {}) };
+    const snapshot: QuerySnapshot = {
+      docs,
+      size: docs.length,
+      empty: docs.length === 0,
+      ...(changes ? { docChanges: () => diff } : {}),
+    };
     feed.emit(snapshot);
   };
   return { feed, query, publish };
 }
 
-const ready = <T,>(live: Live<T>): T => {
+const ready = <T>(live: Live<T>): T => {
   if (live.status !== 'ready') throw new Error(`expected ready, got ${live.status}`);
   return live.data;
 };
@@ -78,7 +97,10 @@ const ready = <T,>(live: Live<T>): T => {
 describe('useLiveDoc', () => {
   it('is loading until the first snapshot, then follows the document until unmount', () => {
     const store = liveDoc('restaurants/abc');
-    const read = vi.fn((data: DocumentData | undefined, snap: DocumentSnapshot) => ({ name: data?.name, exists: snap.exists }));
+    const read = vi.fn((data: DocumentData | undefined, snap: DocumentSnapshot) => ({
+      name: data?.name,
+      exists: snap.exists,
+    }));
     const { result, unmount } = renderHook(() => useLiveDoc(store.ref, read));
     expect(result.current).toEqual({ status: 'loading' });
 
@@ -147,9 +169,15 @@ describe('useLiveQuery', () => {
     expect(result.current.status).toBe('loading');
     const one = { status: 'new' };
     const two = { status: 'ready' };
-    orders.publish([['2', two], ['1', one]]);
+    orders.publish([
+      ['2', two],
+      ['1', one],
+    ]);
     expect(ready(result.current).map((o) => o.id)).toEqual(['2', '1']);
-    orders.publish([['1', one], ['2', two]]);
+    orders.publish([
+      ['1', one],
+      ['2', two],
+    ]);
     expect(ready(result.current).map((o) => o.id)).toEqual(['1', '2']);
     const failure = new Error('unavailable');
     orders.feed.fail(failure);
@@ -159,9 +187,12 @@ describe('useLiveQuery', () => {
   it('resubscribes only when the key changes, and a null query subscribes nothing', () => {
     const a = liveQuery('orders', { changes: true });
     const b = liveQuery('orders', { changes: true });
-    const { result, rerender } = renderHook(({ query, key }: { query: Query | null; key: string }) => useLiveQuery(query, key, decode), {
-      initialProps: { query: null as Query | null, key: 'orders?restaurantId=a' },
-    });
+    const { result, rerender } = renderHook(
+      ({ query, key }: { query: Query | null; key: string }) => useLiveQuery(query, key, decode),
+      {
+        initialProps: { query: null as Query | null, key: 'orders?restaurantId=a' },
+      },
+    );
     expect(result.current.status).toBe('loading');
 
     rerender({ query: a.query, key: 'orders?restaurantId=a' });
@@ -208,7 +239,10 @@ describe('useLiveQuery', () => {
     const orders = liveQuery('orders', { changes: false });
     const read = vi.fn(decode);
     const { result } = renderHook(() => useLiveQuery(orders.query, 'orders', read));
-    const rows = [['1', { status: 'new' }], ['2', { status: 'new' }]] as const;
+    const rows = [
+      ['1', { status: 'new' }],
+      ['2', { status: 'new' }],
+    ] as const;
     orders.publish(rows);
     orders.publish([rows[0], ['2', { status: 'ready' }]]);
     expect(read).toHaveBeenCalledTimes(4);
@@ -223,17 +257,27 @@ describe('useLiveQuery', () => {
       return decode(doc);
     });
     const { result } = renderHook(() => useLiveQuery(orders.query, 'orders', read));
-    orders.publish([['1', { status: 'new' }], ['2', { status: 'new' }]]);
+    orders.publish([
+      ['1', { status: 'new' }],
+      ['2', { status: 'new' }],
+    ]);
 
     broken = true;
     const one = { status: 'accepted' };
     const two = { status: 'garbled' };
-    orders.publish([['1', one], ['2', two]]);
+    orders.publish([
+      ['1', one],
+      ['2', two],
+    ]);
     expect(result.current).toMatchObject({ status: 'error', error: { message: 'bad order' } });
 
     broken = false;
     // '1' and '2' are unchanged since the failed result: their decoded objects must not be the old ones
-    orders.publish([['1', one], ['2', two], ['3', { status: 'new' }]]);
+    orders.publish([
+      ['1', one],
+      ['2', two],
+      ['3', { status: 'new' }],
+    ]);
     expect(ready(result.current).map((o) => o.status)).toEqual(['accepted', 'garbled', 'new']);
   });
 });

@@ -43,12 +43,20 @@ afterEach(() => {
   consoleError.mockRestore();
 });
 
-const ownLogs = () => consoleError.mock.calls.filter((args) => args.includes(failure) && args[0] === 'A screen failed to render');
+const ownLogs = () =>
+  consoleError.mock.calls.filter((args) => args.includes(failure) && args[0] === 'A screen failed to render');
 
 describe('ScreenErrorBoundary', () => {
   it('replaces only the failed screen; the shell beside it keeps running', async () => {
     const effects: string[] = [];
-    render(shell(<ScreenErrorBoundary onBack={() => {}}><Screen /></ScreenErrorBoundary>, effects));
+    render(
+      shell(
+        <ScreenErrorBoundary onBack={() => {}}>
+          <Screen />
+        </ScreenErrorBoundary>,
+        effects,
+      ),
+    );
 
     const error = screen.getByTestId('screen-error');
     expect(error.textContent).toContain('حدث خطأ');
@@ -61,7 +69,13 @@ describe('ScreenErrorBoundary', () => {
   });
 
   it('retry renders the screen again, and fails again while it still throws', async () => {
-    render(shell(<ScreenErrorBoundary><Screen /></ScreenErrorBoundary>));
+    render(
+      shell(
+        <ScreenErrorBoundary>
+          <Screen />
+        </ScreenErrorBoundary>,
+      ),
+    );
     expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull(); // no way back given
 
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
@@ -75,17 +89,41 @@ describe('ScreenErrorBoundary', () => {
 
   it('back calls onBack', async () => {
     const onBack = vi.fn();
-    render(shell(<ScreenErrorBoundary onBack={onBack}><Screen /></ScreenErrorBoundary>));
+    render(
+      shell(
+        <ScreenErrorBoundary onBack={onBack}>
+          <Screen />
+        </ScreenErrorBoundary>,
+      ),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('a change of the reset keys renders the screen again; the same keys do not', () => {
-    const { rerender } = render(shell(<ScreenErrorBoundary resetKeys={['o1']}><Screen /></ScreenErrorBoundary>));
+    const { rerender } = render(
+      shell(
+        <ScreenErrorBoundary resetKeys={['o1']}>
+          <Screen />
+        </ScreenErrorBoundary>,
+      ),
+    );
     broken = false;
-    rerender(shell(<ScreenErrorBoundary resetKeys={['o1']}><Screen /></ScreenErrorBoundary>));
+    rerender(
+      shell(
+        <ScreenErrorBoundary resetKeys={['o1']}>
+          <Screen />
+        </ScreenErrorBoundary>,
+      ),
+    );
     expect(screen.getByTestId('screen-error')).toBeTruthy();
-    rerender(shell(<ScreenErrorBoundary resetKeys={['o2']}><Screen /></ScreenErrorBoundary>));
+    rerender(
+      shell(
+        <ScreenErrorBoundary resetKeys={['o2']}>
+          <Screen />
+        </ScreenErrorBoundary>,
+      ),
+    );
     expect(screen.getByText('تفاصيل الطلب')).toBeTruthy();
   });
 });

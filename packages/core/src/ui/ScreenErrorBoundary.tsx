@@ -48,7 +48,17 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Sta
     return (
       // one way back, the caller's: the bar's button would pop the navigator, which onBack may not do
       <ScreenFrame title="حدث خطأ" back={false} testId="screen-error">
-        <Box sx={{ p: 3, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}>
+        <Box
+          sx={{
+            p: 3,
+            maxWidth: 480,
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            textAlign: 'center',
+          }}
+        >
           <Typography sx={{ color: 'text.secondary' }}>تعذر عرض هذه الشاشة بسبب خطأ غير متوقع.</Typography>
           <Box sx={{ display: 'flex', gap: 1.5, justifyContent: 'center' }}>
             {onBack && (

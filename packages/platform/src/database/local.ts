@@ -1,5 +1,13 @@
 /** The database port on the local platform, over its WebSocket (wire/protocol.ts). */
-import { compareForQuery, decodeData, encodeData, encodeValue, getPath, type Wire, type WireQuery } from '../wire/codec';
+import {
+  compareForQuery,
+  decodeData,
+  encodeData,
+  encodeValue,
+  getPath,
+  type Wire,
+  type WireQuery,
+} from '../wire/codec';
 import { WireRequestError, type WireConnection } from '../wire/connection';
 import type { ServerEvent, WireDoc, WireError, WireWrite } from '../wire/protocol';
 import {
@@ -28,7 +36,8 @@ const TRANSACTION_ATTEMPTS = 5;
 function toDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   if (error instanceof WireRequestError) return new DatabaseError(error.code, error.message);
-  if (error instanceof TypeError || error instanceof RangeError) return new DatabaseError('invalid-argument', error.message);
+  if (error instanceof TypeError || error instanceof RangeError)
+    return new DatabaseError('invalid-argument', error.message);
   return new DatabaseError('unknown', error instanceof Error ? error.message : String(error));
 }
 
@@ -143,9 +152,11 @@ class LocalQuery implements Query {
   ) {}
 
   where(field: string, op: '==', value: unknown): Query {
-    if (op !== '==') throw new DatabaseError('invalid-argument', `Only equality filters are supported, not ${String(op)}`);
+    if (op !== '==')
+      throw new DatabaseError('invalid-argument', `Only equality filters are supported, not ${String(op)}`);
     checkField(field);
-    if (value === undefined || value instanceof FieldMarker) throw new DatabaseError('invalid-argument', 'A filter needs a value');
+    if (value === undefined || value instanceof FieldMarker)
+      throw new DatabaseError('invalid-argument', 'A filter needs a value');
     let encoded: Wire;
     try {
       encoded = encodeValue(value);
@@ -158,7 +169,8 @@ class LocalQuery implements Query {
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
     if (this.sort) throw new DatabaseError('invalid-argument', 'A query has one sort field');
     checkField(field);
-    if (direction !== 'asc' && direction !== 'desc') throw new DatabaseError('invalid-argument', 'Direction is asc or desc');
+    if (direction !== 'asc' && direction !== 'desc')
+      throw new DatabaseError('invalid-argument', 'Direction is asc or desc');
     return new LocalQuery(this.db, this.path, this.filters, [field, direction]);
   }
 
@@ -350,7 +362,9 @@ class LocalCollection extends LocalQuery implements CollectionRef {
   async add(data: DocumentData): Promise<DocumentRef> {
     const ref = this.doc();
     // a generated id must not overwrite anything, however unlikely a clash is
-    await this.db.commit([{ op: 'set', path: ref.path, data: encodeWrite(data), merge: false, precondition: { version: 0 } }]);
+    await this.db.commit([
+      { op: 'set', path: ref.path, data: encodeWrite(data), merge: false, precondition: { version: 0 } },
+    ]);
     return ref;
   }
 }
@@ -457,7 +471,8 @@ class LocalTransaction implements Transaction {
   constructor(private readonly db: LocalDatabase) {}
 
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
-    if (this.writes.length > 0) throw new DatabaseError('invalid-argument', 'A transaction reads every document before it writes');
+    if (this.writes.length > 0)
+      throw new DatabaseError('invalid-argument', 'A transaction reads every document before it writes');
     let doc: WireDoc | null;
     try {
       ({ doc } = await this.db.conn.request('db.get', { path: ref.path }));
@@ -539,7 +554,10 @@ export class LocalDatabase implements Database {
         const e = toDatabaseError(error);
         if (e.code !== 'aborted') throw e;
         if (attempt >= TRANSACTION_ATTEMPTS) {
-          throw new DatabaseError('aborted', `The transaction's documents kept changing; gave up after ${attempt} attempts`);
+          throw new DatabaseError(
+            'aborted',
+            `The transaction's documents kept changing; gave up after ${attempt} attempts`,
+          );
         }
         // random, growing pauses keep competing transactions from colliding again and again
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** attempt));

@@ -30,7 +30,11 @@ export interface RemoteMessage {
 export interface Messaging {
   getNotificationSettings(): Promise<NotificationSettings>;
   requestPermission(request: PermissionRequest): Promise<NotificationSettings>;
-  setForegroundNotificationPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundNotificationPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   /** This device's push token, or null when none can be had. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;

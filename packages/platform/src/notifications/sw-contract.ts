@@ -58,8 +58,7 @@ export function isNotificationCloseMessage(value: unknown): value is Notificatio
 }
 
 export type NotificationShowAnswer = { type: typeof NOTIFICATION_SHOWN_MESSAGE; id: number } & (
-  | { ok: true }
-  | { ok: false; name: string; message: string }
+  { ok: true } | { ok: false; name: string; message: string }
 );
 
 export function isNotificationShowAnswer(value: unknown): value is NotificationShowAnswer {

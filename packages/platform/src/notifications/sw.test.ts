@@ -57,7 +57,11 @@ function loadWorker(
   };
   runInNewContext(script, { self, URL });
 
-  async function fire(type: string, notification?: { tag: string; data: unknown }, message?: { data: unknown; source: unknown }) {
+  async function fire(
+    type: string,
+    notification?: { tag: string; data: unknown },
+    message?: { data: unknown; source: unknown },
+  ) {
     const waits: Array<Promise<unknown>> = [];
     const close = vi.fn();
     listeners.get(type)?.({
@@ -121,7 +125,11 @@ describe('service worker', () => {
     expect(w.self.importScripts).toHaveBeenCalledWith('/sw-push.js?v=1');
     expect((await w.fire('activate')).waited).toBe(1);
     await w.fire('notificationclick', { tag: 'nahlo-1', data: { payload: '{"orderId":"o1"}' } });
-    expect(open.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-tap', payload: '{"orderId":"o1"}', tag: 'nahlo-1' });
+    expect(open.postMessage).toHaveBeenCalledWith({
+      type: 'nahlo-notification-tap',
+      payload: '{"orderId":"o1"}',
+      tag: 'nahlo-1',
+    });
   });
 
   it('brings a tap to the open window, and tells the others the notification is gone', async () => {
@@ -183,7 +191,9 @@ describe('service worker', () => {
     expect(w.self.registration.showNotification).toHaveBeenCalledWith('طلب', options);
     expect(source.postMessage).toHaveBeenCalledWith({ type: 'nahlo-notification-shown', id: 4, ok: true });
 
-    w.self.registration.showNotification.mockRejectedValueOnce(new TypeError('No notification permission has been granted'));
+    w.self.registration.showNotification.mockRejectedValueOnce(
+      new TypeError('No notification permission has been granted'),
+    );
     await show({ type: 'nahlo-notification-show', id: 5, title: 'طلب', options });
     expect(source.postMessage).toHaveBeenLastCalledWith({
       type: 'nahlo-notification-shown',
@@ -194,7 +204,8 @@ describe('service worker', () => {
     });
 
     // anything else posted to the worker is not its to show
-    for (const data of [null, { type: 'other', title: 'x' }, { type: 'nahlo-notification-show', id: 6, title: 7 }]) expect((await show(data)).waited).toBe(0);
+    for (const data of [null, { type: 'other', title: 'x' }, { type: 'nahlo-notification-show', id: 6, title: 7 }])
+      expect((await show(data)).waited).toBe(0);
     expect(w.self.registration.showNotification).toHaveBeenCalledTimes(2);
   });
 });

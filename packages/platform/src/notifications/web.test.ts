@@ -335,13 +335,25 @@ describe('showing through the service worker', () => {
               toPage({ type: 'nahlo-notification-shown', id: id + 1000, ok: true });
               if (answer === 'ok') queueMicrotask(() => toPage({ type: 'nahlo-notification-shown', id, ok: true }));
               if (answer === 'refused')
-                queueMicrotask(() => toPage({ type: 'nahlo-notification-shown', id, ok: false, name: 'TypeError', message: 'No notification permission has been granted' }));
+                queueMicrotask(() =>
+                  toPage({
+                    type: 'nahlo-notification-shown',
+                    id,
+                    ok: false,
+                    name: 'TypeError',
+                    message: 'No notification permission has been granted',
+                  }),
+                );
             },
           };
     const registration = { active, showNotification: direct, getNotifications: async () => [] };
     return { shows, registration, direct, posted };
   }
-  const options: WebNotificationOptions = { body: 'طلب جديد', tag: 'nahlo-order-alert', data: { payload: '{"orderId":"o1"}' } };
+  const options: WebNotificationOptions = {
+    body: 'طلب جديد',
+    tag: 'nahlo-order-alert',
+    data: { payload: '{"orderId":"o1"}' },
+  };
 
   it.each<[label: string, answer: Answer | null, outcome: 'shown' | 'refused', direct: boolean]>([
     ['the worker shows it', 'ok', 'shown', false],
@@ -352,10 +364,17 @@ describe('showing through the service worker', () => {
     const p = page(answer);
     const shown = p.shows.show(p.registration, 'طلب جديد', options);
     if (outcome === 'shown') await expect(shown).resolves.toBeUndefined();
-    else await expect(shown).rejects.toMatchObject({ name: 'TypeError', message: 'No notification permission has been granted' });
+    else
+      await expect(shown).rejects.toMatchObject({
+        name: 'TypeError',
+        message: 'No notification permission has been granted',
+      });
     expect(p.direct).toHaveBeenCalledTimes(direct ? 1 : 0);
     if (direct) expect(p.direct).toHaveBeenCalledWith('طلب جديد', options);
-    if (answer !== null) expect(p.posted).toEqual([{ type: 'nahlo-notification-show', id: expect.any(Number), title: 'طلب جديد', options }]);
+    if (answer !== null)
+      expect(p.posted).toEqual([
+        { type: 'nahlo-notification-show', id: expect.any(Number), title: 'طلب جديد', options },
+      ]);
   });
 
   it('each show waits for its own answer; one that came needs no fallback later', async () => {

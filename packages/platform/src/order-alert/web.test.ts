@@ -257,16 +257,19 @@ describe('stopping', () => {
     [{ sound: 'on', volume: '0.3' }, true, 0.3],
     [{ sound: 'on', volume: '9' }, true, 1],
     [{}, true, 1],
-  ])('ringtone switches %j: sound %s at volume %d; the notification shows and it vibrates', async (ringtone, playing, volume) => {
-    const alert = make();
-    await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: 'o', ...ringtone });
-    await flush();
-    expect(audio.playing).toBe(playing);
-    if (playing) expect(audio.volume).toBe(volume);
-    expect(alert.sounding).toBe(true);
-    expect(presenter.shown).toHaveLength(1);
-    expect(vibrate).toHaveBeenCalled();
-  });
+  ])(
+    'ringtone switches %j: sound %s at volume %d; the notification shows and it vibrates',
+    async (ringtone, playing, volume) => {
+      const alert = make();
+      await alert.invokeMethod('startOrderAlert', { title: 't', body: 'b', orderId: 'o', ...ringtone });
+      await flush();
+      expect(audio.playing).toBe(playing);
+      if (playing) expect(audio.volume).toBe(volume);
+      expect(alert.sounding).toBe(true);
+      expect(presenter.shown).toHaveLength(1);
+      expect(vibrate).toHaveBeenCalled();
+    },
+  );
 
   it('a start with the sound switched off silences a ringing alert; switched on again it sounds', async () => {
     const alert = make();

@@ -97,7 +97,6 @@ class FirebaseRemoteConfigAdapter extends TypedRemoteReads implements RemoteConf
     const value = this.defaults[key];
     return value === undefined ? new StaticRemoteValue('', 'static') : new StaticRemoteValue(String(value), 'default');
   }
-
 }
 
 export function createFirebaseRemoteConfig(app: FirebaseApp): RemoteConfig {

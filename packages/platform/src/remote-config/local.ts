@@ -94,7 +94,6 @@ class LocalRemoteConfig extends TypedRemoteReads implements RemoteConfig {
     const keys = new Set([...Object.keys(this.defaults), ...Object.keys(this.active)]);
     return Object.fromEntries([...keys].map((key) => [key, this.value(key)]));
   }
-
 }
 
 function sameValues(a: Record<string, string>, b: Record<string, string>): boolean {

@@ -36,7 +36,12 @@ function browser({ refuse = false } = {}) {
     doc.visibilityState = visible ? 'visible' : 'hidden';
     doc.dispatchEvent(new Event('visibilitychange'));
   };
-  return { wake: createWebScreenWake({ wakeLock, doc: doc as never }), sentinels, setVisible, requests: () => requests };
+  return {
+    wake: createWebScreenWake({ wakeLock, doc: doc as never }),
+    sentinels,
+    setVisible,
+    requests: () => requests,
+  };
 }
 
 describe('screen wake', () => {

@@ -182,7 +182,11 @@ export function compareForQuery(
 }
 
 /** Whether a decoded document belongs to a query's result. */
-export function matchesQuery(query: WireQuery, where: Array<[string, unknown]>, data: Record<string, unknown>): boolean {
+export function matchesQuery(
+  query: WireQuery,
+  where: Array<[string, unknown]>,
+  data: Record<string, unknown>,
+): boolean {
   for (const [field, value] of where) {
     if (!valuesEqual(getPath(data, field), value)) return false;
   }

@@ -132,7 +132,11 @@ export class WireConnection {
   }
 
   /** A live view that is re-established after every reconnect; returns its stop function. */
-  listen(op: ListenOp, args: Omit<Ops[ListenOp]['args'], 'sub'> & Record<string, unknown>, onEvent: (event: ServerEvent) => void): () => void {
+  listen(
+    op: ListenOp,
+    args: Omit<Ops[ListenOp]['args'], 'sub'> & Record<string, unknown>,
+    onEvent: (event: ServerEvent) => void,
+  ): () => void {
     const sub = this.nextSub++;
     const view: LiveView = { op, args: { ...args, sub } as Ops[ListenOp]['args'], onEvent };
     this.views.set(sub, view);
@@ -140,7 +144,13 @@ export class WireConnection {
     else if (!this.socket && !this.closed) this.open();
     return () => {
       if (!this.views.delete(sub)) return;
-      if (this.ready) this.sendNow('db.unlisten', { sub }, () => {}, () => {});
+      if (this.ready)
+        this.sendNow(
+          'db.unlisten',
+          { sub },
+          () => {},
+          () => {},
+        );
     };
   }
 
@@ -154,13 +164,18 @@ export class WireConnection {
   }
 
   private sendView(sub: number, view: LiveView) {
-    this.sendNow(view.op, view.args, () => {}, (error) => {
-      if (this.views.get(sub) !== view) return;
-      // the socket went down before the answer: the view is sent again after the reconnect
-      if (error.code === 'unavailable') return;
-      this.views.delete(sub);
-      view.onEvent({ event: 'listen-error', sub, error: { code: error.code, message: error.message } });
-    });
+    this.sendNow(
+      view.op,
+      view.args,
+      () => {},
+      (error) => {
+        if (this.views.get(sub) !== view) return;
+        // the socket went down before the answer: the view is sent again after the reconnect
+        if (error.code === 'unavailable') return;
+        this.views.delete(sub);
+        view.onEvent({ event: 'listen-error', sub, error: { code: error.code, message: error.message } });
+      },
+    );
   }
 
   private sendNow(op: string, args: unknown, resolve: (v: unknown) => void, reject: (e: WireRequestError) => void) {
@@ -204,7 +219,12 @@ export class WireConnection {
     if (this.sessionToken) {
       const token = this.sessionToken;
       const result = await new Promise<Ops['auth.resume']['result'] | null>((resolve) =>
-        this.sendNow('auth.resume', { token }, (v) => resolve(v as Ops['auth.resume']['result']), () => resolve(null)),
+        this.sendNow(
+          'auth.resume',
+          { token },
+          (v) => resolve(v as Ops['auth.resume']['result']),
+          () => resolve(null),
+        ),
       );
       if (this.socket !== socket) return;
       if (result && !result.user && this.sessionToken === token) {

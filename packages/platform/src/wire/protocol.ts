@@ -65,12 +65,18 @@ export interface Ops {
   };
   'auth.signInWithPhone': { args: { verificationId: string; code: string }; result: Session };
   /** The accounts the local Google chooser offers. */
-  'auth.googleAccounts': { args: Record<string, never>; result: { accounts: Array<{ email: string; displayName: string | null }> } };
+  'auth.googleAccounts': {
+    args: Record<string, never>;
+    result: { accounts: Array<{ email: string; displayName: string | null }> };
+  };
   /**
    * Picking an account in the chooser yields tokens; signing in with them makes the session.
    * An account of the platform that is not among the offered ones proves itself with its password.
    */
-  'auth.googleTokens': { args: { email: string; password?: string | null }; result: { accessToken: string; idToken: string } };
+  'auth.googleTokens': {
+    args: { email: string; password?: string | null };
+    result: { accessToken: string; idToken: string };
+  };
   'auth.signInWithGoogle': { args: { accessToken: string | null; idToken: string | null }; result: Session };
   'auth.sendPasswordReset': { args: { email: string }; result: Record<string, never> };
   'auth.signOut': { args: Record<string, never>; result: Record<string, never> };
@@ -106,9 +112,7 @@ export interface Request<K extends OpName = OpName> {
   args: Ops[K]['args'];
 }
 
-export type Response =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: WireError };
+export type Response = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WireError };
 
 /**
  * Live-view events. The first event of a view (and the first after a reconnect) is `reset` with the
@@ -120,6 +124,13 @@ export type ServerEvent =
   | { event: 'query-reset'; sub: number; docs: WireDoc[] }
   | { event: 'query-change'; sub: number; upserts: WireDoc[]; removes: string[] }
   | { event: 'listen-error'; sub: number; error: WireError }
-  | { event: 'push'; message: { messageId: string; data: Record<string, string>; notification: { title?: string; body?: string } | null } }
+  | {
+      event: 'push';
+      message: {
+        messageId: string;
+        data: Record<string, string>;
+        notification: { title?: string; body?: string } | null;
+      };
+    }
   /** The session ended on the server (signed out elsewhere, or the account went away). */
   | { event: 'session-ended' };

@@ -25,7 +25,6 @@ interface VerificationRow {
   expires_at: number;
 }
 
-
 export class PhoneVerifier {
   private readonly countRecent: BetterSqlite3.Statement;
   private readonly insert: BetterSqlite3.Statement;
@@ -86,7 +85,14 @@ export class PhoneVerifier {
     const verificationId = randomBytes(24).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const token = randomInt(1, 2 ** 31 - 1);
-    this.insert.run(sha256Hex(verificationId), phone, this.codeHash(verificationId, code), token, now, now + CODE_TTL_MS);
+    this.insert.run(
+      sha256Hex(verificationId),
+      phone,
+      this.codeHash(verificationId, code),
+      token,
+      now,
+      now + CODE_TTL_MS,
+    );
     this.outbox.add({
       kind: 'sms',
       to: phone,

@@ -12,7 +12,6 @@ import { MIN_PASSWORD_LENGTH } from './validate';
 export const RESET_TTL_MS = 60 * 60_000;
 export const RESET_PATH = '/auth/reset';
 
-
 export class PasswordResets {
   private readonly insert: BetterSqlite3.Statement;
   private readonly lookup: BetterSqlite3.Statement;

@@ -15,7 +15,8 @@ function actorOf(conn: Connection): Actor {
 }
 
 function subOf(sub: unknown): number {
-  if (typeof sub !== 'number' || !Number.isInteger(sub)) throw new LocalError('invalid-argument', 'sub must be an integer');
+  if (typeof sub !== 'number' || !Number.isInteger(sub))
+    throw new LocalError('invalid-argument', 'sub must be an integer');
   return sub;
 }
 

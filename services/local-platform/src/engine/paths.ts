@@ -2,7 +2,8 @@ import { LocalError } from '../errors';
 
 /** Segments of a slash-separated path; refuses empty, "." and ".." segments. */
 export function segmentsOf(path: unknown): string[] {
-  if (typeof path !== 'string' || path.length === 0) throw new LocalError('invalid-argument', 'A path must be a non-empty string');
+  if (typeof path !== 'string' || path.length === 0)
+    throw new LocalError('invalid-argument', 'A path must be a non-empty string');
   const segments = path.split('/');
   for (const segment of segments) {
     if (segment === '' || segment === '.' || segment === '..') {
@@ -22,7 +23,10 @@ export interface DocPath {
 export function docPath(path: unknown): DocPath {
   const segments = segmentsOf(path);
   if (segments.length % 2 !== 0) {
-    throw new LocalError('invalid-argument', `"${String(path)}" is not a document path (it needs an even number of segments)`);
+    throw new LocalError(
+      'invalid-argument',
+      `"${String(path)}" is not a document path (it needs an even number of segments)`,
+    );
   }
   return { path: segments.join('/'), collection: segments.slice(0, -1).join('/'), id: segments[segments.length - 1]! };
 }
@@ -31,14 +35,18 @@ export function docPath(path: unknown): DocPath {
 export function collectionPath(path: unknown): string {
   const segments = segmentsOf(path);
   if (segments.length % 2 !== 1) {
-    throw new LocalError('invalid-argument', `"${String(path)}" is not a collection path (it needs an odd number of segments)`);
+    throw new LocalError(
+      'invalid-argument',
+      `"${String(path)}" is not a collection path (it needs an odd number of segments)`,
+    );
   }
   return segments.join('/');
 }
 
 /** A dotted field path ("a.b.c") of an update or a filter. */
 export function fieldPath(path: unknown): string[] {
-  if (typeof path !== 'string' || path.length === 0) throw new LocalError('invalid-argument', 'A field path must be a non-empty string');
+  if (typeof path !== 'string' || path.length === 0)
+    throw new LocalError('invalid-argument', 'A field path must be a non-empty string');
   const parts = path.split('.');
   if (parts.some((p) => p === '')) throw new LocalError('invalid-argument', `Invalid field path "${path}"`);
   return parts;

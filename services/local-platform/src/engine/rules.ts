@@ -88,11 +88,14 @@ export function affectedKeys(before: Data, after: Data): string[] {
   return [...keys].filter((k) => !same(before[k], after[k]));
 }
 
-const onlyAffects = (before: Data, after: Data, allowed: ReadonlySet<string>) => affectedKeys(before, after).every((k) => allowed.has(k));
+const onlyAffects = (before: Data, after: Data, allowed: ReadonlySet<string>) =>
+  affectedKeys(before, after).every((k) => allowed.has(k));
 
-const isSegment = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && !v.includes('/') && v !== '.' && v !== '..';
+const isSegment = (v: unknown): v is string =>
+  typeof v === 'string' && v.length > 0 && !v.includes('/') && v !== '.' && v !== '..';
 
-const whereHas = (where: Where, field: string, test: (value: unknown) => boolean) => where.some(([f, v]) => f === field && test(v));
+const whereHas = (where: Where, field: string, test: (value: unknown) => boolean) =>
+  where.some(([f, v]) => f === field && test(v));
 
 /** The store's account: its uid, an owner field, or (when it has one) its e-mail. */
 function linksTo(user: WireUser, store: Data): boolean {
@@ -126,7 +129,8 @@ function applicationFieldsOk(env: Env, before: Data | null, after: Data): boolea
 
 const ownStore = (env: Env) => env.rules.ownsStore(env.user, env.params.storeId);
 const byRestaurant = (env: Env, doc: Data) => env.rules.ownsStore(env.user, doc.restaurantId);
-const listByRestaurant = (env: Env, where: Where) => whereHas(where, 'restaurantId', (v) => env.rules.ownsStore(env.user, v));
+const listByRestaurant = (env: Env, where: Where) =>
+  whereHas(where, 'restaurantId', (v) => env.rules.ownsStore(env.user, v));
 
 /** Documents of a store's own sub-collection: everything for the store. */
 const storeOwned = (pattern: string[]): Rule => ({
@@ -145,7 +149,9 @@ const RULES: readonly Rule[] = [
     get: (env, doc) => env.params.storeId === env.user.uid || linksTo(env.user, doc),
     list: (env, where) =>
       OWNER_FIELDS.some((f) => whereHas(where, f, (v) => v === env.user.uid)) ||
-      (typeof env.user.email === 'string' && env.user.email !== '' && whereHas(where, 'email', (v) => v === env.user.email)),
+      (typeof env.user.email === 'string' &&
+        env.user.email !== '' &&
+        whereHas(where, 'email', (v) => v === env.user.email)),
     update: (env, before, after) => {
       if (!(env.params.storeId === env.user.uid || linksTo(env.user, before))) return false;
       const changed = affectedKeys(before, after);
@@ -177,7 +183,8 @@ const RULES: readonly Rule[] = [
   {
     pattern: ['supportMessages', '{messageId}'],
     get: (env, doc) => byRestaurant(env, doc) || ownConversation(env.user, doc.conversationId),
-    list: (env, where) => listByRestaurant(env, where) || whereHas(where, 'conversationId', (v) => ownConversation(env.user, v)),
+    list: (env, where) =>
+      listByRestaurant(env, where) || whereHas(where, 'conversationId', (v) => ownConversation(env.user, v)),
     create: (env, after) =>
       byRestaurant(env, after) && ownConversation(env.user, after.conversationId) && after.senderId === env.user.uid,
   },

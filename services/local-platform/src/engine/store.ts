@@ -59,7 +59,9 @@ export class SqliteDocumentStore implements DocumentStore {
     this.selectOne = sqlite.prepare('SELECT path, id, data, version FROM docs WHERE path = ?');
     this.selectCollection = sqlite.prepare('SELECT path, id, data, version FROM docs WHERE collection = ?');
     // The field's JSON path is a bound parameter, never part of the SQL text.
-    this.selectByField = sqlite.prepare('SELECT path, id, data, version FROM docs WHERE collection = ? AND json_extract(data, ?) = ?');
+    this.selectByField = sqlite.prepare(
+      'SELECT path, id, data, version FROM docs WHERE collection = ? AND json_extract(data, ?) = ?',
+    );
     this.selectByRestaurant = sqlite.prepare(
       "SELECT path, id, data, version FROM docs WHERE collection = ? AND json_extract(data, '$.restaurantId') = ?",
     );
@@ -80,12 +82,14 @@ export class SqliteDocumentStore implements DocumentStore {
       }
       saveSeq.run(version);
     });
-    const stored = sqlite.prepare("SELECT value FROM docs_meta WHERE key = 'seq'").get() as { value: number } | undefined;
+    const stored = sqlite.prepare("SELECT value FROM docs_meta WHERE key = 'seq'").get() as
+      { value: number } | undefined;
     const highest = sqlite.prepare('SELECT MAX(version) AS v FROM docs').get() as { v: number | null };
     this.seq = Math.max(stored?.value ?? 0, highest.v ?? 0);
     this.rules = new AccessRules(
       (path) => this.load(path)?.data ?? null,
-      (field, value) => this.selectByField.all('restaurants', `$."${field}"`, value).map((row) => this.fromRow(row).data),
+      (field, value) =>
+        this.selectByField.all('restaurants', `$."${field}"`, value).map((row) => this.fromRow(row).data),
     );
   }
 
@@ -99,7 +103,14 @@ export class SqliteDocumentStore implements DocumentStore {
   private fromRow(row: Row): Rec {
     const raw = JSON.parse(row.data) as Record<string, Wire>;
     const cut = row.path.lastIndexOf('/');
-    return { id: row.id, path: row.path, collection: row.path.slice(0, cut), data: fromStored(raw), raw, version: row.version };
+    return {
+      id: row.id,
+      path: row.path,
+      collection: row.path.slice(0, cut),
+      data: fromStored(raw),
+      raw,
+      version: row.version,
+    };
   }
 
   /** The query's result without access checks, sorted. */
@@ -226,8 +237,12 @@ export class SqliteDocumentStore implements DocumentStore {
           throw invalid(`Unknown write ${String((write as { op?: unknown }).op)}`);
       }
       if (user) this.rules.assertWrite(user, dp.path, prior?.data ?? null, next);
-      if (write.precondition !== undefined) checkPrecondition(write.precondition, committed.get(dp.path) ?? null, dp.path);
-      state.set(dp.path, next ? { id: dp.id, path: dp.path, collection: dp.collection, data: next, raw: toStored(next), version } : null);
+      if (write.precondition !== undefined)
+        checkPrecondition(write.precondition, committed.get(dp.path) ?? null, dp.path);
+      state.set(
+        dp.path,
+        next ? { id: dp.id, path: dp.path, collection: dp.collection, data: next, raw: toStored(next), version } : null,
+      );
     }
 
     const changes: RecChange[] = [];

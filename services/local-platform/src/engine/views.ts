@@ -186,7 +186,12 @@ export class LiveViews {
         this.drop(view);
         continue;
       }
-      view.conn.send({ event: 'query-change', sub: view.sub, upserts: [...t.upserts.values()].map(toWireDoc), removes: [...t.removes] });
+      view.conn.send({
+        event: 'query-change',
+        sub: view.sub,
+        upserts: [...t.upserts.values()].map(toWireDoc),
+        removes: [...t.removes],
+      });
     }
     for (const [view, doc] of docEvents) {
       if (!view.authorized(doc)) {

@@ -10,7 +10,15 @@ export function OfflineBar() {
     <Box
       role="alert"
       data-testid="offline-bar"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: 'error.main', color: 'error.contrastText' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        bgcolor: 'error.main',
+        color: 'error.contrastText',
+      }}
     >
       <CloudOffIcon fontSize="small" aria-hidden />
       <Typography sx={{ fontWeight: 700, fontSize: 14, color: 'inherit' }}>{OFFLINE_TEXT}</Typography>
