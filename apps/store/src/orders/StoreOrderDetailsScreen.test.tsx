@@ -56,6 +56,8 @@ describe('what the details show', () => {
     ['payment_review', 'بانتظار مراجعة الدفع', null, null],
     ['انتظار الدفع', 'انتظار الدفع', null, 'finished-note'],
     ['delivered', 'تم الاستلام من المطعم', null, 'finished-note'],
+    ['store_rejected', 'مرفوض من المتجر', null, 'ended-note'],
+    ['cancelled', 'ملغي', null, 'ended-note'],
     // the details read the status untrimmed: a padded value is no known status
     [' store_pending', ' store_pending', null, 'finished-note'],
   ])('%j: label %s, section %s, note %s', async (status, label, section, note) => {
@@ -63,7 +65,8 @@ describe('what the details show', () => {
     expect(screen.getByTestId('details-status').textContent).toBe(label);
     const titles = sectionTitles();
     for (const title of ['قرار المتجر', 'تجهيز الطلب']) expect(titles.includes(title)).toBe(title === section);
-    for (const id of ['ready-note', 'finished-note']) expect(screen.queryByTestId(id) !== null).toBe(id === note);
+    for (const id of ['ready-note', 'finished-note', 'ended-note']) expect(screen.queryByTestId(id) !== null).toBe(id === note);
+    if (note === 'ended-note') expect(screen.getByTestId(note).textContent).toBe('هذا الطلب مرفوض أو ملغى، ولا يلزمك أي إجراء عليه.');
   });
 
   it('items: title, chips, repeat line, joined notes, and the line total as its plain number', async () => {

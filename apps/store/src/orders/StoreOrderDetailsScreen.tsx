@@ -45,6 +45,7 @@ export const DETAILS_TEXTS = {
   rejected: 'تم رفض الطلب',
   readyCourierNotified: 'تم تجهيز الطلب وإرسال إشعار للمندوب',
   readySearching: 'تم تجهيز الطلب وسيتم البحث عن مندوب تلقائيًا',
+  ended: 'هذا الطلب مرفوض أو ملغى، ولا يلزمك أي إجراء عليه.',
 } as const;
 
 // two side by side on a phone: tight enough that "قبول وبدء المعالجة" stays on one line
@@ -223,6 +224,12 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
         {flags.finished && (
           <NoteBox testId="finished-note" color="store.finishedNote" background="store.finishedNoteBackground">
             ✅ من منظور المتجر: الطلب انتهى عند الاستلام من المطعم، ولا يلزمك تتبّع الحالات اللاحقة.
+          </NoteBox>
+        )}
+
+        {flags.ended && (
+          <NoteBox testId="ended-note" color="store.reject" background="store.rejectSurface">
+            {DETAILS_TEXTS.ended}
           </NoteBox>
         )}
 

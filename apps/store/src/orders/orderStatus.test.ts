@@ -127,19 +127,23 @@ describe('which list an order is in, per screen', () => {
     expect(isFinishedStatus(status, 'details')).toBe(detailsFinished);
   });
 
-  it.each<[string, string, boolean, boolean, boolean, boolean]>([
-    // [status, case, pending, preparing, ready, finished]
-    ['store_pending', 'decision', true, false, false, false],
-    ['بانتظار المطعم', 'decision for the older value too', true, false, false, false],
-    ['courier_offer_pending', 'preparation', false, true, false, false],
-    ['قيد التجهيز', 'preparation', false, true, false, false],
-    ['pickup_ready', 'waits for the courier', false, false, true, false],
-    ['payment_review', 'no section at all', false, false, false, false],
-    ['انتظار الدفع', 'finished note', false, false, false, true],
-    [' store_pending', 'untrimmed text is no known status', false, false, false, true],
-    ['', 'empty: finished note', false, false, false, true],
-  ])('details screen, %s: %s', (status, _case, pending, preparing, ready, finished) => {
-    expect(detailsStatusFlags(status)).toEqual({ pending, preparing, ready, finished });
+  it.each<[string, string, boolean, boolean, boolean, boolean, boolean]>([
+    // [status, case, pending, preparing, ready, finished, ended]
+    ['store_pending', 'decision', true, false, false, false, false],
+    ['بانتظار المطعم', 'decision for the older value too', true, false, false, false, false],
+    ['courier_offer_pending', 'preparation', false, true, false, false, false],
+    ['قيد التجهيز', 'preparation', false, true, false, false, false],
+    ['pickup_ready', 'waits for the courier', false, false, true, false, false],
+    ['payment_review', 'no section at all', false, false, false, false, false],
+    ['picked_up', 'finished note', false, false, false, true, false],
+    ['انتظار الدفع', 'finished note', false, false, false, true, false],
+    ['store_rejected', 'rejected: the ended note, not the pickup one', false, false, false, false, true],
+    ['cancelled', 'cancelled: the ended note', false, false, false, false, true],
+    ['ملغي', 'cancelled, older value: the ended note', false, false, false, false, true],
+    [' store_pending', 'untrimmed text is no known status', false, false, false, true, false],
+    ['', 'empty: finished note', false, false, false, true, false],
+  ])('details screen, %s: %s', (status, _case, pending, preparing, ready, finished, ended) => {
+    expect(detailsStatusFlags(status)).toEqual({ pending, preparing, ready, finished, ended });
   });
 });
 

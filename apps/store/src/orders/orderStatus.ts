@@ -171,17 +171,23 @@ export interface DetailsStatusFlags {
   readonly preparing: boolean;
   /** Note that the order waits for the courier. */
   readonly ready: boolean;
-  /** Note that the order is over for the store. */
+  /** Note that the order is over for the store (picked up, or any other end but the two below). */
   readonly finished: boolean;
+  /** Note that the order was rejected or cancelled: nothing is left to do, and it was never picked up. */
+  readonly ended: boolean;
 }
 
 /** The details screen's sections for its (untrimmed) status; `payment_review` shows none. */
+const ENDED_STATUSES: ReadonlySet<string> = new Set([S.storeRejected, S.cancelled, L.cancelled]);
+
 export function detailsStatusFlags(status: string): DetailsStatusFlags {
+  const ended = ENDED_STATUSES.has(status);
   return {
     pending: PENDING_STATUSES.has(status),
     preparing: PREPARING_STATUSES.has(status),
     ready: READY_STATUSES.has(status),
-    finished: !DETAILS_OPEN_STATUSES.has(status),
+    finished: !ended && !DETAILS_OPEN_STATUSES.has(status),
+    ended,
   };
 }
 
