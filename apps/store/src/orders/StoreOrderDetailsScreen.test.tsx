@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GeoPoint } from '@nahlo/platform/database';
 import { StoreOrderDetailsScreen } from './StoreOrderDetailsScreen';
@@ -65,8 +65,10 @@ describe('what the details show', () => {
     expect(screen.getByTestId('details-status').textContent).toBe(label);
     const titles = sectionTitles();
     for (const title of ['قرار المتجر', 'تجهيز الطلب']) expect(titles.includes(title)).toBe(title === section);
-    for (const id of ['ready-note', 'finished-note', 'ended-note']) expect(screen.queryByTestId(id) !== null).toBe(id === note);
-    if (note === 'ended-note') expect(screen.getByTestId(note).textContent).toBe('هذا الطلب مرفوض أو ملغى، ولا يلزمك أي إجراء عليه.');
+    for (const id of ['ready-note', 'finished-note', 'ended-note'])
+      expect(screen.queryByTestId(id) !== null).toBe(id === note);
+    if (note === 'ended-note')
+      expect(screen.getByTestId(note).textContent).toBe('هذا الطلب مرفوض أو ملغى، ولا يلزمك أي إجراء عليه.');
   });
 
   it('items: title, chips, repeat line, joined notes, and the line total as its plain number', async () => {
@@ -206,5 +208,50 @@ describe('decisions', () => {
     db.failAll = new Error('offline');
     await user.click(screen.getByRole('button', { name: 'تأكيد الجاهزية والبحث' }));
     await waitFor(() => expect(currentToast()).toEqual({ text: '⚠️ حدث خطأ أثناء تحديث الطلب', position: 'top' }));
+  });
+});
+
+describe('an open details screen follows the order', () => {
+  it.each([
+    ['the customer cancels', { orderStatus: 'cancelled', status: 'cancelled' }, 'ألغى العميل الطلب', 'ended-note'],
+    [
+      'another device accepts',
+      { orderStatus: 'courier_searching', status: 'courier_searching' },
+      'تم قبول الطلب من جهة أخرى',
+      null,
+    ],
+  ])('%s: the decision goes, the screen says what happened', async (_case, change, notice, note) => {
+    const { db } = await show(pendingOrder());
+    expect(screen.getByRole('button', { name: 'قبول وبدء المعالجة' })).toBeTruthy();
+    act(() => void db.put('orders/o1', { ...db.docs.get('orders/o1'), ...change }));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'قبول وبدء المعالجة' })).toBeNull();
+    if (note) expect(screen.getByTestId(note)).toBeTruthy();
+  });
+
+  it('a courier assigned, then the pickup, while the screen is open', async () => {
+    const { db } = await show(pendingOrder({ orderStatus: 'courier_searching' }));
+    expect(screen.getByRole('button', { name: 'تأكيد الجاهزية والبحث' })).toBeTruthy();
+    act(
+      () =>
+        void db.put('orders/o1', {
+          ...db.docs.get('orders/o1'),
+          assignedDriverId: 'd1',
+          orderStatus: 'courier_assigned',
+        }),
+    );
+    expect(await screen.findByText('تم تعيين مندوب للطلب')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تأكيد الجاهزية للاستلام' })).toBeTruthy();
+    act(() => void db.put('orders/o1', { ...db.docs.get('orders/o1'), orderStatus: 'picked_up' }));
+    expect(await screen.findByTestId('finished-note')).toBeTruthy();
+    expect(screen.getByTestId('details-status').textContent).toBe('تم الاستلام من المطعم');
+  });
+
+  it('its own decision arriving through the live view is no news', async () => {
+    const { db } = await show(pendingOrder());
+    fireEvent.click(screen.getByRole('button', { name: 'قبول وبدء المعالجة' }));
+    await screen.findByRole('button', { name: 'تأكيد الجاهزية والبحث' });
+    expect(db.docs.get('orders/o1')?.orderStatus).toBe('courier_searching');
+    expect(screen.queryByText('تم قبول الطلب من جهة أخرى')).toBeNull();
   });
 });

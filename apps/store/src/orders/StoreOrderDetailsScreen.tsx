@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,6 +33,8 @@ import {
   orderMapFrom,
   type OrderMap,
 } from './orderRecord';
+import { orderChangeNotice } from './orderNotices';
+import { ORDER_STATUS } from './orderStatus';
 import { isPickupReady, OrderService } from './OrderService';
 import { DetailsHeader } from './parts/DetailsHeader';
 import { OrderItemRow } from './parts/OrderItemRow';
@@ -67,6 +69,11 @@ export interface StoreOrderDetailsScreenProps {
    */
   storeId?: string;
 }
+
+const NO_STATUSES: ReadonlySet<string> = new Set();
+const ACCEPT_WRITES: ReadonlySet<string> = new Set([ORDER_STATUS.courierSearching]);
+const REJECT_WRITES: ReadonlySet<string> = new Set([ORDER_STATUS.storeRejected]);
+const READY_WRITES: ReadonlySet<string> = new Set([ORDER_STATUS.pickupReady, ORDER_STATUS.courierSearching]);
 
 const readOrder = (data: DocumentData | undefined, snapshot: DocumentSnapshot): OrderMap | null =>
   data === undefined ? null : orderMapFrom(snapshot.id, data);
@@ -109,12 +116,22 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
   const platform = usePlatform();
   const navigator = useNavigator();
   const alive = useScreenAlive();
-  const { showToast } = useMessages();
+  const { showToast, showMessage } = useMessages();
   const service = useMemo(() => new OrderService(platform.database, platform.auth), [platform]);
   const [rejectAsked, setRejectAsked] = useState<((confirmed: boolean) => void) | null>(null);
   // A second tap while a decision is on its way would be refused by the status guard and report a
   // failure over the first one's success: it is dropped instead.
   const running = useRef(false);
+  // what this screen's own decision may write: its arrival in the live view is no news
+  const ownStatuses = useRef<ReadonlySet<string>>(NO_STATUSES);
+  const shown = useRef(order);
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = order;
+    if (before === order) return;
+    const notice = orderChangeNotice(before, order, ownStatuses.current);
+    if (notice && alive()) showMessage(notice);
+  }, [order, alive, showMessage]);
 
   const status = effectiveStatus(order, 'details');
   const flags = detailsStatusFlags(status);
@@ -125,9 +142,10 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
   const courierAssigned = isCourierAssigned(order);
   const notes = orderNotes(order);
 
-  const once = (action: () => Promise<void>) => () => {
+  const once = (action: () => Promise<void>, writes: ReadonlySet<string>) => () => {
     if (running.current) return;
     running.current = true;
+    ownStatuses.current = writes;
     void action().finally(() => {
       running.current = false;
     });
@@ -243,7 +261,7 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
                 variant="contained"
                 disableElevation
                 startIcon={<CheckIcon />}
-                onClick={once(updateOrderStatusToPreparing)}
+                onClick={once(updateOrderStatusToPreparing, ACCEPT_WRITES)}
                 sx={{ ...DECISION_BUTTON, bgcolor: 'store.accept', '&:hover': { bgcolor: 'store.acceptHover' } }}
               >
                 قبول وبدء المعالجة
@@ -251,7 +269,7 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
               <Button
                 variant="outlined"
                 startIcon={<CloseIcon />}
-                onClick={once(rejectOrder)}
+                onClick={once(rejectOrder, REJECT_WRITES)}
                 sx={{
                   ...DECISION_BUTTON,
                   color: 'store.reject',
@@ -277,7 +295,7 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
               variant="contained"
               disableElevation
               startIcon={<TaskAltIcon />}
-              onClick={once(confirmReady)}
+              onClick={once(confirmReady, READY_WRITES)}
               sx={{ bgcolor: 'primary.main', '&:hover': { bgcolor: 'store.seedHover' } }}
             >
               {courierAssigned ? 'تأكيد الجاهزية للاستلام' : 'تأكيد الجاهزية والبحث'}
