@@ -2,8 +2,9 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { DocumentData } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
 import { useLiveDoc, type Live } from '@nahlo/core/live';
-import { NavigatorProvider, useNavigator, useScreenAlive } from '@nahlo/core/ui';
+import { NavigatorProvider, ScreenNoticesProvider, useNavigator, useScreenAlive } from '@nahlo/core/ui';
 import { StoreDashboardScreen } from '../home/StoreDashboardScreen';
+import { PausedBanner } from '../home/parts/PausedBanner';
 import type { OrderAlerts, StoreFlagsView } from '../orders/IncomingOrderMonitor';
 import { OrderMonitorProvider, useIncomingOrderMonitor } from '../orders/useIncomingOrderMonitor';
 import { useOutageWarning } from '../connection/useConnectionWatch';
@@ -12,6 +13,7 @@ import type { PushPayload } from '../push/pushPayload';
 import { useRouter } from '../routing';
 import { SessionProvider, type Session, type StoreView } from '../session';
 import { readStoreRecord } from '../store/storeRecord';
+import { AppNotices } from './AppNotices';
 import { payloadKey, tapDestination } from './notificationTap';
 import { RootScreenBoundary } from './routeTable';
 import { showLoginAfterSignOut, signOutToLogin } from './signOut';
@@ -21,6 +23,14 @@ export interface StoreSignedInShellProps {
   /** Stands in for the push service's alerts (tests). */
   alerts?: OrderAlerts;
 }
+
+// the app's notices, and that the store is paused
+const notices = (
+  <>
+    <AppNotices />
+    <PausedBanner />
+  </>
+);
 
 const readStoreView = (data: DocumentData | undefined): StoreView => ({
   exists: data !== undefined,
@@ -59,12 +69,14 @@ export function StoreSignedInShell({ storeId, alerts }: StoreSignedInShellProps)
   return (
     <SessionProvider value={session}>
       <OrderMonitorProvider value={monitor}>
-        <NavigatorProvider>
-          <TapRouting storeId={storeId} />
-          <RootScreenBoundary>
-            <StoreDashboardScreen />
-          </RootScreenBoundary>
-        </NavigatorProvider>
+        <ScreenNoticesProvider value={notices}>
+          <NavigatorProvider>
+            <TapRouting storeId={storeId} />
+            <RootScreenBoundary>
+              <StoreDashboardScreen />
+            </RootScreenBoundary>
+          </NavigatorProvider>
+        </ScreenNoticesProvider>
       </OrderMonitorProvider>
     </SessionProvider>
   );

@@ -100,7 +100,7 @@ describe('the dashboard body', () => {
     await ready(db);
     await act(flush);
     expect(screen.getByTestId('hero-store-name').textContent).toBe('لوحة المطعم');
-    expect(screen.getByText('استقبال الطلبات متوقف مؤقتًا')).toBeTruthy();
+    expect(within(screen.getByTestId('store-hero')).getByText('استقبال الطلبات متوقف مؤقتًا')).toBeTruthy();
     const value = (id: string) => within(screen.getByTestId(id)).getByText(/\d+/).textContent;
     expect([value('stat-total'), value('stat-new'), value('stat-finished')]).toEqual(['4', '3', '1']);
     expect(cards().map((c) => c.getAttribute('data-order-id'))).toEqual(['new', 'old', 'wait', 'done']);
@@ -275,7 +275,7 @@ describe('drawer and lifetime', () => {
     await ready(db);
     await act(flush);
     act(() => void db.put('restaurants/s1', { autoAcceptOrders: true, temporarilyClosed: true }));
-    expect(screen.getByText('استقبال الطلبات متوقف مؤقتًا')).toBeTruthy();
+    expect(screen.getByTestId('paused-banner').textContent).toContain('استقبال الطلبات متوقف مؤقتًا');
     db.put(...order('late', { orderStatus: 'store_pending' }));
     await act(async () => {
       await db.emit('orders');
@@ -322,6 +322,23 @@ describe('drawer and lifetime', () => {
     } finally {
       console.error = quiet;
     }
+  });
+
+  it('a paused store shows the banner under the title; its button resumes with the same write as the switch', async () => {
+    const db = new ScriptedDatabase();
+    db.put('restaurants/s1', { temporarilyClosed: true });
+    db.put(...order('a', { orderStatus: 'delivered' }));
+    renderDashboard(db);
+    await ready(db);
+    await act(flush);
+    const banner = screen.getByTestId('paused-banner');
+    expect(banner.previousElementSibling?.tagName).toBe('HEADER');
+    await act(async () => {
+      fireEvent.click(within(banner).getByRole('button', { name: 'استئناف' }));
+      await flush();
+    });
+    expect(db.writes.filter((w) => w.path === 'restaurants/s1').map((w) => w.data)).toEqual([{ temporarilyClosed: false }]);
+    expect(screen.queryByTestId('paused-banner')).toBeNull();
   });
 
   it('going away stops the persistent alert', async () => {
