@@ -49,19 +49,22 @@ describe('toast', () => {
 });
 
 describe('transient message', () => {
-  it('shows for 4 s at the bottom, the next one after it', () => {
-    act(() => {
-      api.showMessage('رسالة 1');
-      api.showMessage('رسالة 2');
-    });
-    expect(screen.getByText('رسالة 1')).toBeTruthy();
-    expect(screen.queryByText('رسالة 2')).toBeNull();
+  it('shows for 4 s at the bottom; a new one takes its place at once, with its own 4 s', () => {
+    act(() => api.showMessage('رسالة 1'));
     advance(3900);
     expect(screen.getByText('رسالة 1')).toBeTruthy();
     advance(200);
     expect(screen.queryByText('رسالة 1')).toBeNull();
-    expect(screen.getByText('رسالة 2')).toBeTruthy();
-    advance(4100);
+    act(() => api.showMessage('رسالة 2'));
+    advance(3000);
+    act(() => api.showMessage('رسالة 3'));
+    // the older attempt's message is gone at once, not shown after the new one
+    expect(screen.queryByText('رسالة 2')).toBeNull();
+    expect(screen.getByText('رسالة 3')).toBeTruthy();
+    advance(3900);
+    expect(screen.getByText('رسالة 3')).toBeTruthy();
+    advance(200);
+    expect(screen.queryByText('رسالة 3')).toBeNull();
     expect(screen.queryByText('رسالة 2')).toBeNull();
   });
 

@@ -27,7 +27,7 @@ export interface TitledMessage {
 }
 
 export interface Messages {
-  /** The transient message: a bar at the bottom for 4 s; later ones wait their turn. */
+  /** The transient message: a bar at the bottom for 4 s; a new one takes the place of the one showing. */
   showMessage(text: string): void;
   /** A floating dark note for 2 s; a new toast replaces the one on screen. */
   showToast(text: string, options?: ToastOptions): void;
@@ -50,6 +50,14 @@ interface ToastState {
 const MessagesContext = createContext<Messages | null>(null);
 let nextId = 1;
 
+/** The latest message alone: what an earlier attempt said is stale once a new one is told. */
+function useLatest<T>() {
+  const [current, setCurrent] = useState<Queued<T> | undefined>(undefined);
+  const add = useCallback((value: T) => setCurrent({ id: nextId++, value }), []);
+  const dismiss = useCallback((id: number) => setCurrent((m) => (m?.id === id ? undefined : m)), []);
+  return { current, add, dismiss };
+}
+
 /** FIFO of messages shown one at a time, each until its own timer closes it. */
 function useQueue<T>() {
   const [queue, setQueue] = useState<readonly Queued<T>[]>([]);
@@ -59,7 +67,7 @@ function useQueue<T>() {
 }
 
 export function MessagesProvider({ children }: { children?: ReactNode }) {
-  const messages = useQueue<string>();
+  const messages = useLatest<string>();
   const titled = useQueue<TitledMessage>();
   const [toast, setToast] = useState<ToastState | null>(null);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
