@@ -337,7 +337,9 @@ describe('drawer and lifetime', () => {
       fireEvent.click(within(banner).getByRole('button', { name: 'استئناف' }));
       await flush();
     });
-    expect(db.writes.filter((w) => w.path === 'restaurants/s1').map((w) => w.data)).toEqual([{ temporarilyClosed: false }]);
+    expect(db.writes.filter((w) => w.path === 'restaurants/s1').map((w) => w.data)).toEqual([
+      { temporarilyClosed: false },
+    ]);
     expect(screen.queryByTestId('paused-banner')).toBeNull();
   });
 
