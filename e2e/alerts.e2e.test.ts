@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   admin,
+  cardSettled,
   closeContexts,
   demoAccount,
   launchBrowser,
@@ -106,6 +107,7 @@ describe('the alert in Chromium', () => {
     await expect.poll(() => alertFor(page, orderId)).toBe(true);
     await screenshot(page, 'alert-without-push');
     const card = page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+    await cardSettled(card);
     await card.getByRole('button', { name: 'قبول' }).click();
     await expect.poll(() => statusOf(admin, orderId)).toBe('courier_searching');
     await expect.poll(() => alertShown(page)).toBe(false);

@@ -214,3 +214,22 @@ export async function shownNotifications(
     }));
   });
 }
+
+/**
+ * Waits until an order card has stood still long enough to take a decision (a card that has just
+ * come under the finger ignores its buttons for a moment), as a person looks before tapping.
+ */
+export async function cardSettled(card: Locator): Promise<void> {
+  await card.waitFor();
+  await card.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const check = () => {
+          const row = el.closest<HTMLElement>('[data-arrived-at]');
+          if (!row || performance.now() - Number(row.dataset.arrivedAt) >= 500) done();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}

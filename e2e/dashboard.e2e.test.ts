@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
   admin,
+  cardSettled,
   closeContexts,
   demoAccount,
   launchBrowser,
@@ -140,6 +141,7 @@ describe('dashboard in Chromium', () => {
     await expect.poll(async () => (await orderAlertNotifications(page)).length).toBeGreaterThan(0);
     await screenshot(page, 'dashboard-new-order');
 
+    await cardSettled(acceptedCard);
     await acceptedCard.getByRole('button', { name: 'قبول' }).click();
     await expect.poll(() => acceptedCard.getAttribute('data-status')).toBe('courier_searching');
     await expect(acceptedCard.getByTestId('order-decision').count()).resolves.toBe(0);
@@ -159,7 +161,7 @@ describe('dashboard in Chromium', () => {
 
     const rejected = await newOrder();
     const rejectedCard = card(page, rejected);
-    await rejectedCard.waitFor();
+    await cardSettled(rejectedCard);
     await rejectedCard.getByRole('button', { name: 'رفض' }).click();
     // it leaves the new orders for the follow-up list further down
     await expect.poll(() => storedStatus(rejected)).toBe('store_rejected');

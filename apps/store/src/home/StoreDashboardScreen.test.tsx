@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { DatabaseError, FieldMarker, Timestamp, type DocumentData } from '@nahlo/platform/database';
@@ -10,6 +10,7 @@ import { FakeAlerts } from '../testing/fakeAlerts';
 import { fakePlatform } from '../testing/fakePlatform';
 import { renderApp, standInRoutes } from '../testing/renderWithPlatform';
 import { flush, ScriptedDatabase } from '../testing/scriptedDatabase';
+import { SETTLE_MS } from './tapGuard';
 
 const STORE = 's1';
 
@@ -40,6 +41,13 @@ async function ready(db: ScriptedDatabase) {
 }
 
 const cards = () => screen.queryAllByTestId('order-card');
+
+// the page's clock, moved on by the tests: a card that has just come under the finger waits
+let clockOffset = 0;
+const realNow = performance.now.bind(performance);
+vi.spyOn(performance, 'now').mockImplementation(() => realNow() + clockOffset);
+/** Lets every card on the page settle, as when the store looks at it before tapping. */
+const afterALook = () => (clockOffset += SETTLE_MS);
 
 afterEach(cleanup);
 
@@ -119,6 +127,7 @@ describe('the dashboard body', () => {
     renderDashboard(db);
     await ready(db);
     const card = (id: string) => cards().find((c) => c.getAttribute('data-order-id') === id)!;
+    afterALook();
     await act(async () => {
       fireEvent.click(within(card('a')).getByRole('button', { name: 'قبول' }));
       await flush();
@@ -168,6 +177,35 @@ describe('the dashboard body', () => {
     expect(screen.getByTestId('stat-total').style.getPropertyValue('--nd-c')).toBe(primary);
     const css = [...document.querySelectorAll('style')].map((style) => style.textContent ?? '').join('');
     expect(css).toContain(`.nd-card:focus-visible{outline:2px solid ${primary};`);
+  });
+
+  it('a quick second tap on the card that slid under the finger decides nothing; a tap after a look does', async () => {
+    const db = new ScriptedDatabase({ live: true });
+    db.put(...order('first', { orderStatus: 'store_pending' }, 1)).put(
+      ...order('second', { orderStatus: 'store_pending' }, 5),
+    );
+    renderDashboard(db);
+    await act(flush);
+    afterALook();
+    const reject = (id: string) =>
+      within(cards().find((c) => c.getAttribute('data-order-id') === id)!).getByRole('button', { name: 'رفض' });
+    await act(async () => {
+      fireEvent.click(reject('first'));
+      await flush();
+    });
+    expect(db.docs.get('orders/first')?.orderStatus).toBe('store_rejected');
+    // the second order's card now stands where the first one stood
+    await act(async () => {
+      fireEvent.click(reject('second'));
+      await flush();
+    });
+    expect(db.docs.get('orders/second')?.orderStatus).toBe('store_pending');
+    afterALook();
+    await act(async () => {
+      fireEvent.click(reject('second'));
+      await flush();
+    });
+    expect(db.docs.get('orders/second')?.orderStatus).toBe('store_rejected');
   });
 
   it('a tap on a card opens its details by the order id; the dashboard stays underneath', async () => {

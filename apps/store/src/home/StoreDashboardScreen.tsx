@@ -24,6 +24,7 @@ import { storeHeader, useSession } from '../session';
 import { DashboardDrawer, type DrawerEntry } from './parts/DashboardDrawer';
 import { QuickActionsPanel, SectionTitle, StoreHeroCard, type QuickAction } from './parts/DashboardParts';
 import type { DashboardOrder } from './dashboardOrderBook';
+import { RowArrivals } from './tapGuard';
 import { OrderCardStyles, OrderPreviewCard } from './parts/OrderPreviewCard';
 import { badgeText, useDashboardOrders, useUnreadNotifications } from './useDashboardQueries';
 
@@ -330,6 +331,7 @@ function DashboardList({
 }: DashboardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new Map<string, number>());
+  const [arrivals] = useState(() => new RowArrivals());
   const rows = useMemo(() => rowModel(newOrders, followUp, heights), [newOrders, followUp, heights]);
   const virtualizer = useVirtualizer({
     count: rows.count,
@@ -352,6 +354,10 @@ function DashboardList({
       return size;
     },
   });
+
+  const items = virtualizer.getVirtualItems();
+  const now = performance.now();
+  arrivals.keep(new Set(items.map((item) => item.key)));
 
   const render = (row: Row) => {
     switch (row.kind) {
@@ -395,10 +401,12 @@ function DashboardList({
           height: virtualizer.getTotalSize() + 24,
         }}
       >
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
             key={item.key}
             data-index={item.index}
+            // read by the card's decision buttons: a card that just slid under the finger waits
+            data-arrived-at={arrivals.at(item.key, item.start, now)}
             ref={virtualizer.measureElement}
             style={{ ...ROW_STYLE, transform: `translateY(${item.start}px)` }}
           >

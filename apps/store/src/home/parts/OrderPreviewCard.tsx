@@ -5,6 +5,7 @@ import { statusTone } from '@nahlo/core/theme';
 import { TAJAWAL } from '@nahlo/core/ui';
 import { formatAmount, formatMoney } from '../../orders/orderMoney';
 import type { DashboardOrder } from '../dashboardOrderBook';
+import { decisionAllowed } from '../tapGuard';
 import { statStyles } from './DashboardParts';
 
 /*
@@ -188,9 +189,11 @@ export const OrderPreviewCard = memo(function OrderPreviewCard({
   onReject,
 }: OrderPreviewCardProps) {
   const color = statusTone(useTheme(), entry.tone);
-  const decide = (handler: (entry: DashboardOrder) => void) => (event: MouseEvent) => {
+  const decide = (handler: (entry: DashboardOrder) => void) => (event: MouseEvent<HTMLElement>) => {
     // the buttons decide; a tap anywhere else opens the details
     event.stopPropagation();
+    const row = event.currentTarget.closest<HTMLElement>('[data-arrived-at]');
+    if (row && !decisionAllowed(Number(row.dataset.arrivedAt), performance.now())) return;
     handler(entry);
   };
   return (
