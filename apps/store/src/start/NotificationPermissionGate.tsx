@@ -10,6 +10,9 @@ import { ScreenFrame } from '@nahlo/core/ui';
 import { centredBody } from './centredBody';
 import { InitSplash } from './InitSplash';
 
+export const INSECURE_CONTEXT_TEXT =
+  'لا يسمح المتصفح بالإشعارات على هذا العنوان: افتح التطبيق بعنوان آمن يبدأ بـ https، أو من عنوان هذا الجهاز نفسه (http://localhost).';
+
 interface GateState {
   checking: boolean;
   requesting: boolean;
@@ -96,6 +99,9 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
   }, [refreshStatus]);
   useOnResume(() => void refreshStatus());
 
+  // plain http on a name other than this device's: the browser offers no notifications at all
+  const insecure = typeof window !== 'undefined' && window.isSecureContext === false;
+
   if (state.checking) return <InitSplash subtitle="جارٍ التحقق من إعدادات التنبيهات" />;
   if (state.granted) return <>{children}</>;
 
@@ -135,10 +141,16 @@ export function NotificationPermissionGate({ children }: { children: ReactNode }
               لا يمكن استخدام تطبيق المتجر بدون إشعارات الطلبات. فعّل الإشعارات حتى تصلك الطلبات الجديدة والتنبيهات
               الحرجة فورًا.
             </Typography>
-            <Alert icon={<InfoOutlinedIcon />} severity="info">
-              إذا كنت قد رفضت الإذن سابقًا، سيفتح التطبيق الإعدادات لتفعيله يدويًا ثم ارجع هنا مباشرة.
-            </Alert>
-            {showHowTo && (
+            {insecure ? (
+              <Alert severity="warning" data-testid="insecure-context">
+                {INSECURE_CONTEXT_TEXT}
+              </Alert>
+            ) : (
+              <Alert icon={<InfoOutlinedIcon />} severity="info">
+                إذا كنت قد رفضت الإذن سابقًا، سيفتح التطبيق الإعدادات لتفعيله يدويًا ثم ارجع هنا مباشرة.
+              </Alert>
+            )}
+            {showHowTo && !insecure && (
               <Alert severity="warning" data-testid="browser-howto">
                 المتصفح يمنع الإشعارات لهذا الموقع. اضغط على رمز القفل بجوار العنوان في أعلى المتصفح، ثم اختر «الأذونات»
                 أو «إعدادات الموقع» واسمح بالإشعارات، ثم ارجع إلى هذه الصفحة.
