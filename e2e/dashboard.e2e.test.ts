@@ -175,6 +175,20 @@ describe('dashboard in Chromium', () => {
     await context.close();
   });
 
+  it('back from a screen opened on top, the dashboard stands where it was scrolled to', async () => {
+    const { page } = await openDashboard();
+    const list = page.getByTestId('dashboard-scroll');
+    await list.evaluate((el) => el.scrollTo({ top: 400 }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(400);
+    // the support screen (the bell would mark the notifications read for the tests after this one)
+    await page.getByTestId('support').click();
+    await page.locator('[data-screen="chat"]').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await page.locator('[data-screen="chat"]').waitFor({ state: 'detached' });
+    await expect(list.evaluate((el) => el.scrollTop)).resolves.toBe(400);
+    await expect(page.getByTestId('order-card').first().isVisible()).resolves.toBe(true);
+  });
+
   it('drawer: header, entries in order, the closure switch; the bell marks read and opens the notifications; logout', async () => {
     const { context, page } = await openDashboard();
     await expect.poll(() => page.getByTestId('bell-badge').locator('.MuiBadge-badge').innerText()).toMatch(/^\d+$/);

@@ -58,7 +58,9 @@ describe('NavigatorProvider', () => {
       void probes.root!.nav.push(<Probe name="details" into={probes} />);
     });
     const lower = screen.getByText('لوحة 2', { ignore: false });
-    expect(lower.closest('[style]')?.getAttribute('style')).toContain('display: none');
+    // hidden but laid out as it was, so that its lists keep their scroll position
+    expect(lower.closest('[style]')?.getAttribute('style')).toContain('visibility: hidden');
+    expect(lower.closest('[style]')?.getAttribute('style')).not.toContain('display: none');
     expect(screen.queryByRole('button', { name: 'لوحة 2' })).toBeNull(); // hidden from the user
     expect(screen.getByTestId('probe-root').textContent).toBe('root');
     act(() => {

@@ -40,7 +40,17 @@ export interface NavigatorProviderProps {
 }
 
 const SHOWN: CSSProperties = { display: 'flex', flexDirection: 'column', minHeight: '100dvh' };
-const HIDDEN: CSSProperties = { display: 'none' };
+// Hidden, not removed from layout: a hidden element forgets how far its lists were scrolled, and
+// the dashboard under the screens opened on top must come back where it was.
+const HIDDEN: CSSProperties = {
+  ...SHOWN,
+  position: 'fixed',
+  inset: 0,
+  zIndex: -1,
+  visibility: 'hidden',
+  contentVisibility: 'hidden',
+  pointerEvents: 'none',
+};
 
 function overlayStyle(level: number): CSSProperties {
   return { ...SHOWN, position: 'fixed', inset: 0, zIndex: 1100 + level, overflow: 'auto' };
