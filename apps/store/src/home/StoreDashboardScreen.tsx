@@ -355,6 +355,20 @@ function DashboardList({
     },
   });
 
+  // a bar or a toast coming or going above the list moves every card under the finger at once
+  useEffect(() => {
+    const list = scrollRef.current;
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    let top = list.getBoundingClientRect().top;
+    const observer = new ResizeObserver(() => {
+      const now = list.getBoundingClientRect().top;
+      if (now !== top) list.dataset.shiftedAt = String(performance.now());
+      top = now;
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
+
   const items = virtualizer.getVirtualItems();
   const now = performance.now();
   arrivals.keep(new Set(items.map((item) => item.key)));

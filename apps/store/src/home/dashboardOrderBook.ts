@@ -12,6 +12,7 @@ import {
 } from '../orders/orderStatus';
 import { hasStoreDiscount, storeReceivable } from '../orders/orderMoney';
 import { hasItemNotes, orderItemCounts } from '../orders/orderItems';
+import { orderPlacedAt } from '../orders/orderAge';
 
 /**
  * One order as the dashboard shows it, with every value of its card worked out once when the
@@ -35,6 +36,8 @@ export interface DashboardOrder {
   readonly hasNotes: boolean;
   /** Accept and reject are offered on the card. */
   readonly decision: boolean;
+  /** When the order was placed (milliseconds), or null when it carries no usable date. */
+  readonly placedAt: number | null;
   /** What decides the height of its card: cards of one shape are equally tall. */
   readonly shape: string;
 }
@@ -50,6 +53,7 @@ export function dashboardOrder(id: string, data: unknown): DashboardOrder | null
   const decision = isDashboardDecisionStatus(status);
   const hasNotes = hasItemNotes(order);
   const storeDiscount = hasStoreDiscount(order);
+  const placedAt = orderPlacedAt(order.createdAt);
   return {
     id,
     order,
@@ -65,7 +69,8 @@ export function dashboardOrder(id: string, data: unknown): DashboardOrder | null
     pieces,
     hasNotes,
     decision,
-    shape: `${isNew ? 'h' : ''}${decision ? 'd' : ''}${hasNotes ? 'n' : ''}${storeDiscount ? 's' : ''}`,
+    placedAt,
+    shape: `${isNew ? 'h' : ''}${decision ? 'd' : ''}${hasNotes ? 'n' : ''}${storeDiscount ? 's' : ''}${placedAt === null ? '' : 'a'}`,
   };
 }
 

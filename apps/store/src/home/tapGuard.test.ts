@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decisionAllowed, RowArrivals, SETTLE_MS } from './tapGuard';
+import { decisionAllowed, RowArrivals, SETTLE_MS, settledAt } from './tapGuard';
 
 describe('decisions on a card that has just come under the finger', () => {
   it.each([
@@ -20,5 +20,19 @@ describe('decisions on a card that has just come under the finger', () => {
     expect(rows.at('a', 180, 950)).toBe(950);
     rows.keep(new Set(['b']));
     expect(rows.at('a', 180, 2000)).toBe(2000);
+  });
+
+  it.each([
+    ['arrived after the list last moved', '900', '400', 900],
+    ['the list moved after it arrived (a toast above)', '900', '1200', 1200],
+    ['the list never moved', '900', undefined, 900],
+    ['no arrival, the list moved', undefined, '1200', 1200],
+    ['nothing known', undefined, undefined, Number.NaN],
+  ])('a row %s settled at the later time', (_case, arrivedAt, shiftedAt, expected) => {
+    const list = document.createElement('div');
+    if (shiftedAt !== undefined) list.dataset.shiftedAt = shiftedAt;
+    const row = list.appendChild(document.createElement('div'));
+    if (arrivedAt !== undefined) row.dataset.arrivedAt = arrivedAt;
+    expect(settledAt(row)).toBe(expected);
   });
 });

@@ -10,6 +10,17 @@ export function decisionAllowed(arrivedAt: number, now: number): boolean {
   return !Number.isFinite(arrivedAt) || now - arrivedAt >= SETTLE_MS;
 }
 
+/**
+ * When the row under a tap came to rest on screen: the later of its own arrival in the list
+ * (`data-arrived-at`) and the last time the whole list moved (`data-shifted-at` of the list, set
+ * when a bar or a toast above it came or went). NaN when the row carries no arrival time.
+ */
+export function settledAt(row: HTMLElement): number {
+  const arrived = Number(row.dataset.arrivedAt ?? Number.NaN);
+  const shifted = Number(row.closest<HTMLElement>('[data-shifted-at]')?.dataset.shiftedAt ?? Number.NaN);
+  return Number.isFinite(shifted) && !(shifted <= arrived) ? shifted : arrived;
+}
+
 /** When each row came to where it stands now, by row key, for the rows drawn. */
 export class RowArrivals {
   private readonly rows = new Map<PropertyKey | bigint, { start: number; at: number }>();

@@ -204,6 +204,8 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
           itemCount={items.length}
           receivable={receivable}
           discount={discount}
+          createdAt={order.createdAt}
+          pending={flags.pending}
         />
 
         <Section title="عناصر الطلب" icon={<ReceiptLongOutlinedIcon />}>

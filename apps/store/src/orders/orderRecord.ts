@@ -8,3 +8,4 @@ export * from './orderMoney';
 export * from './orderItems';
 export * from './orderLists';
 export * from './orderTransitions';
+export * from './orderAge';

@@ -9,7 +9,7 @@ import { NavigatorProvider } from '../ui/Navigator';
 import { LoginGate } from './LoginGate';
 import { fakePlatform, user } from './fakeAuthPlatform.test-util';
 
-vi.mock('../ui/Messages', () => ({ useMessages: () => ({ showMessage: () => {} }) }));
+vi.mock('../ui/Messages', () => ({ useMessages: () => ({ showMessage: () => {} }), TopToastSlot: () => null }));
 
 afterEach(cleanup);
 

@@ -10,6 +10,7 @@ const shown: string[] = [];
 const visible = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
 vi.mock('../ui/Messages', () => ({
   useMessages: () => ({ showMessage: (text: string) => shown.push(visible(text)) }),
+  TopToastSlot: () => null,
 }));
 
 afterEach(() => {

@@ -7,7 +7,10 @@ import { RegisterScreenArabic, registrationProblem } from './RegisterScreenArabi
 import { fakePlatform, renderScreen } from './fakeAuthPlatform.test-util';
 
 const shown: string[] = [];
-vi.mock('../ui/Messages', () => ({ useMessages: () => ({ showMessage: (text: string) => shown.push(text) }) }));
+vi.mock('../ui/Messages', () => ({
+  useMessages: () => ({ showMessage: (text: string) => shown.push(text) }),
+  TopToastSlot: () => null,
+}));
 
 afterEach(() => {
   cleanup();

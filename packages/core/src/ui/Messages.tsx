@@ -48,6 +48,17 @@ interface ToastState {
 }
 
 const MessagesContext = createContext<Messages | null>(null);
+
+/**
+ * Where the top toast goes: the screen on top draws it in its own flow under its title bar, so
+ * that it pushes the screen's content down rather than covering it. With no screen to take it
+ * (a splash, a bare page) it floats.
+ */
+interface ToastSlot {
+  readonly toast: ToastState | null;
+  claim(): () => void;
+}
+const ToastSlotContext = createContext<ToastSlot | null>(null);
 let nextId = 1;
 
 /** The latest message alone: what an earlier attempt said is stale once a new one is told. */
@@ -70,6 +81,11 @@ export function MessagesProvider({ children }: { children?: ReactNode }) {
   const messages = useLatest<string>();
   const titled = useQueue<TitledMessage>();
   const [toast, setToast] = useState<ToastState | null>(null);
+  const [claims, setClaims] = useState(0);
+  const claim = useCallback(() => {
+    setClaims((n) => n + 1);
+    return () => setClaims((n) => n - 1);
+  }, []);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const showToast = useCallback((text: string, options: ToastOptions = {}) => {
@@ -89,9 +105,11 @@ export function MessagesProvider({ children }: { children?: ReactNode }) {
 
   const message = messages.current;
   const titledMessage = titled.current;
+  const slot = useMemo<ToastSlot>(() => ({ toast, claim }), [toast, claim]);
+  const floating = toast !== null && (toast.position === 'bottom' || claims === 0) ? toast : null;
   return (
     <MessagesContext.Provider value={api}>
-      {children}
+      <ToastSlotContext.Provider value={slot}>{children}</ToastSlotContext.Provider>
       {message && (
         <Snackbar
           key={message.id}
@@ -141,15 +159,15 @@ export function MessagesProvider({ children }: { children?: ReactNode }) {
           />
         </Snackbar>
       )}
-      {toast && (
+      {floating && (
         <Box
-          key={toast.id}
+          key={floating.id}
           role="status"
-          data-toast={toast.position}
+          data-toast={floating.position}
           sx={(theme) => ({
             position: 'fixed',
             insetInline: 0,
-            [toast.position === 'top' ? 'top' : 'bottom']: 72,
+            [floating.position === 'top' ? 'top' : 'bottom']: 72,
             display: 'flex',
             justifyContent: 'center',
             pointerEvents: 'none',
@@ -157,24 +175,52 @@ export function MessagesProvider({ children }: { children?: ReactNode }) {
             px: 2,
           })}
         >
-          <Box
-            sx={{
-              maxWidth: 480,
-              px: 2.5,
-              py: 1.25,
-              borderRadius: 3,
-              bgcolor: toast.background ?? 'rgba(20, 20, 20, 0.87)',
-              color: '#FFFFFF',
-              textAlign: 'center',
-              fontWeight: 600,
-              boxShadow: 3,
-            }}
-          >
-            {toast.text}
-          </Box>
+          <ToastBody toast={floating} />
         </Box>
       )}
     </MessagesContext.Provider>
+  );
+}
+
+function ToastBody({ toast }: { toast: ToastState }) {
+  return (
+    <Box
+      sx={{
+        maxWidth: 480,
+        px: 2.5,
+        py: 1.25,
+        borderRadius: 3,
+        bgcolor: toast.background ?? 'rgba(20, 20, 20, 0.87)',
+        color: '#FFFFFF',
+        textAlign: 'center',
+        fontWeight: 600,
+        boxShadow: 3,
+      }}
+    >
+      {toast.text}
+    </Box>
+  );
+}
+
+/**
+ * The top toast in the flow of the screen that draws it, for the screen on top (`active`); the
+ * place it takes is its own, so nothing of the screen is hidden under it.
+ */
+export function TopToastSlot({ active }: { active: boolean }) {
+  const slot = useContext(ToastSlotContext);
+  const claim = slot?.claim;
+  useEffect(() => (active && claim ? claim() : undefined), [active, claim]);
+  const toast = active && slot?.toast?.position === 'top' ? slot.toast : null;
+  if (toast === null) return null;
+  return (
+    <Box
+      key={toast.id}
+      role="status"
+      data-toast="top"
+      sx={{ display: 'flex', justifyContent: 'center', px: 2, pt: 1, pb: 0.5, flexShrink: 0 }}
+    >
+      <ToastBody toast={toast} />
+    </Box>
   );
 }
 

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { NavigatorProvider, useNavigator, type AppNavigator } from './Navigator';
+import { MessagesProvider, useMessages, type Messages } from './Messages';
 import { RtlRoot } from './RtlRoot';
 import { ScreenFrame } from './ScreenFrame';
 import { ScreenNoticesProvider } from './ScreenNotices';
@@ -145,5 +146,69 @@ describe('the notices of a part of the app', () => {
     expect(notice.previousElementSibling?.tagName).toBe('HEADER');
     expect(notice.nextElementSibling?.contains(screen.getByText('المحتوى'))).toBe(true);
     expect(screen.getByTestId('outside').querySelector('[data-testid="notice"]')).toBeNull();
+  });
+});
+
+describe('the top toast', () => {
+  it('the screen on top draws it in its flow under the bar, pushing its body down; screens below and bottom toasts float apart', () => {
+    let messages: Messages | undefined;
+    let navigator: AppNavigator | undefined;
+    function Below() {
+      messages = useMessages();
+      navigator = useNavigator();
+      return (
+        <ScreenFrame title="أ" testId="below">
+          <p>الأسفل</p>
+        </ScreenFrame>
+      );
+    }
+    render(
+      <RtlRoot theme={theme}>
+        <MessagesProvider>
+          <NavigatorProvider browserHistory={false}>
+            <Below />
+          </NavigatorProvider>
+        </MessagesProvider>
+      </RtlRoot>,
+    );
+    act(
+      () =>
+        void navigator!.push(
+          <ScreenFrame title="ب" testId="top">
+            <p>رمز الطلب</p>
+          </ScreenFrame>,
+        ),
+    );
+    act(() => messages!.showToast('تم قبول الطلب'));
+    const toasts = screen.getAllByText('تم قبول الطلب');
+    expect(toasts).toHaveLength(1);
+    const slot = toasts[0]!.closest('[data-toast]')!;
+    const top = screen.getByTestId('top');
+    expect(slot.parentElement).toBe(top);
+    // after the bar, before the body that holds the content
+    const children = [...top.children];
+    expect(children.indexOf(slot)).toBeGreaterThan(children.indexOf(top.querySelector('header')!));
+    expect(children.indexOf(slot)).toBeLessThan(children.indexOf(screen.getByText('رمز الطلب').parentElement!));
+    expect(screen.getByTestId('below').querySelector('[data-toast]')).toBeNull();
+
+    act(() => messages!.showToast('أسفل', { position: 'bottom' }));
+    expect(screen.getByText('أسفل').closest('[data-toast]')!.closest('[data-testid]')).toBeNull();
+  });
+
+  it('floats when no screen frame is there to take it', () => {
+    let messages: Messages | undefined;
+    function Bare() {
+      messages = useMessages();
+      return null;
+    }
+    render(
+      <RtlRoot theme={theme}>
+        <MessagesProvider>
+          <Bare />
+        </MessagesProvider>
+      </RtlRoot>,
+    );
+    act(() => messages!.showToast('تم'));
+    expect(screen.getByText('تم').closest('[data-toast]')?.getAttribute('data-toast')).toBe('top');
   });
 });

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { ScreenAppBar } from './ScreenAppBar';
+import { TopToastSlot } from './Messages';
+import { useIsTopScreen } from './Navigator';
 import { useScreenNotices } from './ScreenNotices';
 
 export interface ScreenFrameProps {
@@ -69,6 +71,7 @@ export function ScreenFrame({
     );
   const hasBar = bar !== null && bar !== false;
   const notices = useScreenNotices();
+  const onTop = useIsTopScreen();
   const fill = layout === 'fill';
   return (
     <Box
@@ -85,6 +88,7 @@ export function ScreenFrame({
     >
       {hasBar ? bar : null}
       {notices}
+      <TopToastSlot active={onTop} />
       <Box
         sx={[
           fill && { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' },

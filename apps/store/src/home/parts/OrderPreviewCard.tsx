@@ -5,7 +5,8 @@ import { statusTone } from '@nahlo/core/theme';
 import { TAJAWAL } from '@nahlo/core/ui';
 import { formatAmount, formatMoney } from '../../orders/orderMoney';
 import type { DashboardOrder } from '../dashboardOrderBook';
-import { decisionAllowed } from '../tapGuard';
+import { useOrderAge } from '../../orders/useOrderAge';
+import { decisionAllowed, settledAt } from '../tapGuard';
 import { statStyles } from './DashboardParts';
 
 /*
@@ -51,6 +52,20 @@ const cardStyles = ({ palette: { primary, store } }: Theme) =>
       textOverflow: 'ellipsis',
     },
     '.nd-sub': { fontSize: 12.5, lineHeight: 1.35, color: store.greyText },
+    '.nd-age': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 4,
+      marginTop: 2,
+      padding: '0 6px',
+      borderRadius: 999,
+      fontSize: 12.5,
+      fontWeight: 700,
+      lineHeight: 1.5,
+      color: store.greyText,
+    },
+    '.nd-age::before': { width: 14, height: 14 },
+    '.nd-late': { background: alpha(store.amber, 0.2), color: store.amberDeepText, fontWeight: 800 },
     '.nd-status': {
       flexShrink: 0,
       maxWidth: '45%',
@@ -103,7 +118,7 @@ const cardStyles = ({ palette: { primary, store } }: Theme) =>
     '.nd-reject': { background: store.card, color: store.alertRed, border: `1px solid ${alpha(store.alertRed, 0.6)}` },
     '.nd-reject:hover, .nd-reject:active': { background: alpha(store.alertRed, 0.05), borderColor: store.alertRed },
     // an icon is the ::before of the element it stands in
-    '.nd-mark::before, .nd-chip::before, .nd-button::before': {
+    '.nd-mark::before, .nd-chip::before, .nd-button::before, .nd-age::before': {
       content: '""',
       width: 18,
       height: 18,
@@ -124,6 +139,8 @@ const ICON_PATHS = {
   payments:
     '<path d="M19 14V6c0-1.1-.9-2-2-2H3c-1.1 0-2 .9-2 2v8c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2m-9-1c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3m13-6v11c0 1.1-.9 2-2 2H4v-2h17V7z"/>',
   note: '<path d="M19 3H4.99C3.89 3 3 3.9 3 5l.01 14c0 1.1.89 2 1.99 2h10l6-6V5c0-1.1-.9-2-2-2M7 8h10v2H7zm5 6H7v-2h5zm2 5.5V14h5.5z"/>',
+  clock:
+    '<path d="M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8"/><path d="M12.5 7H11v6l5.25 3.15.75-1.23-4.5-2.67z"/>',
   check: '<path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z"/>',
   close:
     '<path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/>',
@@ -166,6 +183,17 @@ function statusPalette(color: string, highlighted: boolean): CSSProperties {
   return palette;
 }
 
+/** How long the order has waited; its own component, so the clock's beat redraws no card. */
+const CardAge = memo(function CardAge({ placedAt, pending }: { placedAt: number; pending: boolean }) {
+  const age = useOrderAge(placedAt, pending);
+  if (age === null) return null;
+  return (
+    <div className={age.overdue ? 'nd-age nd-i-clock nd-late' : 'nd-age nd-i-clock'} data-testid="order-age">
+      {age.text}
+    </div>
+  );
+});
+
 export interface OrderCardActions {
   onOpen(entry: DashboardOrder): void;
   onAccept(entry: DashboardOrder): void;
@@ -193,7 +221,7 @@ export const OrderPreviewCard = memo(function OrderPreviewCard({
     // the buttons decide; a tap anywhere else opens the details
     event.stopPropagation();
     const row = event.currentTarget.closest<HTMLElement>('[data-arrived-at]');
-    if (row && !decisionAllowed(Number(row.dataset.arrivedAt), performance.now())) return;
+    if (row && !decisionAllowed(settledAt(row), performance.now())) return;
     handler(entry);
   };
   return (
@@ -222,6 +250,7 @@ export const OrderPreviewCard = memo(function OrderPreviewCard({
           <div className="nd-sub">
             {entry.hasStoreDiscount ? 'صافي المتجر بعد خصم ممول من المتجر' : 'مستحق المتجر من الطلب'}
           </div>
+          {entry.placedAt !== null && <CardAge placedAt={entry.placedAt} pending={entry.decision} />}
         </div>
         <div className="nd-status" data-testid="order-status">
           {entry.label}

@@ -7,6 +7,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import DiscountOutlinedIcon from '@mui/icons-material/DiscountOutlined';
 import { brandGradient } from '@nahlo/core/theme';
 import { formatMoney } from '../orderRecord';
+import { OrderAgeChip } from './OrderAgeChip';
 
 export interface DetailsHeaderProps {
   code: string;
@@ -15,10 +16,22 @@ export interface DetailsHeaderProps {
   receivable: number;
   /** The store-funded discount; 0 when there is none. */
   discount: number;
+  /** The order's `createdAt`, for its age. */
+  createdAt: unknown;
+  /** Waiting for the store's decision. */
+  pending: boolean;
 }
 
 /** The gradient card at the top of the details: code, status, items and what the store receives. */
-export function DetailsHeader({ code, statusLabel, itemCount, receivable, discount }: DetailsHeaderProps) {
+export function DetailsHeader({
+  code,
+  statusLabel,
+  itemCount,
+  receivable,
+  discount,
+  createdAt,
+  pending,
+}: DetailsHeaderProps) {
   const hasDiscount = discount > 0;
   return (
     <Box
@@ -61,9 +74,12 @@ export function DetailsHeader({ code, statusLabel, itemCount, receivable, discou
           {statusLabel}
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 13.5, color: (t) => alpha(t.palette.store.onColor, 0.92) }}>
-        مراجعة سريعة قبل قبول الطلب أو تجهيزه.
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography sx={{ flexGrow: 1, fontSize: 13.5, color: (t) => alpha(t.palette.store.onColor, 0.92) }}>
+          مراجعة سريعة قبل قبول الطلب أو تجهيزه.
+        </Typography>
+        <OrderAgeChip createdAt={createdAt} pending={pending} surface="brand" />
+      </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <InfoPill icon={<Inventory2OutlinedIcon fontSize="small" />} label="الأصناف" value={`${itemCount} عناصر`} />
         <InfoPill

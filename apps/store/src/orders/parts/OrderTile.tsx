@@ -11,12 +11,14 @@ import {
   effectiveStatus,
   formatMoney,
   hasStoreDiscount,
+  isDashboardDecisionStatus,
   orderCode,
   statusColor,
   statusLabel,
   storeReceivable,
   type OrderMap,
 } from '../orderRecord';
+import { OrderAgeChip } from './OrderAgeChip';
 
 export interface OrderTileProps {
   order: OrderMap;
@@ -109,6 +111,7 @@ export const OrderTile = memo(function OrderTile({ order, onOpen }: OrderTilePro
           {'المستحق '}
           <bdi>{formatMoney(storeReceivable(order))}</bdi>
         </Typography>
+        <OrderAgeChip createdAt={order.createdAt} pending={isDashboardDecisionStatus(status)} surface="card" />
         <ChevronLeftIcon fontSize="small" sx={{ color: 'store.greyText' }} />
       </Box>
     </ButtonBase>
