@@ -403,3 +403,79 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/**
+ * Runs in the copy: takes each new order straight into the page as the page's bare client (the
+ * harness starts one in every page of the bench) hears of it.
+ */
+function takeOrdersByHand() {
+  const bench = window.__bench;
+  const list = document.querySelector<HTMLElement>('[data-testid="dashboard-scroll"] > div:last-of-type')!;
+  const rows = () =>
+    [...list.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.dataset.index !== undefined);
+  const template = rows()
+    .find((r) => r.querySelector('[data-testid="order-card"]'))!
+    .cloneNode(true) as HTMLElement;
+  const offset = (row: HTMLElement) => Number(/translateY\((\d+(?:\.\d+)?)px/.exec(row.style.transform)?.[1] ?? 0);
+  new PerformanceObserver((entries) => {
+    for (const e of entries.getEntries() as Array<PerformanceEntry & { identifier?: string; renderTime: number }>) {
+      if (e.identifier?.startsWith('floor-')) bench.note(e.identifier.slice(6), 'painted', e.renderTime);
+    }
+  }).observe({ type: 'element', buffered: false });
+  const note = bench.note;
+  bench.note = (id, time, at) => {
+    note(id, time, at);
+    if (time !== 'bare') return;
+    const all = rows();
+    const first = all.find((r) => r.querySelector('[data-testid="order-card"]'))!;
+    const top = offset(first);
+    const height = first.getBoundingClientRect().height;
+    const card = template.cloneNode(true) as HTMLElement;
+    card.style.transform = `translateY(${top}px)`;
+    const code = card.querySelector('[data-testid="order-code"]')!;
+    code.setAttribute('elementtiming', `floor-${id}`);
+    code.textContent = `#${id.slice(-6)}`;
+    for (const row of all) if (offset(row) >= top) row.style.transform = `translateY(${offset(row) + height}px)`;
+    all[all.length - 1]!.remove();
+    list.insertBefore(card, first);
+    list.style.height = `${parseFloat(list.style.height) + height}px`;
+    for (const value of document.querySelectorAll('[data-role="value"]'))
+      value.textContent = String(Number(value.textContent) + 1);
+  };
+}
+
+/**
+ * The floor page: a static copy of the signed-in dashboard of `store` that takes each new order
+ * by hand, with no framework, the moment its bare client hears of it (see new-order-floor.ts).
+ */
+export async function openFloor(bench: Bench, store: BenchStore, rate: number): Promise<Page> {
+  const app = await openDashboard(bench, store);
+  // the page as drawn, with the style rules the app put in through the CSS object model
+  const copy = await app.evaluate(() => {
+    const css = [...document.styleSheets]
+      .map((sheet) => {
+        try {
+          return [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
+        } catch {
+          return '';
+        }
+      })
+      .join('\n');
+    const body = document.body.cloneNode(true) as HTMLElement;
+    for (const script of body.querySelectorAll('script')) script.remove();
+    return { css, body: body.innerHTML };
+  });
+  const page = await app.context().newPage();
+  // any address of the platform's origin will do: the copy replaces the document
+  await page.goto(bench.server.url + '/manifest.webmanifest');
+  await app.close();
+  await page.evaluate(({ css, body }) => {
+    document.documentElement.innerHTML = `<head><style>${css}</style></head><body>${body}</body>`;
+    document.documentElement.dir = 'rtl';
+  }, copy);
+  await page.waitForFunction(() => window.__bench.bareReady);
+  await page.evaluate(takeOrdersByHand);
+  await throttle(page, rate);
+  await page.waitForTimeout(1000);
+  return page;
+}

@@ -14,6 +14,8 @@ import {
   ms,
   numberOption,
   openDashboard,
+  openFloor,
+  placeOrder,
   percentile,
   seedStore,
   startBench,
@@ -25,6 +27,13 @@ import {
 const existing = numberOption('existing', 2000);
 const orders = numberOption('orders', 100);
 const rate = numberOption('throttle', 4);
+// the floor (the same change made by hand on a static copy) runs beside the builds unless --floor 0
+const withFloor = numberOption('floor', 1) !== 0;
+
+// the budget over the floor, and for the alert over the bare client
+const CARD_OVER_FLOOR_P50 = 8;
+const CARD_OVER_FLOOR_P95 = 16.7;
+const ALERT_P95 = 10;
 
 interface Run {
   name: string;
@@ -39,6 +48,8 @@ interface Run {
 }
 
 const runs: Run[] = [];
+let floor: { bench: Bench; page: Awaited<ReturnType<typeof openFloor>>; storeId: string; painted: number[] } | null =
+  null;
 try {
   for (const { name, appDir } of buildsOption()) {
     const bench = await startBench(appDir);
@@ -59,7 +70,18 @@ try {
       alerted: [],
     });
   }
+  if (withFloor) {
+    const bench = await startBench(buildsOption()[0]!.appDir);
+    const store = await seedStore(bench.server, 'floor', existing);
+    floor = { bench, page: await openFloor(bench, store, rate), storeId: store.storeId, painted: [] };
+    for (let i = 0; i < 3; i++) await placeOrder(floor.page, bench.server, store.storeId, ['bare', 'painted']);
+  }
   for (let i = 0; i < orders; i++) {
+    if (floor) {
+      const { times } = await placeOrder(floor.page, floor.bench.server, floor.storeId, ['bare', 'painted']);
+      floor.painted.push(times.painted - times.bare);
+      await floor.page.waitForTimeout(100);
+    }
     for (const run of runs) {
       const { times } = await takeOrder(run.page, run.bench.server, run.storeId);
       const done = Math.max(times.painted, times.alert);
@@ -93,6 +115,24 @@ try {
     const p95 = percentile(run.difference, 95);
     console.log(`target: p95 of the difference <= 50 ms: ${p95 <= 50 ? 'met' : 'NOT met'} (${ms(p95)})`);
   }
+  if (floor) {
+    const f50 = percentile(floor.painted, 50);
+    const f95 = percentile(floor.painted, 95);
+    console.log(
+      `\nfloor (the same change by hand on a static copy)   p50 ${ms(f50).padStart(10)}   p95 ${ms(f95).padStart(10)}`,
+    );
+    const verdict = (value: number, target: number) =>
+      `${ms(value).padStart(9)} (<= ${target}: ${value <= target ? 'met' : 'NOT met'})`;
+    console.log(
+      `\n${'build'.padEnd(12)} ${'card - floor p50'.padEnd(28)} ${'card - floor p95'.padEnd(30)} alert after bare client p95`,
+    );
+    for (const run of runs) {
+      console.log(
+        `${run.name.padEnd(12)} ${verdict(percentile(run.painted, 50) - f50, CARD_OVER_FLOOR_P50).padEnd(28)} ${verdict(percentile(run.painted, 95) - f95, CARD_OVER_FLOOR_P95).padEnd(30)} ${verdict(percentile(run.alerted, 95), ALERT_P95)}`,
+      );
+    }
+  }
 } finally {
   for (const run of runs) await run.bench.close();
+  await floor?.bench.close();
 }

@@ -91,10 +91,11 @@ export function OrdersSection() {
 
   return (
     <Grid container spacing={2}>
-      <Grid size={{ xs: 12, lg: 5 }}>
+      {/* items may shrink below their content's width, so that a wide table scrolls inside its panel */}
+      <Grid size={{ xs: 12, lg: 5 }} sx={{ minWidth: 0 }}>
         <NewOrderForm key={store.id} store={store} onCreated={(id) => setSelected(id)} />
       </Grid>
-      <Grid size={{ xs: 12, lg: 7 }}>
+      <Grid size={{ xs: 12, lg: 7 }} sx={{ minWidth: 0 }}>
         {current && (
           <OrderDetails key={current.id} order={current} drivers={drivers.data ?? []} driversError={drivers.error} />
         )}
@@ -105,39 +106,50 @@ export function OrdersSection() {
             <Typography color="text.secondary">لا توجد طلبات لهذا المتجر.</Typography>
           )}
           {orders.data && orders.data.length > 0 && (
-            <Table size="small">
-              <TableHead>
-                <TableRow>
-                  <TableCell>الطلب</TableCell>
-                  <TableCell>وقت الإنشاء</TableCell>
-                  <TableCell>الحالة</TableCell>
-                  <TableCell>الإجمالي</TableCell>
-                  <TableCell>المندوب</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {orders.data.slice(0, 100).map((o) => (
-                  <TableRow
-                    key={o.id}
-                    hover
-                    selected={o.id === selected}
-                    onClick={() => setSelected(o.id)}
-                    sx={{ cursor: 'pointer' }}
-                    data-testid={`order-row-${o.id}`}
-                  >
-                    <TableCell dir="ltr" sx={{ textAlign: 'right', fontWeight: 700, whiteSpace: 'nowrap' }}>
-                      {orderCode(o.id, o.data)}
-                    </TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(o.data.createdAt)}</TableCell>
-                    <TableCell>
-                      <StatusChip status={effectiveStatus(o.data)} />
-                    </TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatMoney(o.data.total)}</TableCell>
-                    <TableCell>{driverName(drivers.data ?? [], text(o.data.assignedDriverId))}</TableCell>
+            <Box sx={{ overflowX: 'auto' }}>
+              <Table size="small">
+                <TableHead>
+                  <TableRow>
+                    <TableCell>الطلب</TableCell>
+                    <TableCell>وقت الإنشاء</TableCell>
+                    <TableCell>الحالة</TableCell>
+                    <TableCell>الإجمالي</TableCell>
+                    <TableCell>المندوب</TableCell>
                   </TableRow>
-                ))}
-              </TableBody>
-            </Table>
+                </TableHead>
+                <TableBody>
+                  {orders.data.slice(0, 100).map((o) => (
+                    <TableRow
+                      key={o.id}
+                      hover
+                      selected={o.id === selected}
+                      onClick={() => setSelected(o.id)}
+                      sx={{ cursor: 'pointer' }}
+                      data-testid={`order-row-${o.id}`}
+                    >
+                      <TableCell dir="ltr" sx={{ textAlign: 'right', fontWeight: 700, whiteSpace: 'nowrap' }}>
+                        {orderCode(o.id, o.data)}
+                      </TableCell>
+                      <TableCell>
+                        {/* the date above the time: the column stays narrow without breaking either */}
+                        {formatDateTime(o.data.createdAt)
+                          .split(' ')
+                          .map((part, i) => (
+                            <Box key={i} component="span" sx={{ display: 'block', whiteSpace: 'nowrap' }}>
+                              {part}
+                            </Box>
+                          ))}
+                      </TableCell>
+                      <TableCell>
+                        <StatusChip status={effectiveStatus(o.data)} />
+                      </TableCell>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatMoney(o.data.total)}</TableCell>
+                      <TableCell>{driverName(drivers.data ?? [], text(o.data.assignedDriverId))}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </Box>
           )}
         </Panel>
       </Grid>
