@@ -226,7 +226,10 @@ export async function cardSettled(card: Locator): Promise<void> {
       new Promise<void>((done) => {
         const check = () => {
           const row = el.closest<HTMLElement>('[data-arrived-at]');
-          if (!row || performance.now() - Number(row.dataset.arrivedAt) >= 500) done();
+          // the list as a whole moves too when a bar or a toast above it comes or goes
+          const shifted = Number(el.closest<HTMLElement>('[data-shifted-at]')?.dataset.shiftedAt ?? -Infinity);
+          const settled = Math.max(Number(row?.dataset.arrivedAt ?? -Infinity), shifted);
+          if (!row || performance.now() - settled >= 500) done();
           else requestAnimationFrame(check);
         };
         check();

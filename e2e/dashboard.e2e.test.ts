@@ -189,6 +189,53 @@ describe('dashboard in Chromium', () => {
     await expect(page.getByTestId('order-card').first().isVisible()).resolves.toBe(true);
   });
 
+  it('a quick double tap on "رفض" rejects the card it was meant for, not the one that slides into its place', async () => {
+    const { page } = await openDashboard();
+    const first = await newOrder();
+    await card(page, first).waitFor();
+    const second = await newOrder();
+    await card(page, second).waitFor();
+    const [a, b] = await Promise.all([first, second].map((id) => card(page, id).boundingBox()));
+    const [upper, lower] = a!.y < b!.y ? [first, second] : [second, first];
+    await cardSettled(card(page, upper));
+    await cardSettled(card(page, lower));
+    const button = await card(page, upper).locator('.nd-reject').boundingBox();
+    const x = button!.x + button!.width / 2;
+    const y = button!.y + button!.height / 2;
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(250);
+    // the other order has come to rest right where the finger is
+    await expect
+      .poll(async () => {
+        const moved = await card(page, lower).locator('.nd-reject').boundingBox();
+        return moved !== null && Math.abs(moved.y + moved.height / 2 - y) < moved.height / 2;
+      })
+      .toBe(true);
+    await page.mouse.click(x, y);
+    await expect.poll(() => storedStatus(upper)).toBe('store_rejected');
+    await page.waitForTimeout(700);
+    await expect(storedStatus(lower)).resolves.toBe('store_pending');
+    // decided now on purpose, after it has settled under the finger
+    await cardSettled(card(page, lower));
+    await page.mouse.click(x, y);
+    await expect.poll(() => storedStatus(lower)).toBe('store_rejected');
+  });
+
+  it('paused: a banner under the title bar says so, and "استئناف" opens the store again', async () => {
+    const { page } = await openDashboard();
+    await page.getByTestId('open-drawer').click();
+    await page.getByTestId('closure-switch').click();
+    await expect.poll(() => storeField('temporarilyClosed')).toBe(true);
+    await page.keyboard.press('Escape');
+    const banner = page.getByTestId('paused-banner');
+    await whenShown(banner);
+    await expect(banner.innerText()).resolves.toContain('استقبال الطلبات متوقف مؤقتًا');
+    await screenshot(page, 'dashboard-paused-banner');
+    await banner.getByRole('button', { name: 'استئناف' }).click();
+    await expect.poll(() => storeField('temporarilyClosed')).toBe(false);
+    await banner.waitFor({ state: 'detached' });
+  });
+
   it('drawer: header, entries in order, the closure switch; the bell marks read and opens the notifications; logout', async () => {
     const { context, page } = await openDashboard();
     await expect.poll(() => page.getByTestId('bell-badge').locator('.MuiBadge-badge').innerText()).toMatch(/^\d+$/);

@@ -1,11 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
+import { inject } from 'vitest';
 import {
   admin,
   closeContexts,
+  DESKTOP,
   demoAccount,
   launchBrowser,
+  newContext,
   screenshot,
   screenshotDir,
   signInThroughApp,
@@ -126,7 +129,7 @@ describe('current orders and order details in Chromium', () => {
     const total = Number((await orderDoc(toAccept.id)).total);
     const acceptTile = tileIn(section('الطلبات الجديدة'), toAccept.code);
     expect(await acceptTile.textContent()).toBe(
-      `${toAccept.code}صافي المتجر بعد الخصمقيد المراجعةالمستحق ${total - 500} ج.س`,
+      `${toAccept.code}صافي المتجر بعد الخصمقيد المراجعةالمستحق ${total - 500} ج.سالآن`,
     );
     await acceptTile.click();
     await details().getByRole('button', { name: 'قبول وبدء المعالجة' }).waitFor();
@@ -199,5 +202,33 @@ describe('current orders and order details in Chromium', () => {
       'كل الطلبات': before['كل الطلبات'],
     });
     await screenshot(page, 'current-orders-after');
+  });
+
+  it('a customer cancels from the console while the details are open: the buttons go, the screen says so and shows the ended note', async () => {
+    const order = await newOrder();
+    await page.getByText('الطلبات', { exact: true }).click();
+    await tileIn(section('الطلبات الجديدة'), order.code).click();
+    await details().getByRole('button', { name: 'قبول وبدء المعالجة' }).waitFor();
+    expect(await details().getByTestId('order-age').textContent()).toBe('الآن');
+
+    // the console, in a window of its own, plays the customer
+    const consolePage = await (await newContext(browser, DESKTOP)).newPage();
+    consolePage.setDefaultTimeout(15_000);
+    await consolePage.goto(`${inject('baseUrl')}/console/`);
+    await consolePage.getByTestId('credential').fill(inject('adminCredential'));
+    await consolePage.getByRole('button', { name: 'دخول' }).click();
+    await consolePage.getByTestId(`open-store-${storeId}`).click();
+    await consolePage.getByTestId('store-details').waitFor();
+    await consolePage.getByTestId('nav-orders').click();
+    await consolePage.getByTestId(`order-row-${order.id}`).click();
+    await consolePage.getByTestId('move-cancel').click();
+    await expect.poll(async () => (await orderDoc(order.id)).orderStatus).toBe('cancelled');
+
+    await details().getByText('هذا الطلب مرفوض أو ملغى، ولا يلزمك أي إجراء عليه.').waitFor();
+    await page.getByText('ألغى العميل الطلب').waitFor();
+    expect(await details().getByRole('button', { name: 'قبول وبدء المعالجة' }).count()).toBe(0);
+    expect(await details().getByRole('button', { name: 'رفض الطلب' }).count()).toBe(0);
+    expect(await details().getByTestId('details-status').textContent()).toBe('ملغي');
+    await screenshot(page, 'order-details-cancelled-live');
   });
 });
