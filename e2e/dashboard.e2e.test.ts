@@ -143,6 +143,9 @@ describe('dashboard in Chromium', () => {
 
     await cardSettled(acceptedCard);
     await acceptedCard.getByRole('button', { name: 'قبول' }).click();
+    // it leaves the new orders for the follow-up list, which earlier tests' orders may push out of view
+    await expect.poll(() => storedStatus(accepted)).toBe('courier_searching');
+    await scrollToCard(page, accepted);
     await expect.poll(() => acceptedCard.getAttribute('data-status')).toBe('courier_searching');
     await expect(acceptedCard.getByTestId('order-decision').count()).resolves.toBe(0);
     await expect(acceptedCard.getByTestId('order-status').innerText()).resolves.toBe('جاري البحث عن مندوب');

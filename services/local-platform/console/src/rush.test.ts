@@ -117,6 +117,21 @@ describe('tallying a rush', () => {
     });
   });
 
+  it('a poll keeps the entries that did not change as the same objects, so their rows are not drawn again', () => {
+    const before = [created(0, 'a', 10_000), created(1, 'b', 11_000), created(2, 'c', 12_000)];
+    const states: ObservedState[] = [
+      { id: 'a', exists: true, status: 'store_pending', createdAt: 10_000, updatedAt: 10_000 },
+      { id: 'b', exists: true, status: 'store_rejected', createdAt: 11_000, updatedAt: 13_000 },
+      { id: 'c', exists: false, status: '', createdAt: null, updatedAt: null },
+    ];
+    const once = applyPoll(before, states, 14_000);
+    const twice = applyPoll(once, states, 15_000);
+    expect(once[0]).toBe(before[0]);
+    expect(once[1]).not.toBe(before[1]);
+    expect(twice).toEqual(once);
+    twice.forEach((entry, i) => expect(entry).toBe(once[i]));
+  });
+
   it('a decision stamped before the creation falls back to the poll time', () => {
     const [entry] = applyPoll(
       [created(0, 'a', 10_000)],

@@ -134,11 +134,14 @@ export function applyPoll(entries: RushEntry[], states: ObservedState[], now: nu
     if (!entry.orderId) return entry;
     const state = byId.get(entry.orderId);
     if (!state) return entry;
-    if (!state.exists) return { ...entry, status: '' };
+    if (!state.exists) return entry.status === '' ? entry : { ...entry, status: '' };
     const createdAt = entry.createdAt ?? state.createdAt;
-    const next: RushEntry = { ...entry, status: state.status, createdAt };
     const outcome = outcomeOf(state.status);
-    if (entry.decidedAt === null && outcome !== 'waiting') {
+    const decides = entry.decidedAt === null && outcome !== 'waiting';
+    // an entry that did not change stays the same object, so that its row is not drawn again
+    if (!decides && state.status === entry.status && createdAt === entry.createdAt) return entry;
+    const next: RushEntry = { ...entry, status: state.status, createdAt };
+    if (decides) {
       const stamped = state.updatedAt;
       next.decidedAt = stamped !== null && createdAt !== null && stamped >= createdAt ? stamped : now;
       next.decision = outcome;

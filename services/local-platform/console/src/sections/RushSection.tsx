@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,10 +13,10 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import BoltIcon from '@mui/icons-material/Bolt';
-import { formatDuration, rushCounts, waitSummary, waitedMs, type Spread } from '../rush';
+import { formatDuration, rushCounts, waitSummary, waitedMs, type RushEntry, type Spread } from '../rush';
 import type { RushRunner, RushState } from '../rushRunner';
 import { ErrorAlert, NeedStore, Panel, errorText, formatDateTime, storeName, useConsole, Choice } from '../ui';
-import { StatusChip } from './OrdersSection';
+import { statusLabel, statusTone } from '../orderMoves';
 
 function useRush(runner: RushRunner): RushState {
   const [state, setState] = useState(runner.current);
@@ -198,34 +198,12 @@ export function RushSection({ runner }: { runner: RushRunner }) {
                   <TableCell>انتظر قرار المتجر</TableCell>
                 </TableRow>
               </TableHead>
-              <TableBody>
-                {state.entries.map((e) => (
-                  <TableRow key={e.index} data-testid="rush-entry" data-order-id={e.orderId ?? ''}>
-                    <TableCell>{e.index + 1}</TableCell>
-                    <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
-                      +{formatDuration(e.dueMs)}
-                    </TableCell>
-                    <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
-                      {e.code ?? (e.error ? '' : '…')}
-                    </TableCell>
-                    <TableCell>{e.createdAt ? formatDateTime(e.createdAt) : '—'}</TableCell>
-                    <TableCell>
-                      {e.error ? (
-                        <Typography color="error" variant="body2">
-                          فشل: {e.error}
-                        </Typography>
-                      ) : e.orderId ? (
-                        <StatusChip status={e.status} />
-                      ) : (
-                        'لم يُرسل بعد'
-                      )}
-                    </TableCell>
-                    <TableCell data-testid="rush-waited" sx={{ fontWeight: e.decidedAt ? 700 : 400 }}>
-                      {formatDuration(waitedMs(e, now))}
-                      {e.orderId && !e.decidedAt ? ' (ما زال ينتظر)' : ''}
-                    </TableCell>
-                  </TableRow>
-                ))}
+              <TableBody sx={RUSH_ROW_STYLES}>
+                <NowContext.Provider value={now}>
+                  {state.entries.map((e) => (
+                    <RushRow key={e.index} entry={e} />
+                  ))}
+                </NowContext.Provider>
               </TableBody>
             </Table>
           </Box>
@@ -234,3 +212,77 @@ export function RushSection({ runner }: { runner: RushRunner }) {
     </>
   );
 }
+
+// the second's tick reaches only the cells that count up: a rush of hundreds of orders redraws
+// the rows whose order changed, not the whole table
+const NowContext = createContext(0);
+
+// the rows are plain elements styled once from their table body: hundreds of them mount in one
+// go when a rush starts, and a styled component per cell would hold the page for a long while
+const RUSH_ROW_STYLES = {
+  '& td': {
+    p: '6px 16px',
+    borderBottom: 1,
+    borderColor: 'divider',
+    fontSize: '0.875rem',
+    lineHeight: 1.43,
+  },
+  '& td.num': { direction: 'ltr', textAlign: 'right' },
+  '& td.decided': { fontWeight: 700 },
+  '& .status': {
+    display: 'inline-block',
+    px: 1,
+    borderRadius: 4,
+    fontSize: '0.8125rem',
+    lineHeight: '24px',
+    whiteSpace: 'nowrap',
+    bgcolor: 'action.selected',
+  },
+  '& .status.warning': { bgcolor: 'warning.main', color: 'warning.contrastText' },
+  '& .status.info': { bgcolor: 'info.main', color: 'info.contrastText' },
+  '& .status.primary': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+  '& .status.success': { bgcolor: 'success.main', color: 'success.contrastText' },
+  '& .status.error': { bgcolor: 'error.main', color: 'error.contrastText' },
+  '& .failed': { color: 'error.main' },
+} as const;
+
+/** How long the entry has waited for the store; only an undecided one follows the clock. */
+function WaitedCell({ entry }: { entry: RushEntry }) {
+  return entry.orderId && !entry.decidedAt ? <CountingUp entry={entry} /> : <Waited entry={entry} now={0} />;
+}
+
+function CountingUp({ entry }: { entry: RushEntry }) {
+  return <Waited entry={entry} now={useContext(NowContext)} />;
+}
+
+function Waited({ entry, now }: { entry: RushEntry; now: number }) {
+  return (
+    <td data-testid="rush-waited" className={entry.decidedAt ? 'decided' : undefined}>
+      {formatDuration(waitedMs(entry, now))}
+      {entry.orderId && !entry.decidedAt ? ' (ما زال ينتظر)' : ''}
+    </td>
+  );
+}
+
+const RushRow = memo(function RushRow({ entry: e }: { entry: RushEntry }) {
+  return (
+    <tr data-testid="rush-entry" data-order-id={e.orderId ?? ''}>
+      <td>{e.index + 1}</td>
+      <td className="num">+{formatDuration(e.dueMs)}</td>
+      <td className="num">{e.code ?? (e.error ? '' : '…')}</td>
+      <td>{e.createdAt ? formatDateTime(e.createdAt) : '—'}</td>
+      <td>
+        {e.error ? (
+          <span className="failed">فشل: {e.error}</span>
+        ) : e.orderId ? (
+          <span className={`status ${statusTone(e.status)}`} data-status={e.status}>
+            {statusLabel(e.status)}
+          </span>
+        ) : (
+          'لم يُرسل بعد'
+        )}
+      </td>
+      <WaitedCell entry={e} />
+    </tr>
+  );
+});
