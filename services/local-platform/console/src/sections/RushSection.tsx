@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useState } from 'react';
+import { createContext, memo, useContext, useDeferredValue, useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -82,6 +82,9 @@ export function RushSection({ runner }: { runner: RushRunner }) {
     }
   };
 
+  // the table is drawn in slices the page can interrupt: a rush of hundreds of orders lays out
+  // its rows without holding the page
+  const rows = useDeferredValue(state.entries);
   const counts = rushCounts(state.entries);
   const waits = waitSummary(state.entries);
   const rushStore = stores.find((s) => s.id === state.plan?.storeId) ?? null;
@@ -200,7 +203,7 @@ export function RushSection({ runner }: { runner: RushRunner }) {
               </TableHead>
               <TableBody sx={RUSH_ROW_STYLES}>
                 <NowContext.Provider value={now}>
-                  {state.entries.map((e) => (
+                  {rows.map((e) => (
                     <RushRow key={e.index} entry={e} />
                   ))}
                 </NowContext.Provider>
