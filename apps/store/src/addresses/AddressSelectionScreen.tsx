@@ -22,6 +22,18 @@ export const SELECTION_TEXTS = {
 } as const;
 
 /** The store's addresses, live, the default one starred; a tapped one becomes the default. */
+/** The pair reads latitude first, left to right, inside the right-to-left line. */
+function CoordinatesText({ entry }: { entry: AddressEntry }) {
+  const text = coordinatesText(entry);
+  const open = text.indexOf('(');
+  return (
+    <>
+      {text.slice(0, open)}
+      <bdi dir="ltr">{text.slice(open)}</bdi>
+    </>
+  );
+}
+
 export function AddressSelectionScreen({ storeId }: { storeId: string }) {
   const platform = usePlatform();
   const router = useRouter();
@@ -58,7 +70,8 @@ export function AddressSelectionScreen({ storeId }: { storeId: string }) {
           onClick={() => void router.open('addNewAddress', { ownerId: storeId, role: 'restaurant' })}
           sx={(theme) => ({
             bgcolor: theme.palette.primary.main,
-            color: theme.palette.primary.contrastText,
+            // the bar paints its icon buttons in the seed colour; this one is filled with it
+            '&&': { color: theme.palette.primary.contrastText },
             '&:hover': { bgcolor: theme.palette.store.seedHover },
           })}
         >
@@ -95,8 +108,8 @@ export function AddressSelectionScreen({ storeId }: { storeId: string }) {
                         <StarIcon aria-label="العنوان الافتراضي" fontSize="small" sx={{ color: 'store.amber' }} />
                       )}
                     </Box>
-                    <Typography sx={{ fontSize: 13, color: 'store.greyText', direction: 'rtl' }}>
-                      {coordinatesText(entry)}
+                    <Typography sx={{ fontSize: 13, color: 'store.greyText' }}>
+                      <CoordinatesText entry={entry} />
                     </Typography>
                   </Box>
                 </CardActionArea>

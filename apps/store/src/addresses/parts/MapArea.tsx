@@ -54,7 +54,10 @@ export function MapArea({ ready, error, overlay, ...map }: MapAreaProps) {
           <Typography sx={{ color: 'inherit', fontWeight: 600 }}>{error ?? MAP_LOADING_TEXT}</Typography>
         </Box>
       )}
-      <Box sx={{ position: 'absolute', top: 12, right: 12, zIndex: 1000 }}>{overlay}</Box>
+      {/* the physical right, as on every map; logical so that the right-to-left stylesheet leaves it there */}
+      <Box sx={{ position: 'absolute', top: 12, insetInlineStart: 12, zIndex: 1000 }}>
+        {overlay}
+      </Box>
     </Box>
   );
 }
