@@ -61,14 +61,18 @@ const PATH_PART = /^[^/]+$/;
  * The owner's marker, the address, then the owner's default: three writes in this order, each
  * given at most 12 seconds. Returns the new address's id.
  */
-export async function saveNewAddress(database: Database, address: NewAddress): Promise<string> {
+export async function saveNewAddress(
+  database: Database,
+  address: NewAddress,
+  timeoutMs: number = WRITE_TIMEOUT_MS,
+): Promise<string> {
   if (!PATH_PART.test(address.ownerId) || !PATH_PART.test(address.role)) {
     throw new Error('The address owner is not a single document');
   }
   const owner = database.doc(`${address.role}s/${address.ownerId}`);
   await withTimeout(
     owner.set({ uid: address.ownerId, role: address.role, updatedAt: serverTimestamp() }, { merge: true }),
-    WRITE_TIMEOUT_MS,
+    timeoutMs,
     'owner',
   );
   const added = await withTimeout(
@@ -79,10 +83,10 @@ export async function saveNewAddress(database: Database, address: NewAddress): P
       city: address.city,
       createdAt: serverTimestamp(),
     }),
-    WRITE_TIMEOUT_MS,
+    timeoutMs,
     'address',
   );
-  await withTimeout(owner.set({ defaultAddressId: added.id }, { merge: true }), WRITE_TIMEOUT_MS, 'default');
+  await withTimeout(owner.set({ defaultAddressId: added.id }, { merge: true }), timeoutMs, 'default');
   return added.id;
 }
 

@@ -82,7 +82,10 @@ export function StoreSettingsScreen({ storeId }: { storeId: string }) {
       (stored) => {
         if (!active || !stored) return;
         const { address, latitude, longitude, ...rest } = stored;
-        setForm((f) => ({ ...f, ...rest, ...(addressTaken.current ? {} : { address, latitude, longitude }) }));
+        const place = addressTaken.current ? {} : { address, latitude, longitude };
+        // a key the document did not give keeps what the form holds
+        const patch = Object.fromEntries(Object.entries({ ...rest, ...place }).filter(([, v]) => v !== undefined));
+        setForm((f) => ({ ...f, ...patch }));
         setLoaded(true);
       },
       (error: unknown) => {

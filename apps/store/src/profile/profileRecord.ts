@@ -99,7 +99,7 @@ export function formFromDefaultAddress(address: DefaultAddress): Partial<Setting
 
 /** Exactly the eight fields of a save; what the form lacks is written as null. */
 export function settingsSaveFields(form: SettingsForm): DocumentData {
-  const located = form.latitude !== null && form.longitude !== null;
+  const located = typeof form.latitude === 'number' && typeof form.longitude === 'number';
   return {
     name: form.name.trim(),
     phone: form.phone.trim(),
