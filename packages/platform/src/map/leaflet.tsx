@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { useEffect, useMemo } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';

@@ -55,9 +55,7 @@ export function MapArea({ ready, error, overlay, ...map }: MapAreaProps) {
         </Box>
       )}
       {/* the physical right, as on every map; logical so that the right-to-left stylesheet leaves it there */}
-      <Box sx={{ position: 'absolute', top: 12, insetInlineStart: 12, zIndex: 1000 }}>
-        {overlay}
-      </Box>
+      <Box sx={{ position: 'absolute', top: 12, insetInlineStart: 12, zIndex: 1000 }}>{overlay}</Box>
     </Box>
   );
 }
