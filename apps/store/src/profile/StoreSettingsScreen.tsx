@@ -183,7 +183,14 @@ export function StoreSettingsScreen({ storeId }: { storeId: string }) {
   };
 
   return (
-    <ScreenFrame title="إعدادات المطعم" testId="settings" rootProps={{ 'data-store-id': storeId }}>
+    // the body scrolls under the toast's place, so a toast is seen wherever the store has scrolled to
+    <ScreenFrame
+      title="إعدادات المطعم"
+      testId="settings"
+      rootProps={{ 'data-store-id': storeId }}
+      layout="fill"
+      bodySx={{ overflowY: 'auto' }}
+    >
       <Box sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 0 }}>
         <Box sx={{ mb: 2 }}>
           <SettingsHeader name={form.name} address={form.address} logoUrl={form.logoUrl} />
