@@ -1,4 +1,3 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createOfflineGeocoding } from '../packages/platform/src/location/geocoding';
@@ -17,7 +16,6 @@ import {
 let browser: Browser;
 let store: DemoAccount;
 let original: Record<string, unknown>;
-const SHOTS = '/tmp/wt18-shots';
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -41,9 +39,7 @@ async function storeDoc(): Promise<Record<string, unknown>> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  const path = await screenshot(page, `profile-${name}`);
-  mkdirSync(SHOTS, { recursive: true });
-  copyFileSync(path, `${SHOTS}/${name}.png`);
+  await screenshot(page, `profile-${name}`);
 }
 
 async function openFromDrawer(page: Page, entry: string, screenId: string): Promise<void> {
