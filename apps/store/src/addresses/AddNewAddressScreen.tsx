@@ -10,6 +10,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import type { LocationPermission } from '@nahlo/platform/location';
 import type { LatLng, MapController, MapMarker } from '@nahlo/platform/map';
 import { usePlatform } from '@nahlo/platform/react';
+import { failureText } from '@nahlo/core/errors';
 import { ScreenFrame, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
 import { CURRENT_LOCATION_ZOOM, DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM } from './addressRecord';
 import { cityOf, saveNewAddress, TimeoutError } from './addressWrites';
@@ -33,8 +34,6 @@ export const MAP_READY_TIMEOUT_MS = 7_000;
 
 const allowed = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
 const refused = (p: LocationPermission) => p === 'denied' || p === 'deniedForever';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface AddNewAddressScreenProps {
   ownerId: string;
@@ -143,7 +142,7 @@ export function AddNewAddressScreen({ ownerId, role }: AddNewAddressScreenProps)
     } catch (error) {
       if (!alive()) return;
       showMessage(
-        error instanceof TimeoutError ? NEW_ADDRESS_TEXTS.timeout : NEW_ADDRESS_TEXTS.failed + errorText(error),
+        error instanceof TimeoutError ? NEW_ADDRESS_TEXTS.timeout : failureText(NEW_ADDRESS_TEXTS.failed, error),
       );
     } finally {
       if (alive()) {

@@ -165,7 +165,7 @@ describe('adding an address', () => {
     await act(() => vi.advanceTimersByTimeAsync(2_000));
     await user.click(saveButton());
     await user.click(saveButton());
-    expect(await screen.findByText('خطأ أثناء حفظ العنوان: Missing or insufficient permissions.')).toBeTruthy();
+    expect(await screen.findByText('خطأ أثناء حفظ العنوان: لا تملك صلاحية لهذا الإجراء')).toBeTruthy();
     expect(sets).toEqual([]);
     expect((screen.getByLabelText('اسم العنوان (مثلاً الفرع الرئيسي)') as HTMLInputElement).value).toBe('فرع');
     expect(screen.getByTestId('markers').textContent).toBe('selectedLocation@15.6,32.53');
