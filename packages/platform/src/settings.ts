@@ -11,6 +11,14 @@ export interface FirebaseOptions {
   vapidKey?: string;
 }
 
+/** Where the address map takes its background tiles from; an empty URL draws no tiles at all. */
+export interface MapTileSettings {
+  /** A tile template such as "https://tiles.example/{z}/{x}/{y}.png". */
+  url: string;
+  /** Credit line the tile provider asks for. */
+  attribution: string;
+}
+
 export interface FirebaseEmulators {
   firestore?: string;
   auth?: string;
@@ -28,6 +36,8 @@ export interface PlatformSettings {
   media: MediaSettings;
   /** The platform's public web host (legal pages). */
   webHost: string;
+  /** Map tiles; missing or empty means none (the map still takes taps on a plain background). */
+  mapTiles?: MapTileSettings;
   /** The release's build number, set at build time. */
   buildNumber: string;
   version: string;
@@ -52,6 +62,7 @@ export function settingsFromEnv(env: Env): PlatformSettings {
       uploadPreset: str(env, 'VITE_MEDIA_UPLOAD_PRESET') || 'nahlo_store_unsigned',
     },
     webHost: str(env, 'VITE_WEB_HOST'),
+    mapTiles: { url: str(env, 'VITE_MAP_TILE_URL'), attribution: str(env, 'VITE_MAP_TILE_ATTRIBUTION') },
     buildNumber: str(env, 'VITE_BUILD_NUMBER') || '0',
     version: str(env, 'VITE_APP_VERSION') || '0.0.0',
   };

@@ -1,10 +1,15 @@
 import type { ReactElement, ReactNode } from 'react';
 import { LoginScreenArabic } from '@nahlo/core/auth';
 import { ScreenErrorBoundary } from '@nahlo/core/ui';
+import { StorePrivacyPolicyScreen } from '../account/StorePrivacyPolicyScreen';
+import { AddNewAddressScreen } from '../addresses/AddNewAddressScreen';
+import { AddressSelectionScreen } from '../addresses/AddressSelectionScreen';
 import { StoreLinkRequestScreen } from '../application/StoreLinkRequestScreen';
+import { StoreWorkingHoursScreen } from '../hours/StoreWorkingHoursScreen';
 import { StoreNotificationsScreen } from '../notifications/StoreNotificationsScreen';
 import { StoreCurrentOrdersScreen } from '../orders/StoreCurrentOrdersScreen';
 import { StoreOrderDetailsScreen } from '../orders/StoreOrderDetailsScreen';
+import { StoreSettingsScreen } from '../profile/StoreSettingsScreen';
 import { StoreAlertCheckScreen } from '../push/StoreAlertCheckScreen';
 import type { RouteName, RouteParams, RouteTable } from '../routing';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -21,12 +26,15 @@ const builders: Builders = {
   chat: ({ storeId }) => <PlaceholderScreen title="الدعم الفني" params={{ restaurantId: storeId }} />,
   fullMenu: ({ storeId }) => <PlaceholderScreen title="القائمة الكاملة" params={{ storeId }} />,
   addMenuItem: ({ storeId }) => <PlaceholderScreen title="إضافة صنف جديد" params={{ storeId, available: true }} />,
-  workingHours: ({ storeId }) => <PlaceholderScreen title="أوقات عمل المطعم" params={{ storeId }} />,
+  workingHours: ({ storeId }) => <StoreWorkingHoursScreen storeId={storeId} />,
   wallet: ({ storeId }) => <PlaceholderScreen title="محفظة المطعم" params={{ storeId }} />,
   promocode: ({ storeId }) => <PlaceholderScreen title="عروض المطعم" params={{ restaurantId: storeId }} />,
-  settings: ({ storeId }) => <PlaceholderScreen title="إعدادات المطعم" params={{ userId: storeId }} />,
+  settings: ({ storeId }) => <StoreSettingsScreen storeId={storeId} />,
   changeRequests: ({ storeId }) => <PlaceholderScreen title="طلبات تعديل الإدارة" params={{ storeId }} />,
   alertCheck: () => <StoreAlertCheckScreen />,
+  addressSelection: ({ storeId }) => <AddressSelectionScreen storeId={storeId} />,
+  addNewAddress: ({ ownerId, role }) => <AddNewAddressScreen ownerId={ownerId} role={role} />,
+  privacyPolicy: () => <StorePrivacyPolicyScreen />,
 };
 
 /** The bottom screen of a stack: nothing to go back to, so its error screen offers a retry. */

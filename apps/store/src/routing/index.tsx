@@ -21,6 +21,10 @@ export interface RouteParams {
   settings: { storeId: string };
   changeRequests: { storeId: string };
   alertCheck: { storeId: string };
+  addressSelection: { storeId: string };
+  /** `{role}s/{ownerId}` owns the new address; the store's list opens it with role "restaurant". */
+  addNewAddress: { ownerId: string; role: string };
+  privacyPolicy: Record<string, never>;
 }
 
 export type RouteName = keyof RouteParams;
@@ -54,6 +58,9 @@ export const SCREEN_NAMES: { readonly [R in RouteName]: string } = {
   settings: 'settings',
   changeRequests: 'change-requests',
   alertCheck: 'alert-check',
+  addressSelection: 'address-selection',
+  addNewAddress: 'add-new-address',
+  privacyPolicy: 'privacy-policy',
 };
 
 /** An opened screen behind its own error boundary, whose way back closes it. */

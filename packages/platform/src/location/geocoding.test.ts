@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createOfflineGeocoding, distanceKm, nearestTown, SUDAN_TOWNS } from './geocoding';
+import { createOfflineGeocoding, distanceKm, GAZETTEER_PLACES, nearestTown, SUDAN_TOWNS } from './geocoding';
 
 describe('nearestTown', () => {
   it.each([
@@ -53,5 +53,25 @@ describe('createOfflineGeocoding', () => {
 
   it('gives no place beyond the radius', async () => {
     await expect(createOfflineGeocoding().placemarkFromCoordinates(20.5, 38.7)).resolves.toEqual([]);
+  });
+});
+
+describe('the bundled gazetteer', () => {
+  it('names a place far from every main town, and its country', async () => {
+    // Juba lies hundreds of kilometres from the nearest main town of the table
+    expect(nearestTown(4.85, 31.6)).toBeNull();
+    const [place] = await createOfflineGeocoding().placemarkFromCoordinates(4.85, 31.6);
+    expect(place).toMatchObject({ locality: 'Juba', country: 'جنوب السودان' });
+  });
+
+  it('holds only sane places of the region', () => {
+    expect(GAZETTEER_PLACES.length).toBeGreaterThan(300);
+    for (const p of GAZETTEER_PLACES) {
+      expect(p.name).not.toBe('');
+      expect(p.latitude).toBeGreaterThanOrEqual(3);
+      expect(p.latitude).toBeLessThanOrEqual(23.5);
+      expect(p.longitude).toBeGreaterThanOrEqual(21);
+      expect(p.longitude).toBeLessThanOrEqual(39);
+    }
   });
 });

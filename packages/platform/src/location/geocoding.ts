@@ -1,3 +1,4 @@
+import { GAZETTEER } from './gazetteerData';
 import type { Geocoding, Placemark } from './index';
 
 export interface Town {
@@ -93,21 +94,57 @@ export function nearestTown(
   return bestKm <= radiusKm ? best : null;
 }
 
+/** Countries of the gazetteer's region, by ISO code. */
+const COUNTRY_NAMES: Readonly<Record<string, string>> = {
+  SD: COUNTRY,
+  SS: 'جنوب السودان',
+  ER: 'إريتريا',
+  ET: 'إثيوبيا',
+  EG: 'مصر',
+  TD: 'تشاد',
+  CF: 'جمهورية أفريقيا الوسطى',
+  CD: 'جمهورية الكونغو الديمقراطية',
+  KE: 'كينيا',
+  UG: 'أوغندا',
+  LY: 'ليبيا',
+  SA: 'السعودية',
+};
+
+export interface GazetteerPlace extends Town {
+  /** ISO code of the country. */
+  readonly country: string;
+}
+
+/** The places of the bundled gazetteer (names as the gazetteer spells them). */
+export const GAZETTEER_PLACES: readonly GazetteerPlace[] = GAZETTEER.map(([name, latitude, longitude, country]) => ({
+  name,
+  state: '',
+  latitude,
+  longitude,
+  country,
+}));
+
 /**
- * Reverse geocoding without a network: the nearest main town within the radius. A point farther
- * from every town (open desert, the sea, another country) gives no place at all rather than a
+ * Reverse geocoding without a network: the nearest main town (with its Arabic name and state)
+ * within the radius, else the nearest place of the gazetteer within the radius. A point farther
+ * from all of them (open desert, the sea, another country) gives no place at all rather than a
  * country-only place, because no town can honestly be named for it; the address screen then
  * stores its "unknown" city.
  */
 export function createOfflineGeocoding(
   towns: readonly Town[] = SUDAN_TOWNS,
   radiusKm: number = TOWN_RADIUS_KM,
+  places: readonly GazetteerPlace[] = GAZETTEER_PLACES,
 ): Geocoding {
   return {
     async placemarkFromCoordinates(latitude, longitude): Promise<Placemark[]> {
       const town = nearestTown(latitude, longitude, towns, radiusKm);
-      if (!town) return [];
-      return [{ name: town.name, locality: town.name, administrativeArea: town.state, country: COUNTRY }];
+      if (town) {
+        return [{ name: town.name, locality: town.name, administrativeArea: town.state, country: COUNTRY }];
+      }
+      const place = nearestTown(latitude, longitude, places, radiusKm) as GazetteerPlace | null;
+      if (!place) return [];
+      return [{ name: place.name, locality: place.name, country: COUNTRY_NAMES[place.country] ?? place.country }];
     },
   };
 }
