@@ -2,8 +2,8 @@
  * Access rules for accounts. They mirror /firestore.rules (the hosted database's rules, shipped
  * with the app): change both together, match block for match block.
  *
- * An account reaches only its own store: the store whose id is its uid, or whose owner fields or
- * e-mail name it. Queries must carry a filter that proves every result is readable (the hosted
+ * An account reaches only its own store: an existing store document whose id is its uid, or whose
+ * owner fields or e-mail name it. Queries must carry a filter that proves every result is readable (the hosted
  * database refuses a query whose results could include a document the account may not read),
  * and reading a document that does not exist is allowed on every path below.
  */
@@ -256,13 +256,13 @@ export class AccessRules {
   /** Whether the store `storeId` is the account's own. */
   ownsStore(user: WireUser, storeId: unknown): boolean {
     if (!isSegment(storeId)) return false;
-    if (storeId === user.uid) return true;
     const key = `${user.uid}\n${user.email ?? ''}`;
     let byAccount = this.owners.get(storeId);
     const cached = byAccount?.get(key);
     if (cached !== undefined) return cached;
+    // a store exists as a document: an account's uid alone is no store
     const store = this.readDoc(`restaurants/${storeId}`);
-    const owns = store !== null && linksTo(user, store);
+    const owns = store !== null && (storeId === user.uid || linksTo(user, store));
     if (!byAccount) this.owners.set(storeId, (byAccount = new Map()));
     byAccount.set(key, owns);
     return owns;
