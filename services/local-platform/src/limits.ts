@@ -60,8 +60,8 @@ export class RateLimiter {
 }
 
 /**
- * Failures per key with a growing wait: the first `free` failures cost nothing, each further one
- * doubles the wait from `baseMs` up to `maxMs`. A key is forgotten after `forgetMs` without failures.
+ * Failures per key with a growing wait: `free` failures in a row cost nothing, then each one
+ * starts a wait that doubles from `baseMs` up to `maxMs`. A key is forgotten after `forgetMs` without failures.
  */
 export class Backoff {
   private readonly entries = new Map<string, { failures: number; last: number; until: number }>();
@@ -86,7 +86,7 @@ export class Backoff {
     entry.failures += 1;
     entry.last = now;
     const over = entry.failures - this.free;
-    if (over > 0) entry.until = now + Math.min(this.maxMs, this.baseMs * 2 ** Math.min(over - 1, 30));
+    if (over >= 0) entry.until = now + Math.min(this.maxMs, this.baseMs * 2 ** Math.min(over, 30));
     this.entries.set(key, entry);
     if (this.entries.size > 10_000) {
       for (const [k, e] of this.entries) if (now - e.last > this.forgetMs && e.until <= now) this.entries.delete(k);

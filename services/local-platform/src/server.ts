@@ -96,14 +96,9 @@ const isRequest = (value: unknown): value is Request =>
 
 export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}): Promise<LocalPlatformServer> {
   const config = defaultConfig(overrides);
+  // the secrets first: a start refused for them leaves no new database behind
+  const secrets = loadSecrets(config.dataDir);
   const { sqlite, isNew } = openDataFolder(config.dataDir);
-  let secrets: Record<string, string>;
-  try {
-    secrets = loadSecrets(config.dataDir);
-  } catch (error) {
-    sqlite.close();
-    throw error;
-  }
   const secret = (name: string): string => {
     let value = secrets[name];
     if (!value) {

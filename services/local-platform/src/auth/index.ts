@@ -375,7 +375,9 @@ export function installAuth(ctx: ServerContext): void {
       logInternal(error);
     }
   };
-  const timer = setInterval(sweep, SWEEP_MS);
+  // often enough that a session is not used long past its end
+  const { sessionIdleMs, sessionMaxMs } = ctx.config;
+  const timer = setInterval(sweep, Math.max(50, Math.min(SWEEP_MS, sessionIdleMs / 4, sessionMaxMs / 4)));
   timer.unref();
   ctx.onClose(() => clearInterval(timer));
   ctx.onConnectionClosed((conn) => {
