@@ -112,7 +112,7 @@ async function signedInSocket(uid: string, store = true): Promise<RawSocket> {
     accounts.getUser(uid) ?? accounts.createAccount(`${uid.toLowerCase()}@example.test`, 'secret-pass-1', null, uid);
   if (store) {
     platform.server.context.documents.commit(
-      [{ op: 'set', path: `restaurants/${uid}`, data: { name: uid }, merge: true }],
+      [{ op: 'set', path: `restaurants/${uid}`, data: { name: uid, approvalStatus: 'approved' }, merge: true }],
       ADMIN,
     );
   }

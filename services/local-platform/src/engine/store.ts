@@ -263,6 +263,12 @@ export class SqliteDocumentStore implements DocumentStore {
         default:
           throw invalid(`Unknown write ${String((write as { op?: unknown }).op)}`);
       }
+      // A stale read is told as such to whoever may read the document (a transaction then
+      // retries on the new state), before rules that judge the write against that new state.
+      if (user && write.precondition !== undefined) {
+        const seen = committed.get(dp.path) ?? null;
+        if (this.rules.canGet(user, dp.path, seen?.data ?? null)) checkPrecondition(write.precondition, seen, dp.path);
+      }
       if (user) this.rules.assertWrite(user, dp.path, prior?.data ?? null, next);
       if (write.precondition !== undefined)
         checkPrecondition(write.precondition, committed.get(dp.path) ?? null, dp.path);
