@@ -65,10 +65,19 @@ export function pageHeaders(origins: PageOrigins, req?: IncomingMessage): Record
   };
 }
 
+const bare = (hostname: string) => hostname.replace(/^\[|\]$/g, '');
+
+function isLoopback(hostname: string): boolean {
+  const host = bare(hostname);
+  return host === 'localhost' || host === '::1' || (isIP(host) === 4 && host.startsWith('127.'));
+}
+
 /**
  * Whether a browser request comes from a page of this platform. No Origin header: not a browser
  * page (Node clients, curl). A name other than the published one is refused even when it equals
- * the Host header, since a foreign site can rebind a name to this address; a literal address cannot.
+ * the Host header, since a foreign site can rebind a name to this address; a literal address
+ * cannot. A page of this machine's own loopback addresses (a development server of the app) is
+ * accepted from a browser on this machine: no site elsewhere can have such an origin there.
  */
 export function ownOrigin(req: IncomingMessage, publicOrigin: string): boolean {
   const origin = req.headers.origin;
@@ -81,7 +90,9 @@ export function ownOrigin(req: IncomingMessage, publicOrigin: string): boolean {
     return false;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const client = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  if (isLoopback(url.hostname) && isLoopback(client)) return true;
   const host = req.headers.host?.toLowerCase();
   if (!host || url.host !== host) return false;
-  return url.hostname === 'localhost' || isIP(url.hostname.replace(/^\[|\]$/g, '')) !== 0;
+  return isIP(bare(url.hostname)) !== 0;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WireConnection } from '@nahlo/platform/wire/connection';
 import type { PlatformConfig } from '../src/context';
+import { Hasher } from '../src/auth';
 import { startTestPlatform, type TestPlatform } from './harness';
 import { memoryStore, openConnection, rejection, sleep } from './service-helpers';
 
@@ -58,21 +59,19 @@ describe('wrong passwords', () => {
     expect(await signIn(await socket(p), 'owner@example.test', 'right-pass-1')).toBe('too-many-requests');
   });
 
-  it('are checked off the event loop: a burst of guesses leaves timers on time', async () => {
-    const p = await platformWith();
-    p.server.context.accounts.createAccount('owner@example.test', 'right-pass-1');
-    const guessers = await Promise.all(Array.from({ length: 8 }, () => socket(p)));
-    let worst = 0;
-    let last = performance.now();
-    const ticker = setInterval(() => {
-      const now = performance.now();
-      worst = Math.max(worst, now - last);
-      last = now;
-    }, 5);
-    await Promise.all(guessers.map((g) => signIn(g, 'owner@example.test', 'wrong-guess')));
-    clearInterval(ticker);
-    // eight synchronous hashes in a row would hold the loop for hundreds of milliseconds
-    expect(worst).toBeLessThan(150);
+  it('are hashed off the event loop, a few at a time, and a burst past the queue is refused', async () => {
+    const hasher = new Hasher(2, 3);
+    const stored = await hasher.hash('right-pass-1');
+    const started = performance.now();
+    const attempts = Array.from({ length: 6 }, (_, i) =>
+      hasher.verify(i === 0 ? 'right-pass-1' : `guess-${i}`, stored).then(
+        (ok) => (ok ? 'right' : 'wrong'),
+        (error: { code?: string }) => error.code,
+      ),
+    );
+    // one synchronous hash alone holds the thread for about 60 ms
+    expect(performance.now() - started).toBeLessThan(20);
+    expect(await Promise.all(attempts)).toEqual(['right', 'wrong', 'wrong', 'wrong', 'wrong', 'too-many-requests']);
   });
 });
 

@@ -200,6 +200,7 @@ describe('the upgrade', () => {
     ['no Origin (a Node client)', {}, true],
     ['its own origin', { origin: '' }, true],
     ['another site', { origin: 'https://evil.example' }, false],
+    ["a development server on this machine's loopback", { origin: 'http://127.0.0.1:5173' }, true],
     ['a name rebound to this address', { origin: 'http://rebound.example:PORT', host: 'rebound.example:PORT' }, false],
     ['a page of a file', { origin: 'null' }, false],
   ])('from %s: accepted %s', async (_what, given, accepted) => {
