@@ -221,6 +221,7 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
       } catch {
         return false; // longer than a string can be: the caller answers with an error instead
       }
+      // queries are held to MAX_ANSWER_BYTES of stored documents; their wire form is a little longer
       if (text.length > MAX_ANSWER_BYTES * 2) return false;
       ws.send(text);
       return true;
