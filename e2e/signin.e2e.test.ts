@@ -118,6 +118,26 @@ describe('sign-in in Chromium', () => {
     await context.close();
   });
 
+  it('guessing passwords on one device is stopped: the login screen says to try later', async () => {
+    const { context, page } = await openApp(browser, inject('baseUrl'));
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await loginScreen(page).waitFor();
+    // an address of nobody, so no other test's account is touched
+    const submit = loginScreen(page).getByRole('button', { name: 'تسجيل الدخول' });
+    for (let i = 0; i < 5; i++) {
+      await signIn(page, 'guessed@example.test', `guess-${i}-pass`);
+      await page.getByText('البريد الإلكتروني أو كلمة المرور غير صحيحة').last().waitFor();
+      await expect.poll(() => submit.isEnabled()).toBe(true);
+    }
+    await signIn(page, 'guessed@example.test', 'one-more-guess');
+    const tooMany = page.getByText('محاولات كثيرة؛ حاول لاحقًا').last();
+    await tooMany.waitFor();
+    // the earlier messages may still be fading; this one is what the store reads
+    await tooMany.evaluate((el) => Promise.all(el.getAnimations({ subtree: false }).map((a) => a.finished)));
+    await screenshot(page, 'signin-too-many-requests');
+    await context.close();
+  });
+
   it("a pending store's account sees that its application is under review", async () => {
     const { context, page } = await openSignedIn('pending@nahlo.store');
     await page.getByTestId('missing-restaurant').waitFor();

@@ -6,6 +6,8 @@ import type { WireQuery } from '@nahlo/platform/wire/codec';
 /** One open WebSocket of an app. */
 export interface Connection {
   readonly id: number;
+  /** The client's address (rate limits and quotas are kept per address). */
+  readonly address: string;
   /** The signed-in account of this connection, or null. */
   user: WireUser | null;
   /** The session token the user holds (to end it on sign-out). */
@@ -72,6 +74,8 @@ export interface DocumentStore {
   commit(writes: StoreWrite[], actor: Actor): DocChange[];
   /** Called after every successful commit, in commit order. */
   onCommit(listener: (changes: DocChange[], actor: Actor) => void): () => void;
+  /** Whether the account owns the store `storeId` (an existing store document linked to it). */
+  ownsStore(user: WireUser, storeId: string): boolean;
 }
 
 /** Accounts and sessions, used by other modules (rules, callables, admin). */
@@ -138,6 +142,13 @@ export interface PlatformConfig {
   seed: boolean;
   /** Silence the start-up banner (tests). */
   quiet: boolean;
+  /** A session ends after this long without use, and after `sessionMaxMs` whatever its use. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** Bytes of pictures one address may keep uploaded. */
+  mediaQuotaBytes: number;
+  /** Further origins the app's pages may load pictures from (map tiles, another image host). */
+  imageOrigins: string[];
 }
 
 /** Everything a module gets when the server is put together. */
@@ -149,6 +160,10 @@ export interface ServerContext {
   readonly connections: ReadonlySet<Connection>;
   /** Secrets generated at first start into the data folder (never built in). */
   secret(name: string): string;
+  /** Runs when the server closes (timers). */
+  onClose(cleanup: () => void): void;
+  /** Runs after any connection closed. */
+  onConnectionClosed(listener: (conn: Connection) => void): void;
   documents: DocumentStore;
   accounts: AccountService;
   sessions: { create(uid: string): string; userFor(token: string): WireUser | null; end(token: string): void };

@@ -1,13 +1,17 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { statSync } from 'node:fs';
+import type { Duplex } from 'node:stream';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import Database from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { OpName, Request, Response, ServerEvent } from '@nahlo/platform/wire/protocol';
+import type { OpName, Request, Response, ServerEvent, WireError } from '@nahlo/platform/wire/protocol';
 import { WS_PATH } from '@nahlo/platform/wire/protocol';
 import type { Connection, HttpHandler, OpHandler, PlatformConfig, ServerContext } from './context';
-import { LocalError } from './errors';
+import { LocalError, logInternal, toWireError } from './errors';
+import { loadSecrets, openDataFolder, saveSecrets } from './datadir';
+import { ownOrigin, pageHeaders } from './headers';
+import { streamFile } from './stream';
+import { MAX_ANSWER_BYTES, MAX_FRAME_SIGNED_IN, MAX_FRAME_SIGNED_OUT, clip, remoteAddress } from './limits';
 import { installDocuments } from './engine';
 import { installAuth } from './auth';
 import { installPush } from './push';
@@ -65,38 +69,42 @@ export function defaultConfig(overrides: Partial<PlatformConfig> = {}): Platform
     maxUploadBytes: overrides.maxUploadBytes ?? 8 * 1024 * 1024,
     seed: overrides.seed ?? true,
     quiet: overrides.quiet ?? false,
+    sessionIdleMs: overrides.sessionIdleMs ?? 30 * DAY_MS,
+    sessionMaxMs: overrides.sessionMaxMs ?? 90 * DAY_MS,
+    mediaQuotaBytes: overrides.mediaQuotaBytes ?? 256 * 1024 * 1024,
+    imageOrigins: overrides.imageOrigins ?? [],
   };
 }
 
-function loadSecrets(dataDir: string): Record<string, string> {
-  const file = join(dataDir, 'secrets.json');
-  if (existsSync(file)) {
-    try {
-      return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
-    } catch {
-      // unreadable: fall through and make new ones (old sessions end)
-    }
+const DAY_MS = 24 * 60 * 60_000;
+
+/** The path of a request target, or null when it is not one (`//[`, say). */
+function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://localhost');
+  } catch {
+    return null;
   }
-  return {};
 }
+
+const isRequest = (value: unknown): value is Request =>
+  value !== null &&
+  typeof value === 'object' &&
+  !Array.isArray(value) &&
+  Number.isSafeInteger((value as { id?: unknown }).id) &&
+  typeof (value as { op?: unknown }).op === 'string';
 
 export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}): Promise<LocalPlatformServer> {
   const config = defaultConfig(overrides);
-  mkdirSync(config.dataDir, { recursive: true });
-  const isNew = !existsSync(join(config.dataDir, 'platform.db'));
-  const sqlite = new Database(join(config.dataDir, 'platform.db'));
-  // WAL + NORMAL: a committed transaction survives a killed process (only an OS crash could lose the last ones).
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-
+  // the secrets first: a start refused for them leaves no new database behind
   const secrets = loadSecrets(config.dataDir);
+  const { sqlite, isNew } = openDataFolder(config.dataDir);
   const secret = (name: string): string => {
     let value = secrets[name];
     if (!value) {
       value = randomBytes(24).toString('base64url');
       secrets[name] = value;
-      writeFileSync(join(config.dataDir, 'secrets.json'), JSON.stringify(secrets, null, 2), { mode: 0o600 });
+      saveSecrets(config.dataDir, secrets);
     }
     return value;
   };
@@ -104,6 +112,8 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
   const handlers = new Map<string, OpHandler<OpName>>();
   const routes: Array<{ method: string; pattern: string; handler: HttpHandler }> = [];
   const connections = new Set<Connection>();
+  const closers: Array<() => void> = [];
+  const connectionClosed: Array<(conn: Connection) => void> = [];
 
   const ctx = {
     config,
@@ -120,24 +130,43 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
     },
     connections,
     secret,
+    onClose: (cleanup: () => void) => closers.push(cleanup),
+    onConnectionClosed: (listener: (conn: Connection) => void) => connectionClosed.push(listener),
   } as unknown as ServerContext;
 
-  installDocuments(ctx);
-  installAuth(ctx);
-  installPush(ctx);
-  installRemoteConfig(ctx);
-  installFunctions(ctx);
-  installMedia(ctx);
-  installAdmin(ctx);
-  installConsole(ctx);
+  try {
+    installDocuments(ctx);
+    installAuth(ctx);
+    installPush(ctx);
+    installRemoteConfig(ctx);
+    installFunctions(ctx);
+    installMedia(ctx);
+    installAdmin(ctx);
+    installConsole(ctx);
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
 
   const server = createServer((req, res) => {
-    void handleHttp(req, res);
+    handleHttp(req, res).catch((error: unknown) => {
+      logInternal(error);
+      res.destroy();
+    });
+  });
+  // a client that sends garbage below HTTP gets a 400 from Node; nothing of it reaches a handler
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+    else socket.destroy();
   });
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     try {
+      const url = requestUrl(req.url);
+      if (!url) {
+        sendJson(res, 400, { error: { code: 'invalid-argument', message: 'The request target is not a valid path.' } });
+        return;
+      }
       const route = routes.find(
         (r) =>
           r.method === req.method &&
@@ -148,61 +177,115 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
         return;
       }
       if ((req.method === 'GET' || req.method === 'HEAD') && config.appDir) {
-        serveStatic(config.appDir, url.pathname, req, res);
+        serveStatic(config.appDir, url.pathname, req, res, pageHeaders(config, req));
         return;
       }
       sendJson(res, 404, { error: { code: 'not-found', message: 'No such route' } });
     } catch (error) {
       if (!res.headersSent) {
-        const code = error instanceof LocalError ? error.code : 'internal';
-        const status = error instanceof LocalError ? httpStatusFor(error.code) : 500;
-        sendJson(res, status, { error: { code, message: error instanceof Error ? error.message : String(error) } });
+        const wire = toWireError(error);
+        sendJson(res, httpStatusFor(wire.code), { error: { code: wire.code, message: wire.message } });
       } else {
         res.destroy();
       }
     }
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
-  server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== WS_PATH) {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_SIGNED_IN });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const refuse = (status: string) => {
+      if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+      else socket.destroy();
+    };
+    try {
+      const url = requestUrl(req.url);
+      if (!url || url.pathname !== WS_PATH) return refuse('404 Not Found');
+      // a page of another site must not drive a connection (Node clients send no Origin)
+      if (!ownOrigin(req, config.publicOrigin)) return refuse('403 Forbidden');
+      wss.handleUpgrade(req, socket, head, (ws) => acceptConnection(ws, remoteAddress(req)));
+    } catch (error) {
+      logInternal(error);
       socket.destroy();
-      return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => acceptConnection(ws));
   });
 
   let nextConnId = 1;
-  function acceptConnection(ws: WebSocket) {
+  function acceptConnection(ws: WebSocket, address: string) {
     const cleanups: Array<() => void> = [];
+    const send = (value: unknown): boolean => {
+      if (ws.readyState !== ws.OPEN) return false;
+      let text: string;
+      try {
+        text = JSON.stringify(value);
+      } catch {
+        return false; // longer than a string can be: the caller answers with an error instead
+      }
+      // queries are held to MAX_ANSWER_BYTES of stored documents; their wire form is a little longer
+      if (text.length > MAX_ANSWER_BYTES * 2) return false;
+      ws.send(text);
+      return true;
+    };
     const conn: Connection = {
       id: nextConnId++,
+      address,
       user: null,
       sessionToken: null,
       pushTokens: new Set(),
       send(event: ServerEvent) {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(event));
+        if (send(event) || ws.readyState !== ws.OPEN) return;
+        if ('sub' in event)
+          send({
+            event: 'listen-error',
+            sub: event.sub,
+            error: { code: 'resource-exhausted', message: 'The result is too large to send; narrow the query.' },
+          });
       },
       onClose(cleanup) {
         cleanups.push(cleanup);
       },
     };
     connections.add(conn);
-    ws.on('message', (raw) => {
-      let request: Request;
+    ws.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       try {
-        request = JSON.parse(raw.toString()) as Request;
-      } catch {
-        return;
+        const bytes = Buffer.isBuffer(raw) ? raw : Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw);
+        // before sign-in a client has no business sending more than a sign-in
+        if (!conn.user && bytes.length > MAX_FRAME_SIGNED_OUT) {
+          ws.close(1009, 'Frame too large before sign-in');
+          return;
+        }
+        let request: unknown;
+        try {
+          request = isBinary ? undefined : JSON.parse(bytes.toString('utf8'));
+        } catch {
+          request = undefined;
+        }
+        if (!isRequest(request)) {
+          // without an id there is nobody to answer: the client does not speak the protocol
+          ws.close(1007, 'Malformed request');
+          return;
+        }
+        dispatch(conn, request)
+          .then((response) => {
+            if (send(response) || ws.readyState !== ws.OPEN) return;
+            send({
+              id: request.id,
+              ok: false,
+              error: { code: 'resource-exhausted', message: 'The answer is too large to send; narrow the request.' },
+            });
+          })
+          .catch((error: unknown) => {
+            logInternal(error);
+            ws.terminate();
+          });
+      } catch (error) {
+        logInternal(error);
+        ws.terminate();
       }
-      void dispatch(conn, request).then((response) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(response));
-      });
     });
     ws.on('close', () => {
       connections.delete(conn);
-      for (const cleanup of cleanups) {
+      for (const cleanup of [...cleanups, ...connectionClosed.map((listener) => () => listener(conn))]) {
         try {
           cleanup();
         } catch {
@@ -219,28 +302,25 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
       return {
         id: request.id,
         ok: false,
-        error: { code: 'unimplemented', message: `Unknown operation ${request.op}` },
+        error: { code: 'unimplemented', message: `Unknown operation ${clip(request.op)}` },
       };
     try {
-      const result = await handler(request.args as never, conn);
+      const args = request.args === undefined ? {} : request.args;
+      if (args === null || typeof args !== 'object' || Array.isArray(args))
+        throw new LocalError('invalid-argument', 'args must be an object');
+      const result = await handler(args as never, conn);
       return { id: request.id, ok: true, result };
     } catch (error) {
-      if (error instanceof LocalError) {
-        const e: Response = { id: request.id, ok: false, error: { code: error.code, message: error.message } };
-        if (error.details !== undefined) (e as { error: { details?: unknown } }).error.details = error.details;
-        return e;
-      }
-      return {
-        id: request.id,
-        ok: false,
-        error: { code: 'internal', message: error instanceof Error ? error.message : String(error) },
-      };
+      return { id: request.id, ok: false, error: toWireError(error) as WireError };
     }
   }
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
     server.listen(config.port, config.host, () => resolveListen());
+  }).catch((error: unknown) => {
+    sqlite.close();
+    throw error;
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -257,6 +337,7 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
     adminCredential: secret('adminCredential'),
     seeded,
     async close() {
+      for (const cleanup of closers) cleanup();
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((r) => wss.close(() => r()));
       await new Promise<void>((r) => server.close(() => r()));
@@ -289,16 +370,41 @@ export function httpStatusFor(code: string): number {
       return 412;
     case 'resource-exhausted':
       return 413;
+    case 'too-many-requests':
+      return 429;
+    case 'unimplemented':
+      return 501;
+    case 'unavailable':
+      return 503;
     default:
       return 500;
   }
 }
 
-function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse) {
+/** Whether `file` is a regular file now (it may vanish at any moment: a rebuild replaces the folder). */
+function isFileNow(file: string): boolean {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function serveStatic(
+  root: string,
+  pathname: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  headers: Record<string, string>,
+) {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  if (decoded.includes('\0')) {
     res.writeHead(400).end();
     return;
   }
@@ -309,14 +415,14 @@ function serveStatic(root: string, pathname: string, req: IncomingMessage, res: 
     res.writeHead(403).end();
     return;
   }
-  let isFile = existsSync(file) && statSync(file).isFile();
+  let isFile = isFileNow(file);
   if (!isFile && !extname(decoded)) {
     // client-side routes fall back to the app's page
     file = join(base, 'index.html');
-    isFile = existsSync(file);
+    isFile = isFileNow(file);
   }
   if (!isFile) {
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    res.writeHead(404, { 'content-type': 'text/plain', 'x-content-type-options': 'nosniff' }).end('Not found');
     return;
   }
   const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -325,10 +431,11 @@ function serveStatic(root: string, pathname: string, req: IncomingMessage, res: 
     'content-type': type,
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     ...(decoded === '/sw.js' ? { 'service-worker-allowed': '/' } : {}),
+    ...headers,
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  streamFile(file, res);
 }

@@ -6,6 +6,8 @@ import { Events, startDbPlatform } from './db-helpers';
 describeDatabaseContract('local platform through the local adapter', async () => {
   const platform = await startDbPlatform();
   const uid = 'contractUser01';
+  // a store's sub-collections belong to an existing store document
+  platform.put(`restaurants/${uid}`, { name: 'متجر العقد', approvalStatus: 'approved' });
   const [a, b] = [await platform.connect({ uid }), await platform.connect({ uid })];
   let n = 0;
   return {
@@ -23,6 +25,7 @@ describe('live queries of the local adapter', () => {
   it('listeners of one query on a connection share one live view of the server', async () => {
     const platform = await startDbPlatform();
     try {
+      platform.put('restaurants/shareUser01', { name: 'متجر', approvalStatus: 'approved' });
       const { conn, db } = await platform.connect({ uid: 'shareUser01' });
       const listen = vi.spyOn(conn, 'listen');
       const items = () => db.collection('restaurants/shareUser01/menu/c1/items');

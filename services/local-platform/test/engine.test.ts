@@ -23,6 +23,7 @@ describe('document engine on the wire', () => {
   let c: Client;
   beforeAll(async () => {
     p = await startDbPlatform();
+    p.put(`restaurants/${uid}`, { name: 'متجر', approvalStatus: 'approved' });
     c = await p.connect({ uid });
   });
   afterAll(() => p?.stop());

@@ -145,6 +145,15 @@ describe('submitStoreOfferRequest', () => {
       ownerB.fn.call('submitStoreOfferRequest', { restaurantId: 'store-b', offer: goodOffer() }),
     ).resolves.toMatchObject({ ok: true });
   });
+
+  it('refuses a store the platform has not approved', async () => {
+    const pending = await owner('owner-p@example.com');
+    put(`restaurants/${pending.uid}`, { name: 'متجر قيد المراجعة', approvalStatus: 'pending', isApproved: true });
+    const error = await failure(
+      pending.fn.call('submitStoreOfferRequest', { restaurantId: pending.uid, offer: goodOffer() }),
+    );
+    expect(error.code).toBe('permission-denied');
+  });
 });
 
 describe('submitRestaurantApplication', () => {

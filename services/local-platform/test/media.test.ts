@@ -1,3 +1,4 @@
+import { Agent, request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectImage } from '../src/media/images';
 import { encodePng } from '../src/seed/png';
@@ -168,6 +169,80 @@ describe('upload', () => {
       '/media/secrets.json',
     ]) {
       expect((await fetch(platform.server.url + path)).status).toBe(404);
+    }
+  });
+});
+
+describe('upload limits', () => {
+  let limited: TestPlatform;
+  const picture = png(8, 8);
+  beforeAll(async () => {
+    limited = await startTestPlatform({ uploadPreset: PRESET, mediaQuotaBytes: picture.length * 40 });
+  });
+  afterAll(() => limited.stop());
+
+  /** One upload over node:http: `agent` decides whether uploads share a connection. */
+  async function send(agent: Agent | false, headers: Record<string, string> = {}) {
+    const form = new FormData();
+    form.append('upload_preset', PRESET);
+    form.append('file', new Blob([new Uint8Array(picture)]), 'p.png');
+    const encoded = new Request('http://form.local/', { method: 'POST', body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    return new Promise<{ status: number; code: string | null }>((resolve, reject) => {
+      const req = httpRequest(
+        `${limited.server.url}/v1_1/local/image/upload`,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': encoded.headers.get('content-type')!, 'content-length': body.length, ...headers },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => {
+            const parsed = JSON.parse(text) as { error?: { code: string } };
+            resolve({ status: res.statusCode ?? 0, code: parsed.error?.code ?? null });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it("refuses a browser page of another origin and takes the platform's own", async () => {
+    expect(await send(false, { origin: 'https://elsewhere.example' })).toEqual({
+      status: 403,
+      code: 'permission-denied',
+    });
+    expect((await send(false, { origin: limited.server.url })).status).toBe(200);
+  });
+
+  it('limits uploads per connection and per address, and keeps a daily quota per address', async () => {
+    const oneConnection = new Agent({ keepAlive: true, maxSockets: 1 });
+    const shared: number[] = [];
+    for (let i = 0; i < 11; i++) shared.push((await send(oneConnection)).status);
+    oneConnection.destroy();
+    expect(shared.slice(0, 10).every((s) => s === 200)).toBe(true);
+    expect(shared[10]).toBe(429);
+
+    // fresh connections each time: the address's own bucket (30 a minute, 11 spent above)
+    const fresh: Array<string | null> = [];
+    for (let i = 0; i < 22; i++) fresh.push((await send(false)).code);
+    expect(fresh.filter((c) => c === null).length).toBeLessThanOrEqual(20);
+    expect(fresh.at(-1)).toBe('too-many-requests');
+  });
+
+  it('refuses uploads past the quota', async () => {
+    const quota = await startTestPlatform({ uploadPreset: PRESET, mediaQuotaBytes: picture.length * 2 });
+    try {
+      const saved = limited;
+      limited = quota;
+      const codes = [await send(false), await send(false), await send(false)].map((r) => r.code);
+      limited = saved;
+      expect(codes).toEqual([null, null, 'quota-exceeded']);
+    } finally {
+      await quota.stop();
     }
   });
 });

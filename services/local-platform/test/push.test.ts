@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '@nahlo/platform/messaging';
 import { createLocalMessaging, PUSH_TOKEN_KEY } from '@nahlo/platform/messaging/local';
-import { startLocalPlatform } from '../src/server';
+import { startLocalPlatform, type LocalPlatformServer } from '../src/server';
 import { startTestPlatform, type TestPlatform } from './harness';
-import { openConnection, sleep, waitFor } from './service-helpers';
+import { memoryStore, openConnection, rejection, sleep, waitFor } from './service-helpers';
 
 const ADMIN = { kind: 'admin' } as const;
 let platform: TestPlatform;
@@ -15,10 +15,18 @@ const devices: Array<{ close(): void }> = [];
 const put = (path: string, data: Record<string, unknown>, merge = false) =>
   platform.server.context.documents.commit([{ op: 'set', path, data, merge }], ADMIN);
 
-/** A device of a store: its messaging client, with the token written on the store as the app does. */
+/** A session of the store's owner account (uid = store id), made when missing. */
+function ownerSession(server: LocalPlatformServer, storeId: string): string {
+  const accounts = server.context.accounts;
+  const user =
+    accounts.getUser(storeId) ?? accounts.createAccount(`${storeId}@example.test`, 'secret-pass-1', null, storeId);
+  return server.context.sessions.create(user.uid);
+}
+
+/** A signed-in device of a store: its messaging client, with the token written on the store as the app does. */
 async function storeDevice(storeId: string, options: { tokenOnly?: 'fcmToken' | 'fcmTokens' } = {}) {
   const memory = new Map<string, string>();
-  const conn = await openConnection(platform.server);
+  const conn = await openConnection(platform.server, memoryStore(ownerSession(platform.server, storeId)));
   devices.push(conn);
   const messaging = createLocalMessaging(conn, {
     storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) },
@@ -109,7 +117,7 @@ describe('push', () => {
     let server = await startLocalPlatform({ port: 0, seed: false, quiet: true, dataDir });
     try {
       server.context.documents.commit([{ op: 'set', path: 'restaurants/s', data: {}, merge: false }], ADMIN);
-      const conn = await openConnection(server);
+      const conn = await openConnection(server, memoryStore(ownerSession(server, 's')));
       const messaging = createLocalMessaging(conn, { storage: null });
       const token = (await messaging.getToken())!;
       server.context.documents.commit(
@@ -134,5 +142,28 @@ describe('push', () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it("takes tokens only from signed-in connections and delivers only to the store's own accounts", async () => {
+    const a = await storeDevice('store-a');
+    // a socket that never signs in cannot register anything
+    const stranger = await openConnection(platform.server);
+    devices.push(stranger);
+    expect((await rejection(stranger.request('messaging.register', { token: a.token }))).code).toBe('unauthenticated');
+    // another account's socket may register the store's token, but it is not the store's device
+    const other = await openConnection(platform.server, memoryStore(ownerSession(platform.server, 'store-b')));
+    devices.push(other);
+    await other.request('messaging.register', { token: a.token });
+    const otherPushes: unknown[] = [];
+    other.onEvent((event) => {
+      if (event.event === 'push') otherPushes.push(event);
+    });
+    expect(platform.server.context.push.sendToStore('store-a', { data: { n: 'owner-only' } })).toBe(1);
+    await waitFor(() => a.received.some((m) => m.data.n === 'owner-only'), "the owner's push");
+    await sleep(100);
+    expect(otherPushes).toEqual([]);
+    // signing out ends the device's registration
+    await a.conn.request('auth.signOut', {});
+    expect(platform.server.context.push.sendToStore('store-a', { data: { n: 'after' } })).toBe(0);
   });
 });

@@ -518,3 +518,100 @@ describe('access rules', () => {
     });
   });
 });
+
+describe('store data needs an existing store, and approval for decisions, menus and couriers', () => {
+  let p: DbPlatform;
+  // no store document at all; a store still under review; an approved store
+  const U = { uid: 'uidUnlinked', email: 'unlinked@example.test' };
+  const P = { uid: 'uidPending', email: 'pending@example.test' };
+  const S = { uid: 'uidApproved', email: 'approved@example.test' };
+  let u: Client;
+  let pending: Client;
+  let s: Client;
+
+  beforeAll(async () => {
+    p = await startDbPlatform();
+    p.put(`restaurants/${P.uid}`, store({ approvalStatus: 'pending', isApproved: true }));
+    p.put(`restaurants/${S.uid}`, store({}));
+    p.put('drivers/d1', { location: new GeoPoint(15.6, 32.5) });
+    p.put(`orders/pending-order`, { restaurantId: P.uid, orderStatus: 'store_pending', status: 'store_pending' });
+    u = await p.connect(U);
+    pending = await p.connect(P);
+    s = await p.connect(S);
+  });
+  afterAll(() => p?.stop());
+
+  it.each([
+    [
+      'an account whose uid has no store writes "its" menu',
+      () => u.db.doc(`restaurants/${U.uid}/full_menu/x`).set({ a: 1 }),
+      'permission-denied',
+    ],
+    ['… or its addresses', () => u.db.doc(`restaurants/${U.uid}/addresses/x`).set({ a: 1 }), 'permission-denied'],
+    [
+      '… or queries orders by its uid',
+      () => u.db.collection('orders').where('restaurantId', '==', U.uid).get(),
+      'permission-denied',
+    ],
+    ['… or reads couriers', () => u.db.collection('drivers').get(), 'permission-denied'],
+    ['a store under review reads its menu', () => pending.db.collection(`restaurants/${P.uid}/full_menu`).get(), 'ok'],
+    ['… keeps its addresses', () => pending.db.doc(`restaurants/${P.uid}/addresses/x`).set({ a: 1 }), 'ok'],
+    [
+      '… but writes no menu item',
+      () => pending.db.doc(`restaurants/${P.uid}/full_menu/x`).set({ a: 1 }),
+      'permission-denied',
+    ],
+    [
+      '… nor a categorised one',
+      () => pending.db.doc(`restaurants/${P.uid}/menu/c/items/x`).set({ a: 1 }),
+      'permission-denied',
+    ],
+    [
+      '… decides no order',
+      () =>
+        pending.db
+          .doc('orders/pending-order')
+          .update({ orderStatus: 'courier_searching', status: 'courier_searching' }),
+      'permission-denied',
+    ],
+    ['… reads no courier', () => pending.db.collection('drivers').get(), 'permission-denied'],
+    ['an approved store writes its menu', () => s.db.doc(`restaurants/${S.uid}/full_menu/x`).set({ a: 1 }), 'ok'],
+    ['… and reads couriers', () => s.db.collection('drivers').get(), 'ok'],
+  ])('%s: %s', async (_what, run, expected) => {
+    expect(await code(run)).toBe(expected);
+  });
+
+  const queue = (n: number) => Array.from({ length: n }, (_, i) => `d${i}`);
+  it.each([
+    ['store_pending', { orderStatus: 'courier_searching', status: 'courier_searching' }, 'ok'],
+    ['store_pending', { orderStatus: 'store_rejected', status: 'store_rejected' }, 'ok'],
+    ['قيد المراجعة', { orderStatus: 'courier_searching', status: 'courier_searching' }, 'ok'],
+    ['store_pending', { orderStatus: 'delivered', status: 'delivered' }, 'permission-denied'],
+    ['store_pending', { orderStatus: 'pickup_ready', status: 'pickup_ready' }, 'permission-denied'],
+    ['store_pending', { orderStatus: 'courier_searching', status: 'store_rejected' }, 'permission-denied'],
+    ['store_pending', { orderStatus: 'courier_searching' }, 'permission-denied'],
+    ['courier_assigned', { orderStatus: 'pickup_ready', status: 'pickup_ready', readyByRestaurant: true }, 'ok'],
+    ['courier_searching', { readyByRestaurant: true }, 'ok'],
+    ['cancelled', { orderStatus: 'courier_searching', status: 'courier_searching' }, 'permission-denied'],
+    ['delivered', { orderStatus: 'store_pending', status: 'store_pending' }, 'permission-denied'],
+    [
+      'store_pending',
+      {
+        orderStatus: 'courier_searching',
+        status: 'courier_searching',
+        assignedDriverId: null,
+        candidateDrivers: [],
+        driverQueue: queue(3),
+      },
+      'ok',
+    ],
+    ['store_pending', { assignedDriverId: 'd7' }, 'permission-denied'],
+    ['store_pending', { driverQueue: queue(200) }, 'ok'],
+    ['store_pending', { driverQueue: queue(201) }, 'permission-denied'],
+    ['store_pending', { candidateDrivers: 'd1' }, 'permission-denied'],
+  ] as const)('an approved store moves an order from %s with %j: %s', async (from, update, expected) => {
+    const id = `move-${Math.random().toString(36).slice(2)}`;
+    p.put(`orders/${id}`, { restaurantId: S.uid, orderStatus: from, status: from, assignedDriverId: 'd1' });
+    expect(await code(() => s.db.doc(`orders/${id}`).update({ ...update }))).toBe(expected);
+  });
+});

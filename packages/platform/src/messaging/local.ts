@@ -1,7 +1,8 @@
 /**
  * Push messaging over the local platform's connection. The device's token is a random id kept on
- * the device; it is registered on the connection each time the socket (re)connects, and pushes to
- * it arrive as events of the same socket, so they reach the app only while it is open.
+ * the device; it is registered on the connection each time the socket (re)connects signed in and
+ * each time it signs in, and pushes to it arrive as events of the same socket, so they reach the
+ * app only while it is open.
  */
 import type { Unsubscribe } from '../database';
 import type { WireConnection } from '../wire/connection';
@@ -82,14 +83,19 @@ class LocalMessaging implements Messaging {
     }
     this.token = token;
     this.permission = options.permission ?? browserPermission() ?? alwaysAuthorized;
-    // every new socket starts without tokens on the server side
+    // every new socket starts without tokens on the server side, and the platform takes a token
+    // only from a signed-in connection: registered on each connect and each sign-in
     conn.onStatus((connected) => {
       if (connected) this.register();
+    });
+    conn.onSessionToken((session) => {
+      if (session && conn.connected) this.register();
     });
     if (conn.connected) this.register();
   }
 
   private register() {
+    if (!this.conn.token) return;
     this.conn.request('messaging.register', { token: this.token }).catch(() => {
       // a failed registration is retried on the next connect
     });

@@ -65,6 +65,7 @@ export class WireConnection {
   private readonly eventListeners = new Set<(event: ServerEvent) => void>();
   private readonly statusListeners = new Set<(connected: boolean) => void>();
   private readonly readyListeners = new Set<() => void>();
+  private readonly sessionListeners = new Set<(token: string | null) => void>();
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly socketFactory: SocketFactory;
   private readonly wsUrl: string;
@@ -116,8 +117,16 @@ export class WireConnection {
 
   /** Keeps the session token so that a reconnect or reload signs in again. */
   setSessionToken(token: string | null): void {
+    const changed = token !== this.sessionToken;
     this.sessionToken = token;
     this.options.tokenStore?.set(token);
+    if (changed) for (const listener of [...this.sessionListeners]) listener(token);
+  }
+
+  /** Called when the connection signs in, out or as another session. */
+  onSessionToken(listener: (token: string | null) => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 
   request<K extends OpName>(op: K, args: Ops[K]['args']): Promise<Ops[K]['result']> {

@@ -1,6 +1,6 @@
 /** Small HTTP helpers shared by the platform's own endpoints. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { LocalError } from '../errors';
+import { LocalError, toWireError } from '../errors';
 
 /** The whole body, refusing more than `limit` bytes (the rest is not buffered). */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -78,6 +78,8 @@ const STATUS: Record<string, number> = {
   aborted: 409,
   'failed-precondition': 412,
   'resource-exhausted': 413,
+  'too-many-requests': 429,
+  unavailable: 503,
 };
 
 export function statusFor(code: string): number {
@@ -85,9 +87,6 @@ export function statusFor(code: string): number {
 }
 
 export function sendError(res: ServerResponse, error: unknown): void {
-  if (error instanceof LocalError) {
-    sendJson(res, statusFor(error.code), { error: { code: error.code, message: error.message } });
-    return;
-  }
-  sendJson(res, 500, { error: { code: 'internal', message: error instanceof Error ? error.message : String(error) } });
+  const wire = toWireError(error);
+  sendJson(res, statusFor(wire.code), { error: { code: wire.code, message: wire.message } });
 }

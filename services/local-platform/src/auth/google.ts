@@ -38,8 +38,9 @@ const b64 = (value: Buffer | string) => Buffer.from(value).toString('base64url')
 export class GoogleStandIn {
   private readonly listStmt: BetterSqlite3.Statement;
   private readonly findStmt: BetterSqlite3.Statement;
-  /** Token ids already used, until they would have expired anyway. */
-  private readonly used = new Map<string, number>();
+  /** Token ids already used, until they would have expired anyway (kept across restarts). */
+  private readonly markUsed: BetterSqlite3.Statement;
+  private readonly forgetUsed: BetterSqlite3.Statement;
 
   constructor(
     sqlite: BetterSqlite3.Database,
@@ -51,7 +52,13 @@ export class GoogleStandIn {
         email TEXT PRIMARY KEY COLLATE NOCASE,
         display_name TEXT
       );
+      CREATE TABLE IF NOT EXISTS google_used_tokens (
+        jti TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
     `);
+    this.markUsed = sqlite.prepare('INSERT OR IGNORE INTO google_used_tokens (jti, expires_at) VALUES (?, ?)');
+    this.forgetUsed = sqlite.prepare('DELETE FROM google_used_tokens WHERE expires_at <= ?');
     const insert = sqlite.prepare('INSERT OR IGNORE INTO google_identities (email, display_name) VALUES (?, ?)');
     for (const identity of DEFAULT_IDENTITIES) insert.run(identity.email, identity.displayName);
     this.listStmt = sqlite.prepare('SELECT email, display_name FROM google_identities ORDER BY email');
@@ -103,9 +110,9 @@ export class GoogleStandIn {
       if (typeof accessToken !== 'string' || !safeEqual(accessToken, `local.${this.sign(`access:${claims.jti}`)}`))
         throw invalid();
     }
-    for (const [jti, exp] of this.used) if (exp <= now) this.used.delete(jti);
-    if (this.used.has(claims.jti)) throw invalid();
-    this.used.set(claims.jti, claims.exp);
+    this.forgetUsed.run(now);
+    // the insert is the check: only the first use of a token id adds a row
+    if (this.markUsed.run(claims.jti, claims.exp).changes !== 1) throw invalid();
     return claims;
   }
 }

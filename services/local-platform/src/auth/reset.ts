@@ -16,6 +16,7 @@ export class PasswordResets {
   private readonly insert: BetterSqlite3.Statement;
   private readonly lookup: BetterSqlite3.Statement;
   private readonly markUsed: BetterSqlite3.Statement;
+  private readonly markAllUsed: BetterSqlite3.Statement;
 
   constructor(sqlite: BetterSqlite3.Database) {
     sqlite.exec(`
@@ -29,6 +30,12 @@ export class PasswordResets {
     this.insert = sqlite.prepare('INSERT INTO password_resets (code_hash, uid, expires_at) VALUES (?, ?, ?)');
     this.lookup = sqlite.prepare('SELECT uid, expires_at, used FROM password_resets WHERE code_hash = ?');
     this.markUsed = sqlite.prepare('UPDATE password_resets SET used = 1 WHERE code_hash = ? AND used = 0');
+    this.markAllUsed = sqlite.prepare('UPDATE password_resets SET used = 1 WHERE uid = ? AND used = 0');
+  }
+
+  /** Ends every live link of the account (a newer one was sent, or the password was set). */
+  endAll(uid: string): void {
+    this.markAllUsed.run(uid);
   }
 
   create(uid: string): string {
@@ -39,7 +46,7 @@ export class PasswordResets {
 
   /** The account a live code belongs to, or null. */
   check(code: string): string | null {
-    if (!code) return null;
+    if (!code || code.length > 256) return null;
     const row = this.lookup.get(sha256Hex(code)) as { uid: string; expires_at: number; used: number } | undefined;
     return row && row.used === 0 && row.expires_at > Date.now() ? row.uid : null;
   }
@@ -85,7 +92,7 @@ const expired = () =>
 export function installResetPage(
   ctx: ServerContext,
   resets: PasswordResets,
-  setPassword: (uid: string, password: string) => void,
+  setPassword: (uid: string, password: string) => Promise<void>,
 ): void {
   ctx.http.route('GET', RESET_PATH, (_req, res, url) => {
     const code = url.searchParams.get('oobCode') ?? '';
@@ -102,7 +109,7 @@ export function installResetPage(
     }
     const uid = resets.consume(code);
     if (!uid) return sendHtml(res, 410, expired());
-    setPassword(uid, password);
+    await setPassword(uid, password);
     sendHtml(res, 200, page('تم تغيير كلمة المرور', '<p>يمكنك الآن تسجيل الدخول بكلمة المرور الجديدة.</p>'));
   });
 }

@@ -3,11 +3,13 @@
  * console's build folder; paths without a file extension fall back to its page so that the
  * console's own routes survive a reload.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context';
+import { pageHeaders } from '../headers';
+import { streamFile } from '../stream';
 
 export const CONSOLE_PATH = '/console/';
 export const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist', import.meta.url));
@@ -35,29 +37,6 @@ const NOT_BUILT = `<!doctype html>
 </body></html>
 `;
 
-function securityHeaders(publicOrigin: string): Record<string, string> {
-  // uploaded pictures may come from the public origin when it differs from the one in use
-  const images = ["'self'", 'data:', 'blob:', ...(publicOrigin ? [publicOrigin] : [])].join(' ');
-  return {
-    'content-security-policy': [
-      "default-src 'self'",
-      "script-src 'self'",
-      // Emotion writes its style sheets into <style> elements
-      "style-src 'self' 'unsafe-inline'",
-      `img-src ${images}`,
-      "font-src 'self' data:",
-      "connect-src 'self'",
-      "object-src 'none'",
-      "base-uri 'none'",
-      "frame-ancestors 'none'",
-      "form-action 'self'",
-    ].join('; '),
-    'x-frame-options': 'DENY',
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-  };
-}
-
 /** The file a console path names, or why there is none. */
 export function resolveConsoleFile(
   dir: string,
@@ -77,14 +56,18 @@ export function resolveConsoleFile(
   const file = resolve(base, relative);
   // whatever the path says, nothing outside the build folder is served
   if (!file.startsWith(base + sep)) return { kind: 'bad' };
-  if (existsSync(file) && statSync(file).isFile()) return { kind: 'file', file, fallback: false };
+  try {
+    if (statSync(file).isFile()) return { kind: 'file', file, fallback: false };
+  } catch {
+    // missing (or removed by a rebuild just now)
+  }
   if (!extname(relative)) return { kind: 'file', file: index, fallback: true };
   return { kind: 'missing' };
 }
 
 export function installConsole(ctx: ServerContext, dir: string = DEFAULT_CONSOLE_DIR): void {
   const serve = (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    const headers = securityHeaders(ctx.config.publicOrigin);
+    const headers = pageHeaders(ctx.config, req);
     const target = resolveConsoleFile(dir, url.pathname);
     switch (target.kind) {
       case 'bad':
@@ -109,7 +92,7 @@ export function installConsole(ctx: ServerContext, dir: string = DEFAULT_CONSOLE
           res.end();
           return;
         }
-        createReadStream(target.file).pipe(res);
+        streamFile(target.file, res);
       }
     }
   };

@@ -2,8 +2,8 @@
  * Access rules for accounts. They mirror /firestore.rules (the hosted database's rules, shipped
  * with the app): change both together, match block for match block.
  *
- * An account reaches only its own store: the store whose id is its uid, or whose owner fields or
- * e-mail name it. Queries must carry a filter that proves every result is readable (the hosted
+ * An account reaches only its own store: an existing store document whose id is its uid, or whose
+ * owner fields or e-mail name it. Queries must carry a filter that proves every result is readable (the hosted
  * database refuses a query whose results could include a document the account may not read),
  * and reading a document that does not exist is allowed on every path below.
  */
@@ -78,6 +78,61 @@ const ORDER_WRITABLE = new Set([
 
 const NOTIFICATION_WRITABLE = new Set(['read', 'isRead', 'readAt']);
 
+/**
+ * The store's status moves, as its screens make them: a decision on an order waiting for it
+ * (accept starts the courier search, or reject), and "ready" on an order being prepared (ready
+ * for pick-up, or still in the search when no courier has it yet). Every other move is another
+ * party's.
+ */
+const STORE_MOVES: ReadonlyArray<{ from: ReadonlySet<string>; to: ReadonlySet<string> }> = [
+  {
+    from: new Set(['store_pending', 'قيد المراجعة', 'بانتظار المطعم']),
+    to: new Set(['courier_searching', 'store_rejected']),
+  },
+  {
+    from: new Set(['courier_searching', 'courier_offer_pending', 'courier_assigned', 'قيد التجهيز']),
+    to: new Set(['pickup_ready', 'courier_searching']),
+  },
+];
+
+/** Longest courier list a store writes on an order (the accept's queue, nearest couriers first). */
+export const MAX_COURIER_LIST = 200;
+
+/** The status an order carries: `orderStatus` unless missing or null, else `status`. */
+const orderStatusOf = (data: Data): unknown =>
+  data.orderStatus !== undefined && data.orderStatus !== null ? data.orderStatus : (data.status ?? null);
+
+/** The order fields a store's write may give, checked on what the write changes. */
+function storeOrderWriteOk(before: Data, after: Data): boolean {
+  const changed = affectedKeys(before, after);
+  if (!changed.every((k) => ORDER_WRITABLE.has(k))) return false;
+  if (changed.includes('orderStatus') || changed.includes('status')) {
+    const from = orderStatusOf(before);
+    const to = after.orderStatus;
+    if (typeof to !== 'string' || after.status !== to || typeof from !== 'string') return false;
+    if (!STORE_MOVES.some((move) => move.from.has(from) && move.to.has(to))) return false;
+  }
+  // the accept's reset of the courier search, never a courier of the store's choosing
+  if (changed.includes('assignedDriverId') && after.assignedDriverId !== null) return false;
+  for (const field of ['candidateDrivers', 'driverQueue']) {
+    if (!changed.includes(field)) continue;
+    const list = after[field];
+    if (!Array.isArray(list) || list.length > MAX_COURIER_LIST) return false;
+  }
+  return true;
+}
+
+/**
+ * A store the platform has approved, read as the store resolution reads it: "pending" and
+ * "rejected" win over `isApproved`.
+ */
+export function isApprovedStore(store: Data | null): boolean {
+  if (!store) return false;
+  const status = store.approvalStatus;
+  if (status === 'pending' || status === 'rejected') return false;
+  return status === 'approved' || store.isApproved === true;
+}
+
 const OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
 
 const same = (a: unknown, b: unknown) => (a === undefined ? b === undefined : b !== undefined && valuesEqual(a, b));
@@ -132,6 +187,8 @@ const byRestaurant = (env: Env, doc: Data) => env.rules.ownsStore(env.user, doc.
 const listByRestaurant = (env: Env, where: Where) =>
   whereHas(where, 'restaurantId', (v) => env.rules.ownsStore(env.user, v));
 
+const approvedStore = (env: Env) => env.rules.ownsApprovedStore(env.user, env.params.storeId);
+
 /** Documents of a store's own sub-collection: everything for the store. */
 const storeOwned = (pattern: string[]): Rule => ({
   pattern,
@@ -140,6 +197,15 @@ const storeOwned = (pattern: string[]): Rule => ({
   create: ownStore,
   update: ownStore,
   delete: ownStore,
+});
+/** The menu: read by the store, written once the platform has approved it. */
+const storeMenu = (pattern: string[]): Rule => ({
+  pattern,
+  get: ownStore,
+  list: ownStore,
+  create: approvedStore,
+  update: approvedStore,
+  delete: approvedStore,
 });
 const storeReadable = (pattern: string[]): Rule => ({ pattern, get: ownStore, list: ownStore });
 
@@ -161,16 +227,18 @@ const RULES: readonly Rule[] = [
       return true;
     },
   },
-  storeOwned(['restaurants', '{storeId}', 'full_menu', '{itemId}']),
+  storeMenu(['restaurants', '{storeId}', 'full_menu', '{itemId}']),
   storeReadable(['restaurants', '{storeId}', 'menu', '{categoryId}']),
-  storeOwned(['restaurants', '{storeId}', 'menu', '{categoryId}', 'items', '{itemId}']),
+  storeMenu(['restaurants', '{storeId}', 'menu', '{categoryId}', 'items', '{itemId}']),
   storeOwned(['restaurants', '{storeId}', 'addresses', '{addressId}']),
   storeReadable(['restaurants', '{storeId}', 'walletTransactions', '{transactionId}']),
   {
     pattern: ['orders', '{orderId}'],
     get: byRestaurant,
     list: listByRestaurant,
-    update: (env, before, after) => byRestaurant(env, before) && onlyAffects(before, after, ORDER_WRITABLE),
+    // the store's decisions, once the platform has approved it
+    update: (env, before, after) =>
+      env.rules.ownsApprovedStore(env.user, before.restaurantId) && storeOrderWriteOk(before, after),
   },
   {
     pattern: ['notifications', '{notificationId}'],
@@ -203,8 +271,8 @@ const RULES: readonly Rule[] = [
   { pattern: ['accountDeletionRequests', '{storeId}'], get: ownStore, create: ownStore, update: ownStore },
   {
     pattern: ['drivers', '{driverId}'],
-    get: (env) => env.rules.hasStore(env.user),
-    list: (env) => env.rules.hasStore(env.user),
+    get: (env) => env.rules.hasApprovedStore(env.user),
+    list: (env) => env.rules.hasApprovedStore(env.user),
   },
 ];
 
@@ -232,7 +300,7 @@ export function denied(what: string): LocalError {
 
 export class AccessRules {
   /** storeId → (account key → whether the account owns it). */
-  private readonly owners = new Map<string, Map<string, boolean>>();
+  private readonly owners = new Map<string, Map<string, Data | null>>();
   private readonly withStore = new Map<string, boolean>();
 
   constructor(
@@ -255,52 +323,53 @@ export class AccessRules {
 
   /** Whether the store `storeId` is the account's own. */
   ownsStore(user: WireUser, storeId: unknown): boolean {
-    if (!isSegment(storeId)) return false;
-    if (storeId === user.uid) return true;
+    return this.ownedStore(user, storeId) !== null;
+  }
+
+  /** The account's own store `storeId`, when it has been approved: what orders, menus and couriers need. */
+  ownsApprovedStore(user: WireUser, storeId: unknown): boolean {
+    return isApprovedStore(this.ownedStore(user, storeId));
+  }
+
+  /** The document of the store `storeId` when it is the account's own, else null. */
+  private ownedStore(user: WireUser, storeId: unknown): Data | null {
+    if (!isSegment(storeId)) return null;
     const key = `${user.uid}\n${user.email ?? ''}`;
     let byAccount = this.owners.get(storeId);
     const cached = byAccount?.get(key);
     if (cached !== undefined) return cached;
+    // a store exists as a document: an account's uid alone is no store
     const store = this.readDoc(`restaurants/${storeId}`);
-    const owns = store !== null && linksTo(user, store);
+    const owned = store !== null && (storeId === user.uid || linksTo(user, store)) ? store : null;
     if (!byAccount) this.owners.set(storeId, (byAccount = new Map()));
-    byAccount.set(key, owns);
-    return owns;
+    byAccount.set(key, owned);
+    return owned;
   }
 
   /**
-   * Whether the account has a store: restaurants/{uid}, the store named by its application, an
-   * application the platform approved, or a store linked to it by an owner field or its e-mail.
-   * (The hosted rules learn the last case from the `storeId` claim the platform sets on store
-   * accounts, since they cannot query.)
+   * Whether the account has an approved store of its own: restaurants/{uid}, the store named by its
+   * application, or a store linked to it by an owner field or its e-mail. (The hosted rules learn
+   * the last case from the `storeId` claim the platform sets on store accounts, since they cannot
+   * query.)
    */
-  hasStore(user: WireUser): boolean {
+  hasApprovedStore(user: WireUser): boolean {
     const key = `${user.uid}\n${user.email ?? ''}`;
     const cached = this.withStore.get(key);
     if (cached !== undefined) return cached;
-    let result = this.readDoc(`restaurants/${user.uid}`) !== null;
+    let result = this.ownsApprovedStore(user, user.uid);
     if (!result) {
-      const application = this.readDoc(`restaurantApplications/${user.uid}`);
-      if (application) {
-        const linked = application.restaurantId;
-        result =
-          application.approvalStatus === 'approved' ||
-          application.isApproved === true ||
-          (isSegment(linked) && this.ownsStoreDocument(user, linked));
-      }
+      const linked = this.readDoc(`restaurantApplications/${user.uid}`)?.restaurantId;
+      result = this.ownsApprovedStore(user, linked);
     }
     if (!result) {
-      result =
-        OWNER_FIELDS.some((field) => this.findStores(field, user.uid).length > 0) ||
-        (typeof user.email === 'string' && user.email !== '' && this.findStores('email', user.email).length > 0);
+      const linkedStores = [
+        ...OWNER_FIELDS.flatMap((field) => this.findStores(field, user.uid)),
+        ...(typeof user.email === 'string' && user.email !== '' ? this.findStores('email', user.email) : []),
+      ];
+      result = linkedStores.some((store) => isApprovedStore(store));
     }
     this.withStore.set(key, result);
     return result;
-  }
-
-  private ownsStoreDocument(user: WireUser, storeId: string): boolean {
-    const store = this.readDoc(`restaurants/${storeId}`);
-    return store !== null && (storeId === user.uid || linksTo(user, store));
   }
 
   private env(user: WireUser | null, segments: readonly string[], what: string): { rule: Rule; env: Env } {

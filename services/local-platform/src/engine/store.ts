@@ -10,6 +10,7 @@ import type { Wire } from '@nahlo/platform/wire/codec';
 import type { WireUser } from '@nahlo/platform/wire/protocol';
 import type { Actor, Connection, DocChange, DocumentStore, StoreQuery, StoreWrite } from '../context';
 import { LocalError } from '../errors';
+import { MAX_ANSWER_BYTES, MAX_DOCUMENT_BYTES, MAX_VIEWS_PER_CONNECTION } from '../limits';
 import { collectionPath, docPath, fieldPath, type DocPath } from './paths';
 import { AccessRules, denied } from './rules';
 import { LiveViews, matches, sortResult, toWireDoc, type Rec, type RecChange } from './views';
@@ -113,8 +114,11 @@ export class SqliteDocumentStore implements DocumentStore {
     };
   }
 
-  /** The query's result without access checks, sorted. */
-  run(query: StoreQuery): Rec[] {
+  /**
+   * The query's result without access checks, sorted. With a budget, a result whose stored
+   * documents pass it is refused before anything is decoded (an account's answer must fit a frame).
+   */
+  run(query: StoreQuery, budget = Infinity): Rec[] {
     // SQLite narrows by one top-level text filter; every filter is then checked on the decoded document
     const filters = query.where.filter(([field, value]) => typeof value === 'string' && SIMPLE_FIELD.test(field));
     const prefilter = filters.find(([field]) => field === 'restaurantId') ?? filters[0];
@@ -124,7 +128,15 @@ export class SqliteDocumentStore implements DocumentStore {
         ? this.selectByRestaurant.all(query.collection, prefilter[1] as string)
         : this.selectByField.all(query.collection, `$."${prefilter[0]}"`, prefilter[1] as string);
     const out: Rec[] = [];
+    let size = 0;
     for (const row of rows) {
+      size += row.data.length;
+      if (size > budget) {
+        throw new LocalError(
+          'resource-exhausted',
+          `The result of this query is larger than ${budget} bytes; narrow it with a filter.`,
+        );
+      }
       const rec = this.fromRow(row);
       if (matches(query, rec.data)) out.push(rec);
     }
@@ -141,13 +153,18 @@ export class SqliteDocumentStore implements DocumentStore {
   query(query: StoreQuery, actor: Actor): Rec[] {
     const q = normalizeQuery(query);
     if (actor.kind === 'user') this.rules.assertQuery(actor.user, q);
-    return this.run(q);
+    return this.run(q, actor.kind === 'user' ? MAX_ANSWER_BYTES : Infinity);
+  }
+
+  ownsStore(user: WireUser, storeId: string): boolean {
+    return this.rules.ownsStore(user, storeId);
   }
 
   // ---- live views of a connection
 
   listenDoc(conn: Connection, sub: number, path: string): Rec | null {
     const user = signedIn(conn);
+    this.roomForView(conn, sub);
     const dp = docPath(path);
     const rec = this.load(dp.path);
     this.rules.assertGet(user, dp.path, rec?.data ?? null);
@@ -164,9 +181,10 @@ export class SqliteDocumentStore implements DocumentStore {
 
   listenQuery(conn: Connection, sub: number, query: StoreQuery): Rec[] {
     const user = signedIn(conn);
+    this.roomForView(conn, sub);
     const q = normalizeQuery(query);
     this.rules.assertQuery(user, q);
-    const docs = this.run(q);
+    const docs = this.run(q, MAX_ANSWER_BYTES);
     this.views.add({
       kind: 'query',
       conn,
@@ -177,6 +195,15 @@ export class SqliteDocumentStore implements DocumentStore {
     });
     conn.send({ event: 'query-reset', sub, docs: docs.map(toWireDoc) });
     return docs;
+  }
+
+  private roomForView(conn: Connection, sub: number): void {
+    if (this.views.countFor(conn, sub) >= MAX_VIEWS_PER_CONNECTION) {
+      throw new LocalError(
+        'resource-exhausted',
+        `A connection holds at most ${MAX_VIEWS_PER_CONNECTION} live views; stop one before starting another.`,
+      );
+    }
   }
 
   unlisten(conn: Connection, sub: number): void {
@@ -236,12 +263,20 @@ export class SqliteDocumentStore implements DocumentStore {
         default:
           throw invalid(`Unknown write ${String((write as { op?: unknown }).op)}`);
       }
+      // A stale read is told as such to whoever may read the document (a transaction then
+      // retries on the new state), before rules that judge the write against that new state.
+      if (user && write.precondition !== undefined) {
+        const seen = committed.get(dp.path) ?? null;
+        if (this.rules.canGet(user, dp.path, seen?.data ?? null)) checkPrecondition(write.precondition, seen, dp.path);
+      }
       if (user) this.rules.assertWrite(user, dp.path, prior?.data ?? null, next);
       if (write.precondition !== undefined)
         checkPrecondition(write.precondition, committed.get(dp.path) ?? null, dp.path);
+      const raw = next ? toStored(next) : null;
+      if (raw) checkDocumentSize(dp.path, raw);
       state.set(
         dp.path,
-        next ? { id: dp.id, path: dp.path, collection: dp.collection, data: next, raw: toStored(next), version } : null,
+        next && raw ? { id: dp.id, path: dp.path, collection: dp.collection, data: next, raw, version } : null,
       );
     }
 
@@ -273,6 +308,18 @@ export class SqliteDocumentStore implements DocumentStore {
     if (micros <= this.lastMicros) micros = this.lastMicros + 1;
     this.lastMicros = micros;
     return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+  }
+}
+
+/** The hosted database's own limit and words, measured here on the stored form. */
+function checkDocumentSize(path: string, raw: Record<string, Wire>): void {
+  const size = Buffer.byteLength(JSON.stringify(raw));
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw new LocalError(
+      'invalid-argument',
+      `Document "${path.length > 80 ? `${path.slice(0, 80)}…` : path}" cannot be written because its size ` +
+        `(${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+    );
   }
 }
 

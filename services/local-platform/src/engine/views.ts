@@ -96,6 +96,13 @@ export class LiveViews {
     this.unindex(view);
   }
 
+  /** Views the connection holds, not counting the one `sub` would replace. */
+  countFor(conn: Connection, sub: number): number {
+    const subs = this.byConnection.get(conn);
+    if (!subs) return 0;
+    return subs.size - (subs.has(sub) ? 1 : 0);
+  }
+
   /** Number of open views (for tests and the console). */
   get size(): number {
     let n = 0;

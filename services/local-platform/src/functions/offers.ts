@@ -3,6 +3,7 @@ import { FieldMarker, Timestamp } from '@nahlo/platform/database/values';
 import type { Connection, ServerContext } from '../context';
 import { autoId } from '../auth/ids';
 import { LocalError } from '../errors';
+import { isApprovedStore } from '../engine/rules';
 import {
   ADMIN,
   formatAmount,
@@ -72,6 +73,10 @@ export function submitStoreOfferRequest(ctx: ServerContext, data: Record<string,
   // an unknown store and another account's store answer alike
   if (!store || !ownsStore(storeId, store, user.uid)) {
     throw new LocalError('permission-denied', 'لا تملك صلاحية إرسال عروض لهذا المتجر.');
+  }
+  // the app offers the screen only to an approved store; nobody else may propose offers
+  if (!isApprovedStore(store.data)) {
+    throw new LocalError('permission-denied', 'لا يمكن إرسال العروض قبل اعتماد المتجر.');
   }
   const offer = requireMap(data.offer, 'بيانات العرض مطلوبة.');
   const title = requireText(offer.title, 'أدخل عنوان العرض', 120);

@@ -6,13 +6,22 @@
  * The returned address is `${publicOrigin}/media/<file>`: https when the platform is reached over
  * https (set its public origin so), plain http on a bare loopback start. Readers that rewrite
  * http:// to https:// must leave the local platform's own origin alone.
+ *
+ * Uploads stay unsigned, as the hosted ones are, so they are bounded otherwise: only pages of the
+ * platform's own origin may send them, each address and connection has a rate, and each address
+ * a daily quota of stored bytes.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { ServerContext } from '../context';
 import { autoId } from '../auth/ids';
 import { sendJson } from '../admin/http';
+import { ownOrigin } from '../headers';
+import { RateLimiter, remoteAddress } from '../limits';
+import { streamFile } from '../stream';
 import { CONTENT_TYPES, inspectImage, type ImageFormat } from './images';
 
 const UPLOAD_PATH = /^\/v1_1\/([A-Za-z0-9_-]{1,64})\/image\/upload\/?$/;
@@ -39,10 +48,10 @@ export function storeImage(ctx: ServerContext, bytes: Buffer): StoredImage | nul
   const info = inspectImage(bytes);
   if (!info) return null;
   const dir = mediaDir(ctx);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const publicId = autoId(24);
   const file = `${publicId}.${info.format}`;
-  writeFileSync(join(dir, file), bytes, { flag: 'wx' });
+  writeFileSync(join(dir, file), bytes, { flag: 'wx', mode: 0o600 });
   return { publicId, file, secureUrl: `${ctx.config.publicOrigin}/media/${file}`, bytes: bytes.length, ...info };
 }
 
@@ -78,12 +87,73 @@ function readBounded(req: IncomingMessage, limit: number): Promise<BodyResult> {
 const cors = { 'access-control-allow-origin': '*' };
 
 function fail(res: ServerResponse, status: number, code: string, message: string) {
-  res.setHeader('access-control-allow-origin', '*');
   sendJson(res, status, { error: { code, message } });
 }
 
-async function upload(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL) {
+/** Bytes each address stored today, kept in the database so a restart does not reset them. */
+class MediaQuota {
+  private readonly usedStmt: BetterSqlite3.Statement;
+  private readonly addStmt: BetterSqlite3.Statement;
+  private readonly pruneStmt: BetterSqlite3.Statement;
+
+  constructor(sqlite: BetterSqlite3.Database) {
+    sqlite.exec(`
+      CREATE TABLE IF NOT EXISTS media_usage (
+        address TEXT NOT NULL,
+        day TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        PRIMARY KEY (address, day)
+      );
+    `);
+    this.usedStmt = sqlite.prepare('SELECT bytes FROM media_usage WHERE address = ? AND day = ?');
+    this.addStmt = sqlite.prepare(
+      `INSERT INTO media_usage (address, day, bytes) VALUES (?, ?, ?)
+       ON CONFLICT(address, day) DO UPDATE SET bytes = bytes + excluded.bytes`,
+    );
+    this.pruneStmt = sqlite.prepare('DELETE FROM media_usage WHERE day < ?');
+  }
+
+  private static today(): string {
+    return new Date().toISOString().slice(0, 10);
+  }
+
+  used(address: string): number {
+    return (this.usedStmt.get(address, MediaQuota.today()) as { bytes: number } | undefined)?.bytes ?? 0;
+  }
+
+  add(address: string, bytes: number): void {
+    const day = MediaQuota.today();
+    this.addStmt.run(address, day, bytes);
+    this.pruneStmt.run(day);
+  }
+}
+
+interface UploadLimits {
+  quota: MediaQuota;
+  byAddress: RateLimiter;
+  byConnection: RateLimiter;
+  socketIds: WeakMap<Socket, number>;
+  nextSocketId: number;
+}
+
+async function upload(ctx: ServerContext, limits: UploadLimits, req: IncomingMessage, res: ServerResponse, url: URL) {
   if (!UPLOAD_PATH.test(url.pathname)) return fail(res, 404, 'not-found', 'No such route');
+  if (!ownOrigin(req, ctx.config.publicOrigin)) {
+    req.resume();
+    return fail(res, 403, 'permission-denied', "Uploads are accepted only from the platform's own pages.");
+  }
+  const address = remoteAddress(req);
+  let socketId = limits.socketIds.get(req.socket);
+  if (socketId === undefined) limits.socketIds.set(req.socket, (socketId = limits.nextSocketId++));
+  if (!limits.byConnection.take(`c:${socketId}`) || !limits.byAddress.take(`a:${address}`)) {
+    req.resume();
+    res.setHeader('retry-after', '30');
+    return fail(res, 429, 'too-many-requests', 'Too many uploads from this address; try again in a minute.');
+  }
+  if (limits.quota.used(address) >= ctx.config.mediaQuotaBytes) {
+    req.resume();
+    return fail(res, 429, 'quota-exceeded', "This address has used today's upload quota; try again tomorrow.");
+  }
   const max = ctx.config.maxUploadBytes;
   const contentType = req.headers['content-type'] ?? '';
   if (!/^multipart\/form-data;/i.test(contentType)) {
@@ -121,10 +191,13 @@ async function upload(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
     return fail(res, 400, 'invalid-argument', 'Only files are accepted, not addresses or text.');
   if (file.size > max)
     return fail(res, 400, 'file-too-large', `File size too large. Got ${file.size}. Maximum is ${max}.`);
-  const stored = storeImage(ctx, Buffer.from(await file.arrayBuffer()));
+  const bytes = Buffer.from(await file.arrayBuffer());
+  if (limits.quota.used(address) + bytes.length > ctx.config.mediaQuotaBytes)
+    return fail(res, 429, 'quota-exceeded', "This picture would pass this address's upload quota for today.");
+  const stored = storeImage(ctx, bytes);
   if (!stored) return fail(res, 400, 'invalid-image', 'Invalid image file');
-  const originalName = file.name.replace(/\.[^.]*$/, '');
-  res.setHeader('access-control-allow-origin', '*');
+  limits.quota.add(address, stored.bytes);
+  const originalName = file.name.replace(/\.[^.]*$/, '').slice(0, 255);
   sendJson(res, 200, {
     asset_id: stored.publicId,
     public_id: stored.publicId,
@@ -145,13 +218,19 @@ async function upload(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
 function serve(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL) {
   const match = MEDIA_FILE.exec(url.pathname.slice('/media/'.length));
   const path = match ? join(mediaDir(ctx), match[0]) : null;
-  if (!match || !path || !existsSync(path)) {
+  let size = -1;
+  try {
+    if (path) size = statSync(path).size;
+  } catch {
+    size = -1;
+  }
+  if (!match || !path || size < 0) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...cors }).end('Not found');
     return;
   }
   res.writeHead(200, {
     'content-type': CONTENT_TYPES[match[2] as ImageFormat],
-    'content-length': statSync(path).size,
+    'content-length': size,
     'cache-control': 'public, max-age=31536000, immutable',
     'x-content-type-options': 'nosniff',
     ...cors,
@@ -160,20 +239,18 @@ function serve(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, ur
     res.end();
     return;
   }
-  createReadStream(path).pipe(res);
+  streamFile(path, res);
 }
 
 export function installMedia(ctx: ServerContext): void {
-  ctx.http.route('POST', '/v1_1/', (req, res, url) => upload(ctx, req, res, url));
-  ctx.http.route('OPTIONS', '/v1_1/', (_req, res) => {
-    res.writeHead(204, {
-      ...cors,
-      'access-control-allow-methods': 'POST',
-      'access-control-allow-headers': 'content-type',
-      'access-control-max-age': '86400',
-    });
-    res.end();
-  });
+  const limits: UploadLimits = {
+    quota: new MediaQuota(ctx.sqlite),
+    byAddress: new RateLimiter(30, 30),
+    byConnection: new RateLimiter(10, 10),
+    socketIds: new WeakMap(),
+    nextSocketId: 1,
+  };
+  ctx.http.route('POST', '/v1_1/', (req, res, url) => upload(ctx, limits, req, res, url));
   ctx.http.route('GET', '/media/', (req, res, url) => serve(ctx, req, res, url));
   ctx.http.route('HEAD', '/media/', (req, res, url) => serve(ctx, req, res, url));
 }

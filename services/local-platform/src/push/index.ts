@@ -8,6 +8,7 @@ import { LocalError } from '../errors';
 
 export const ORDERS_CHANNEL_ID = 'nahlo_store_orders_incoming_v7';
 const MAX_TOKEN_LENGTH = 512;
+const MAX_TOKENS_PER_CONNECTION = 8;
 
 /** The status an order document carries: `orderStatus` unless missing or null, else `status`. */
 export function effectiveStatus(data: Record<string, unknown> | undefined): string {
@@ -87,6 +88,9 @@ export function installPush(ctx: ServerContext): void {
       };
       let delivered = 0;
       for (const conn of ctx.connections) {
+        // a token alone proves nothing: only the store's own signed-in devices get its pushes
+        const user = conn.user;
+        if (!user || !ctx.documents.ownsStore(user, id)) continue;
         if ([...conn.pushTokens].some((t) => tokens.has(t))) {
           conn.send(event);
           delivered++;
@@ -98,6 +102,9 @@ export function installPush(ctx: ServerContext): void {
   ctx.push = push;
 
   ctx.ops.register('messaging.register', ({ token }, conn) => {
+    if (!conn.user) throw new LocalError('unauthenticated', 'Sign in before registering a push token.');
+    if (conn.pushTokens.size >= MAX_TOKENS_PER_CONNECTION && !conn.pushTokens.has(token))
+      throw new LocalError('resource-exhausted', 'This connection holds too many push tokens.');
     if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
       throw new LocalError('invalid-argument', 'A push token is a non-empty text.');
     }
