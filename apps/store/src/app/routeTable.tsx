@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { LoginScreenArabic } from '@nahlo/core/auth';
 import { ScreenErrorBoundary } from '@nahlo/core/ui';
 import { StoreLinkRequestScreen } from '../application/StoreLinkRequestScreen';
+import { StoreChangeRequestsScreen } from '../change-requests/StoreChangeRequestsScreen';
 import { StoreNotificationsScreen } from '../notifications/StoreNotificationsScreen';
 import { StoreCurrentOrdersScreen } from '../orders/StoreCurrentOrdersScreen';
 import { StoreOrderDetailsScreen } from '../orders/StoreOrderDetailsScreen';
@@ -25,7 +26,7 @@ const builders: Builders = {
   wallet: ({ storeId }) => <PlaceholderScreen title="محفظة المطعم" params={{ storeId }} />,
   promocode: ({ storeId }) => <PlaceholderScreen title="عروض المطعم" params={{ restaurantId: storeId }} />,
   settings: ({ storeId }) => <PlaceholderScreen title="إعدادات المطعم" params={{ userId: storeId }} />,
-  changeRequests: ({ storeId }) => <PlaceholderScreen title="طلبات تعديل الإدارة" params={{ storeId }} />,
+  changeRequests: ({ storeId }) => <StoreChangeRequestsScreen storeId={storeId} />,
   alertCheck: () => <StoreAlertCheckScreen />,
 };
 
