@@ -3,6 +3,7 @@ import { LoginScreenArabic } from '@nahlo/core/auth';
 import { ScreenErrorBoundary } from '@nahlo/core/ui';
 import { StoreLinkRequestScreen } from '../application/StoreLinkRequestScreen';
 import { StoreChangeRequestsScreen } from '../change-requests/StoreChangeRequestsScreen';
+import { StorePromocodeScreen } from '../offers/StorePromocodeScreen';
 import { StoreNotificationsScreen } from '../notifications/StoreNotificationsScreen';
 import { StoreCurrentOrdersScreen } from '../orders/StoreCurrentOrdersScreen';
 import { StoreOrderDetailsScreen } from '../orders/StoreOrderDetailsScreen';
@@ -24,7 +25,7 @@ const builders: Builders = {
   addMenuItem: ({ storeId }) => <PlaceholderScreen title="إضافة صنف جديد" params={{ storeId, available: true }} />,
   workingHours: ({ storeId }) => <PlaceholderScreen title="أوقات عمل المطعم" params={{ storeId }} />,
   wallet: ({ storeId }) => <PlaceholderScreen title="محفظة المطعم" params={{ storeId }} />,
-  promocode: ({ storeId }) => <PlaceholderScreen title="عروض المطعم" params={{ restaurantId: storeId }} />,
+  promocode: ({ storeId }) => <StorePromocodeScreen storeId={storeId} />,
   settings: ({ storeId }) => <PlaceholderScreen title="إعدادات المطعم" params={{ userId: storeId }} />,
   changeRequests: ({ storeId }) => <StoreChangeRequestsScreen storeId={storeId} />,
   alertCheck: () => <StoreAlertCheckScreen />,
