@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createPlatform, type Platform } from '@nahlo/platform';
-import { Timestamp } from '@nahlo/platform/database';
+import { type Timestamp } from '@nahlo/platform/database';
 import type { PickedFile } from '@nahlo/platform/image-picker';
 import { createLocalBackend } from '@nahlo/platform/local-backend';
 import { PlatformProvider } from '@nahlo/platform/react';
