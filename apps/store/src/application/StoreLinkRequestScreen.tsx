@@ -47,8 +47,11 @@ export function StoreLinkRequestScreen({ ownerUid, email }: StoreLinkRequestScre
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
 
-  const edit = (key: keyof LinkRequestInput) => (event: { target: { value: string } }) =>
+  // an edited field drops its old complaint; it is checked again on the next submit
+  const edit = (key: keyof LinkRequestInput) => (event: { target: { value: string } }) => {
     setInput((i) => ({ ...i, [key]: event.target.value }));
+    setErrors((e) => (key in e ? { ...e, [key]: undefined } : e));
+  };
 
   const pickRecordImage = async () => {
     try {

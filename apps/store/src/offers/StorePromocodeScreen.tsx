@@ -60,8 +60,11 @@ export function StorePromocodeScreen({ storeId }: StorePromocodeScreenProps) {
   const sent = useSentOffers(platform.database, storeId);
   const items = useMenuTargets(platform.database, storeId, form.scope === 'specific_items');
 
-  const setText = (key: TextKey) => (event: { target: { value: string } }) =>
+  // an edited field drops its old complaint; it is checked again on the next submit
+  const setText = (key: TextKey) => (event: { target: { value: string } }) => {
     setForm((f) => ({ ...f, [key]: event.target.value }));
+    setErrors((e) => (key in e ? { ...e, [key]: undefined } : e));
+  };
 
   const pickDateTime = (target: PickTarget) => {
     const now = new Date();
