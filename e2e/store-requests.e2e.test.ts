@@ -123,6 +123,22 @@ it('an offer on chosen items: sent for review, approved and activated in the con
   await screen.getByLabel('ملاحظة للأدمن (اختياري)').fill('نرجو التفعيل قبل الجمعة');
   await screen.getByRole('button', { name: 'كفتة' }).click();
   await screen.getByRole('button', { name: 'طعمية' }).click();
+  // the start two days ahead at 10:00 is after the current end, which then follows 4 hours later
+  const later = new Date();
+  later.setDate(later.getDate() + 2);
+  const day = `${later.getFullYear()}-${String(later.getMonth() + 1).padStart(2, '0')}-${String(later.getDate()).padStart(2, '0')}`;
+  await screen.getByTestId('pick-start').click();
+  const dialog = page.getByTestId('date-time-dialog');
+  await dialog.getByLabel('التاريخ', { exact: true }).fill(day);
+  await whenShown(dialog);
+  await screenshot(page, 'offer-pick-date');
+  await dialog.getByRole('button', { name: 'التالي' }).click();
+  await dialog.getByLabel('الوقت', { exact: true }).fill('10:00');
+  await dialog.getByRole('button', { name: 'موافق' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  const shown = day.replaceAll('-', '/');
+  expect(await screen.getByTestId('pick-start').innerText()).toBe(`يبدأ: ${shown} - 10:00 ص`);
+  expect(await screen.getByTestId('pick-end').innerText()).toBe(`ينتهي: ${shown} - 02:00 م`);
   await pickPhoto(page, 'رفع صورة العرض');
   await screen.getByTestId('offer-image').waitFor();
   await screen.getByRole('button', { name: 'تغيير صورة العرض' }).waitFor();
@@ -147,6 +163,10 @@ it('an offer on chosen items: sent for review, approved and activated in the con
     ],
   });
   expect(String(sent.data.imageUrl)).toContain('/media/');
+  // the local times as picked, stored as the moments they name on this machine
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  expect(sent.data.startsAt).toEqual({ $ts: [new Date(y, m - 1, d, 10, 0).getTime() / 1000, 0] });
+  expect(sent.data.endsAt).toEqual({ $ts: [new Date(y, m - 1, d, 14, 0).getTime() / 1000, 0] });
   const cards = screen.getByTestId('sent-offer');
   await expect
     .poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-offer-id'))))
@@ -220,6 +240,41 @@ it('an application to join from the welcome screen, approved in the console, sig
   await store.getByTestId('open-drawer').click();
   await expect.poll(() => store.getByTestId('drawer-store-name').innerText()).toBe('مخبز النيل');
   await screenshot(store, 'link-request-new-store');
+});
+
+it('a signed-in account without a store applies from the missing-store screen with its own e-mail', async () => {
+  const email = `nostore-${run}@e2e.nahlo.store`;
+  const password = 'nostore-pass-1';
+  const { user } = (await admin('POST', '/admin/api/accounts', { email, password })) as { user: { uid: string } };
+  const { page } = await signInThroughApp(browser, { email, password, uid: user.uid });
+  await page.getByTestId('missing-restaurant').waitFor();
+  await page.getByRole('button', { name: 'إنشاء/إعادة إرسال طلب متجر' }).click();
+  const form = page.getByTestId('link-request');
+  expect(await form.getAttribute('data-owner-uid')).toBe(user.uid);
+  const mail = form.getByLabel('البريد الإلكتروني');
+  expect([await mail.inputValue(), await mail.getAttribute('readonly')]).toEqual([email, '']);
+  expect(await form.getByLabel('كلمة المرور').count()).toBe(0);
+  await form.getByLabel('اسم المطعم').fill('كافتيريا الجامعة');
+  await form.getByLabel('رقم جوال المطعم').fill('+249900112233');
+  await form.getByLabel('رقم السجل التجاري').fill('CR-55');
+  await pickPhoto(page, 'رفع صورة السجل التجاري');
+  await form.getByTestId('record-photo').waitFor();
+  await form.getByRole('button', { name: 'إرسال الطلب' }).click();
+  // the missing-store screen's own confirmation once the form closes with its result
+  await page.getByText('تم إرسال الطلب، سيتم مراجعته من الإدارة').waitFor();
+  await form.waitFor({ state: 'detached' });
+  const { doc } = (await admin('GET', `/admin/api/docs/restaurantApplications/${user.uid}`)) as {
+    doc: { data: Record<string, unknown> };
+  };
+  expect(doc.data).toMatchObject({
+    name: 'كافتيريا الجامعة',
+    email,
+    ownerUid: user.uid,
+    restaurantId: user.uid,
+    status: 'pending',
+    approvalStatus: 'pending',
+  });
+  await screenshot(page, 'link-request-signed-in-sent');
 });
 
 it('a change request to close the store, approved in the app, changes the store document', async () => {
