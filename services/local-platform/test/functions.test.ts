@@ -118,6 +118,16 @@ describe('submitStoreOfferRequest', () => {
     ['a negative cap', { maxDiscount: -1 }, 'سقف الخصم'],
     ['an end before the start', { endsAt: '2030-02-28T10:00:00.000' }, 'بعد وقت بدايته'],
     ['a start that is not a date', { startsAt: 'tomorrow' }, 'حدد وقت بداية ونهاية العرض'],
+    ['a start in another date form', { startsAt: 'March 1 2030 14:05' }, 'حدد وقت بداية ونهاية العرض'],
+    ['a start given as a number', { startsAt: 1900000000000 }, 'حدد وقت بداية ونهاية العرض'],
+    ['a day that does not exist', { endsAt: '2030-02-31T10:00:00.000' }, 'وقت العرض غير صالح'],
+    ['an hour that does not exist', { endsAt: '2030-03-02T24:30:00.000' }, 'وقت العرض غير صالح'],
+    ['items that are not maps', { discountScope: 'specific_items', targetItems: ['burger'] }, 'الوجبة المختارة'],
+    [
+      'an item id that reaches another path',
+      { discountScope: 'specific_items', targetItems: [{ itemId: '../x' }] },
+      'الوجبة المختارة',
+    ],
     ['an image that is not a web address', { imageUrl: 'javascript:alert(1)' }, 'رابط صورة العرض'],
     ['specific items without items', { discountScope: 'specific_items', targetItems: [] }, 'اختر وجبة واحدة على الأقل'],
     ['an item not on the menu', { discountScope: 'specific_items', targetItems: [{ itemId: 'pizza' }] }, 'غير موجودة'],
@@ -127,6 +137,24 @@ describe('submitStoreOfferRequest', () => {
     );
     expect(error.code).toBe('invalid-argument');
     expect(error.message).toContain(message);
+  });
+
+  it('takes a time with a zone as that moment, and refuses an offer that is not a map', async () => {
+    const result = await ownerA.fn.call<{ offerId: string }>('submitStoreOfferRequest', {
+      restaurantId: ownerA.uid,
+      offer: { ...goodOffer(), startsAt: '2030-03-01T12:05:00Z', endsAt: '2030-03-01T16:05:00+02:00' },
+    });
+    const offer = get(`storeOffers/${result.offerId}`)!;
+    expect((offer.data.startsAt as Timestamp).toMillis()).toBe(Date.UTC(2030, 2, 1, 12, 5));
+    expect((offer.data.endsAt as Timestamp).toMillis()).toBe(Date.UTC(2030, 2, 1, 14, 5));
+    for (const offerValue of [null, 'offer', [goodOffer()]]) {
+      const error = await failure(
+        ownerA.fn.call('submitStoreOfferRequest', { restaurantId: ownerA.uid, offer: offerValue }),
+      );
+      expect([error.code, error.message]).toEqual(['invalid-argument', 'بيانات العرض مطلوبة.']);
+    }
+    const noStore = await failure(ownerA.fn.call('submitStoreOfferRequest', { restaurantId: 42, offer: goodOffer() }));
+    expect(noStore.code).toBe('invalid-argument');
   });
 
   it('refuses another store, an unknown store and a signed-out caller', async () => {
@@ -193,6 +221,8 @@ describe('submitRestaurantApplication', () => {
     ['no e-mail', { email: ' ' }],
     ['a bad e-mail', { email: 'nope' }],
     ['a short password', { password: '12345' }],
+    ['a password far too long', { password: 'x'.repeat(5000) }],
+    ['a password that is not text', { password: 123456 }],
     ['no store name', { name: '' }],
     ['no phone', { phone: '  ' }],
     ['no record number', { commercialRecordNumber: undefined }],

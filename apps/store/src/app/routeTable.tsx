@@ -5,8 +5,10 @@ import { StorePrivacyPolicyScreen } from '../account/StorePrivacyPolicyScreen';
 import { AddNewAddressScreen } from '../addresses/AddNewAddressScreen';
 import { AddressSelectionScreen } from '../addresses/AddressSelectionScreen';
 import { StoreLinkRequestScreen } from '../application/StoreLinkRequestScreen';
+import { StoreChangeRequestsScreen } from '../change-requests/StoreChangeRequestsScreen';
 import { StoreWorkingHoursScreen } from '../hours/StoreWorkingHoursScreen';
 import { StoreNotificationsScreen } from '../notifications/StoreNotificationsScreen';
+import { StorePromocodeScreen } from '../offers/StorePromocodeScreen';
 import { StoreCurrentOrdersScreen } from '../orders/StoreCurrentOrdersScreen';
 import { StoreOrderDetailsScreen } from '../orders/StoreOrderDetailsScreen';
 import { StoreSettingsScreen } from '../profile/StoreSettingsScreen';
@@ -28,9 +30,9 @@ const builders: Builders = {
   addMenuItem: ({ storeId }) => <PlaceholderScreen title="إضافة صنف جديد" params={{ storeId, available: true }} />,
   workingHours: ({ storeId }) => <StoreWorkingHoursScreen storeId={storeId} />,
   wallet: ({ storeId }) => <PlaceholderScreen title="محفظة المطعم" params={{ storeId }} />,
-  promocode: ({ storeId }) => <PlaceholderScreen title="عروض المطعم" params={{ restaurantId: storeId }} />,
+  promocode: ({ storeId }) => <StorePromocodeScreen storeId={storeId} />,
   settings: ({ storeId }) => <StoreSettingsScreen storeId={storeId} />,
-  changeRequests: ({ storeId }) => <PlaceholderScreen title="طلبات تعديل الإدارة" params={{ storeId }} />,
+  changeRequests: ({ storeId }) => <StoreChangeRequestsScreen storeId={storeId} />,
   alertCheck: () => <StoreAlertCheckScreen />,
   addressSelection: ({ storeId }) => <AddressSelectionScreen storeId={storeId} />,
   addNewAddress: ({ ownerId, role }) => <AddNewAddressScreen ownerId={ownerId} role={role} />,

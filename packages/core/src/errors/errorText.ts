@@ -76,3 +76,15 @@ export function errorDetail(error: unknown): string {
 export function failureText(prefix: string, error: unknown): string {
   return prefix + errorDetail(error);
 }
+
+/** Codes of the way to a callable rather than of the callable itself: their messages are the transport's own. */
+const TRANSPORT_CODES = new Set(['unavailable', 'deadline-exceeded', 'internal', 'cancelled']);
+
+/**
+ * The reason a callable gave: its message, written by the server for the store to read, or its
+ * code when it has none. A failure on the way there reads as every other network failure.
+ */
+export function callableDetail(error: { code: string; message: string }): string {
+  if (TRANSPORT_CODES.has(codeOf(error) ?? '')) return errorDetail(error);
+  return error.message || error.code;
+}

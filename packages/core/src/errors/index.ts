@@ -1,1 +1,1 @@
-export { errorDetail, failureText, ERROR_CODE_TEXT, NETWORK_TEXT } from './errorText';
+export { callableDetail, errorDetail, failureText, ERROR_CODE_TEXT, NETWORK_TEXT } from './errorText';

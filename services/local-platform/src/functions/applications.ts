@@ -12,6 +12,7 @@ export function submitRestaurantApplication(ctx: ServerContext, data: Record<str
   if (!EMAIL.test(email) || email.length > 254) throw invalid('البريد الإلكتروني غير صالح.');
   const password = data.password;
   if (typeof password !== 'string' || password.length < 6) throw invalid('الحد الأدنى لطول كلمة المرور 6 أحرف.');
+  if (password.length > 4096) throw invalid('كلمة المرور طويلة جدًا.');
   const name = requireText(data.name, 'اسم المطعم مطلوب.', 200);
   const phone = requireText(data.phone, 'رقم جوال المطعم مطلوب.', 40);
   const commercialRecordNumber = requireText(data.commercialRecordNumber, 'رقم السجل التجاري مطلوب.', 100);

@@ -33,10 +33,29 @@ function amount(value: unknown, message: string, { positive }: { positive: boole
   return n;
 }
 
-/** A local date-time text as the app sends it (ISO-8601, no zone: the machine's own time). */
+// ISO-8601 date and time; the app sends no zone (its local time), other callers may add one
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?$/;
+
+/**
+ * A date-time text as the app sends it (ISO-8601 without a zone: the machine's own time). Only
+ * that form: the date parser's other forms ("tomorrow 5pm" in one engine, nothing in another) and
+ * rolled-over values such as 31 February would store a time nobody chose.
+ */
 function dateTime(value: unknown): Timestamp {
-  const ms = typeof value === 'string' && value.trim() ? new Date(value.trim()).getTime() : Number.NaN;
-  if (!Number.isFinite(ms)) throw invalid('حدد وقت بداية ونهاية العرض.');
+  const text = typeof value === 'string' ? value.trim() : '';
+  const parts = ISO_DATE_TIME.exec(text);
+  if (!parts) throw invalid('حدد وقت بداية ونهاية العرض.');
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map((p) => Number(p ?? 0)) as number[];
+  const calendar = new Date(Date.UTC(year!, month! - 1, day!));
+  const real =
+    calendar.getUTCFullYear() === year &&
+    calendar.getUTCMonth() === month! - 1 &&
+    calendar.getUTCDate() === day &&
+    hour! < 24 &&
+    minute! < 60 &&
+    second! < 60;
+  const ms = new Date(text).getTime();
+  if (!real || !Number.isFinite(ms)) throw invalid('وقت العرض غير صالح.');
   return Timestamp.fromMillis(ms);
 }
 
