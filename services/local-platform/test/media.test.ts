@@ -218,6 +218,18 @@ describe('upload limits', () => {
     expect((await send(false, { origin: limited.server.url })).status).toBe(200);
   });
 
+  it("answers the upload's preflight for the pages it takes uploads from only", async () => {
+    const preflight = (origin: string) =>
+      fetch(`${limited.server.url}/v1_1/local/image/upload`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const own = await preflight('http://127.0.0.1:5173');
+    expect([own.status, own.headers.get('access-control-allow-origin')]).toEqual([204, 'http://127.0.0.1:5173']);
+    const foreign = await preflight('https://elsewhere.example');
+    expect([foreign.status, foreign.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+  });
+
   it('limits uploads per connection and per address, and keeps a daily quota per address', async () => {
     const oneConnection = new Agent({ keepAlive: true, maxSockets: 1 });
     const shared: number[] = [];

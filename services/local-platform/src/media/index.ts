@@ -142,6 +142,7 @@ async function upload(ctx: ServerContext, limits: UploadLimits, req: IncomingMes
     req.resume();
     return fail(res, 403, 'permission-denied', "Uploads are accepted only from the platform's own pages.");
   }
+  allowReading(req, res);
   const address = remoteAddress(req);
   let socketId = limits.socketIds.get(req.socket);
   if (socketId === undefined) limits.socketIds.set(req.socket, (socketId = limits.nextSocketId++));
@@ -242,6 +243,30 @@ function serve(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, ur
   streamFile(path, res);
 }
 
+/** A page the platform accepts uploads from (another loopback port, say) may read their answers. */
+function allowReading(req: IncomingMessage, res: ServerResponse) {
+  const origin = req.headers.origin;
+  if (origin === undefined) return;
+  res.setHeader('access-control-allow-origin', origin);
+  res.setHeader('vary', 'origin');
+}
+
+// the preflight a browser may send before an upload: answered for the accepted pages only
+function preflight(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL) {
+  if (!UPLOAD_PATH.test(url.pathname)) return fail(res, 404, 'not-found', 'No such route');
+  if (!ownOrigin(req, ctx.config.publicOrigin)) {
+    return fail(res, 403, 'permission-denied', "Uploads are accepted only from the platform's own pages.");
+  }
+  allowReading(req, res);
+  res
+    .writeHead(204, {
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'content-type, x-requested-with',
+      'access-control-max-age': '600',
+    })
+    .end();
+}
+
 export function installMedia(ctx: ServerContext): void {
   const limits: UploadLimits = {
     quota: new MediaQuota(ctx.sqlite),
@@ -251,6 +276,7 @@ export function installMedia(ctx: ServerContext): void {
     nextSocketId: 1,
   };
   ctx.http.route('POST', '/v1_1/', (req, res, url) => upload(ctx, limits, req, res, url));
+  ctx.http.route('OPTIONS', '/v1_1/', (req, res, url) => preflight(ctx, req, res, url));
   ctx.http.route('GET', '/media/', (req, res, url) => serve(ctx, req, res, url));
   ctx.http.route('HEAD', '/media/', (req, res, url) => serve(ctx, req, res, url));
 }
