@@ -1,15 +1,36 @@
+import { useEffect } from 'react';
 import { RtlRoot, NavigatorProvider, MessagesProvider } from '@nahlo/core/ui';
 import { useStoreTheme } from '@nahlo/core/theme';
 import { RouteTableProvider } from '../routing';
 import { InitGate } from '../start/InitGate';
 import { GateChain } from './GateChain';
+import { prefetchScreens } from './lazyScreen';
 import { RootScreenBoundary, routeTable } from './routeTable';
+
+// the screens behind the first one come in once the device has a moment, so that opening one
+// later (or offline) does not wait for the network
+const PREFETCH_AFTER_MS = 3000;
+
+function usePrefetchWhenIdle() {
+  useEffect(() => {
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => void prefetchScreens());
+      else void prefetchScreens();
+    }, PREFETCH_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+}
 
 const gates = () => <GateChain />;
 
 /** The application object: theme from the controller, the route table, the start-up gate as its home. */
 export function StoreApp() {
   const theme = useStoreTheme();
+  usePrefetchWhenIdle();
   return (
     <RtlRoot theme={theme}>
       <MessagesProvider>

@@ -1,42 +1,69 @@
 import type { ReactElement, ReactNode } from 'react';
-import { LoginScreenArabic } from '@nahlo/core/auth';
 import { ScreenErrorBoundary } from '@nahlo/core/ui';
-import { StorePrivacyPolicyScreen } from '../account/StorePrivacyPolicyScreen';
-import { AddNewAddressScreen } from '../addresses/AddNewAddressScreen';
-import { AddressSelectionScreen } from '../addresses/AddressSelectionScreen';
-import { StoreLinkRequestScreen } from '../application/StoreLinkRequestScreen';
-import { StoreChangeRequestsScreen } from '../change-requests/StoreChangeRequestsScreen';
-import { StoreWorkingHoursScreen } from '../hours/StoreWorkingHoursScreen';
-import { StoreNotificationsScreen } from '../notifications/StoreNotificationsScreen';
-import { StorePromocodeScreen } from '../offers/StorePromocodeScreen';
-import { StoreCurrentOrdersScreen } from '../orders/StoreCurrentOrdersScreen';
-import { StoreOrderDetailsScreen } from '../orders/StoreOrderDetailsScreen';
-import { StoreSettingsScreen } from '../profile/StoreSettingsScreen';
-import { StoreAlertCheckScreen } from '../push/StoreAlertCheckScreen';
 import type { RouteName, RouteParams, RouteTable } from '../routing';
+import { lazyScreen } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+
+// every screen behind the dashboard, fetched on first use or when the device is idle
+const LoginScreenArabic = lazyScreen(() => import('@nahlo/core/auth').then((m) => m.LoginScreenArabic));
+const StorePrivacyPolicyScreen = lazyScreen(() =>
+  import('../account/StorePrivacyPolicyScreen').then((m) => m.StorePrivacyPolicyScreen),
+);
+const AddNewAddressScreen = lazyScreen(() =>
+  import('../addresses/AddNewAddressScreen').then((m) => m.AddNewAddressScreen),
+);
+const AddressSelectionScreen = lazyScreen(() =>
+  import('../addresses/AddressSelectionScreen').then((m) => m.AddressSelectionScreen),
+);
+const StoreLinkRequestScreen = lazyScreen(() =>
+  import('../application/StoreLinkRequestScreen').then((m) => m.StoreLinkRequestScreen),
+);
+const StoreChangeRequestsScreen = lazyScreen(() =>
+  import('../change-requests/StoreChangeRequestsScreen').then((m) => m.StoreChangeRequestsScreen),
+);
+const StoreWorkingHoursScreen = lazyScreen(() =>
+  import('../hours/StoreWorkingHoursScreen').then((m) => m.StoreWorkingHoursScreen),
+);
+const StoreNotificationsScreen = lazyScreen(() =>
+  import('../notifications/StoreNotificationsScreen').then((m) => m.StoreNotificationsScreen),
+);
+const StorePromocodeScreen = lazyScreen(() =>
+  import('../offers/StorePromocodeScreen').then((m) => m.StorePromocodeScreen),
+);
+const StoreCurrentOrdersScreen = lazyScreen(() =>
+  import('../orders/StoreCurrentOrdersScreen').then((m) => m.StoreCurrentOrdersScreen),
+);
+const StoreOrderDetailsScreen = lazyScreen(() =>
+  import('../orders/StoreOrderDetailsScreen').then((m) => m.StoreOrderDetailsScreen),
+);
+const StoreSettingsScreen = lazyScreen(() =>
+  import('../profile/StoreSettingsScreen').then((m) => m.StoreSettingsScreen),
+);
+const StoreAlertCheckScreen = lazyScreen(() =>
+  import('../push/StoreAlertCheckScreen').then((m) => m.StoreAlertCheckScreen),
+);
 
 type Builders = { readonly [R in RouteName]: (params: RouteParams[R]) => ReactElement };
 
 /** Every screen by route. Screens of later work stand in as placeholders with their own title. */
 const builders: Builders = {
-  login: () => <LoginScreenArabic showRegister={false} showGoogle={false} showPhone={false} showGuest={false} />,
-  linkRequest: ({ ownerUid, email }) => <StoreLinkRequestScreen ownerUid={ownerUid} email={email} />,
-  orderDetails: ({ orderId, storeId }) => <StoreOrderDetailsScreen orderId={orderId} storeId={storeId} />,
-  currentOrders: ({ storeId }) => <StoreCurrentOrdersScreen storeId={storeId} />,
-  notifications: ({ storeId }) => <StoreNotificationsScreen storeId={storeId} />,
+  login: () => LoginScreenArabic.render({ showRegister: false, showGoogle: false, showPhone: false, showGuest: false }),
+  linkRequest: ({ ownerUid, email }) => StoreLinkRequestScreen.render({ ownerUid, email }),
+  orderDetails: ({ orderId, storeId }) => StoreOrderDetailsScreen.render({ orderId, storeId }),
+  currentOrders: ({ storeId }) => StoreCurrentOrdersScreen.render({ storeId }),
+  notifications: ({ storeId }) => StoreNotificationsScreen.render({ storeId }),
   chat: ({ storeId }) => <PlaceholderScreen title="الدعم الفني" params={{ restaurantId: storeId }} />,
   fullMenu: ({ storeId }) => <PlaceholderScreen title="القائمة الكاملة" params={{ storeId }} />,
   addMenuItem: ({ storeId }) => <PlaceholderScreen title="إضافة صنف جديد" params={{ storeId, available: true }} />,
-  workingHours: ({ storeId }) => <StoreWorkingHoursScreen storeId={storeId} />,
+  workingHours: ({ storeId }) => StoreWorkingHoursScreen.render({ storeId }),
   wallet: ({ storeId }) => <PlaceholderScreen title="محفظة المطعم" params={{ storeId }} />,
-  promocode: ({ storeId }) => <StorePromocodeScreen storeId={storeId} />,
-  settings: ({ storeId }) => <StoreSettingsScreen storeId={storeId} />,
-  changeRequests: ({ storeId }) => <StoreChangeRequestsScreen storeId={storeId} />,
-  alertCheck: () => <StoreAlertCheckScreen />,
-  addressSelection: ({ storeId }) => <AddressSelectionScreen storeId={storeId} />,
-  addNewAddress: ({ ownerId, role }) => <AddNewAddressScreen ownerId={ownerId} role={role} />,
-  privacyPolicy: () => <StorePrivacyPolicyScreen />,
+  promocode: ({ storeId }) => StorePromocodeScreen.render({ storeId }),
+  settings: ({ storeId }) => StoreSettingsScreen.render({ storeId }),
+  changeRequests: ({ storeId }) => StoreChangeRequestsScreen.render({ storeId }),
+  alertCheck: () => StoreAlertCheckScreen.render({}),
+  addressSelection: ({ storeId }) => AddressSelectionScreen.render({ storeId }),
+  addNewAddress: ({ ownerId, role }) => AddNewAddressScreen.render({ ownerId, role }),
+  privacyPolicy: () => StorePrivacyPolicyScreen.render({}),
 };
 
 /** The bottom screen of a stack: nothing to go back to, so its error screen offers a retry. */
