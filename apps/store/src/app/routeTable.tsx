@@ -14,6 +14,7 @@ import { StoreOrderDetailsScreen } from '../orders/StoreOrderDetailsScreen';
 import { StoreSettingsScreen } from '../profile/StoreSettingsScreen';
 import { StoreAlertCheckScreen } from '../push/StoreAlertCheckScreen';
 import type { RouteName, RouteParams, RouteTable } from '../routing';
+import { ChatScreen } from '../support/ChatScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 type Builders = { readonly [R in RouteName]: (params: RouteParams[R]) => ReactElement };
@@ -25,7 +26,7 @@ const builders: Builders = {
   orderDetails: ({ orderId, storeId }) => <StoreOrderDetailsScreen orderId={orderId} storeId={storeId} />,
   currentOrders: ({ storeId }) => <StoreCurrentOrdersScreen storeId={storeId} />,
   notifications: ({ storeId }) => <StoreNotificationsScreen storeId={storeId} />,
-  chat: ({ storeId }) => <PlaceholderScreen title="الدعم الفني" params={{ restaurantId: storeId }} />,
+  chat: ({ storeId }) => <ChatScreen restaurantId={storeId} />,
   fullMenu: ({ storeId }) => <PlaceholderScreen title="القائمة الكاملة" params={{ storeId }} />,
   addMenuItem: ({ storeId }) => <PlaceholderScreen title="إضافة صنف جديد" params={{ storeId, available: true }} />,
   workingHours: ({ storeId }) => <StoreWorkingHoursScreen storeId={storeId} />,
