@@ -15,6 +15,7 @@ import { StoreSettingsScreen } from '../profile/StoreSettingsScreen';
 import { StoreAlertCheckScreen } from '../push/StoreAlertCheckScreen';
 import type { RouteName, RouteParams, RouteTable } from '../routing';
 import { ChatScreen } from '../support/ChatScreen';
+import { StoreWalletScreen } from '../wallet/StoreWalletScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 type Builders = { readonly [R in RouteName]: (params: RouteParams[R]) => ReactElement };
@@ -30,7 +31,7 @@ const builders: Builders = {
   fullMenu: ({ storeId }) => <PlaceholderScreen title="القائمة الكاملة" params={{ storeId }} />,
   addMenuItem: ({ storeId }) => <PlaceholderScreen title="إضافة صنف جديد" params={{ storeId, available: true }} />,
   workingHours: ({ storeId }) => <StoreWorkingHoursScreen storeId={storeId} />,
-  wallet: ({ storeId }) => <PlaceholderScreen title="محفظة المطعم" params={{ storeId }} />,
+  wallet: ({ storeId }) => <StoreWalletScreen storeId={storeId} />,
   promocode: ({ storeId }) => <StorePromocodeScreen storeId={storeId} />,
   settings: ({ storeId }) => <StoreSettingsScreen storeId={storeId} />,
   changeRequests: ({ storeId }) => <StoreChangeRequestsScreen storeId={storeId} />,
