@@ -122,7 +122,10 @@ function WalletBody({ storeId, wallet }: { storeId: string; wallet: WalletView }
           }}
           error={numberError}
           helperText={numberError ? WALLET_TEXTS.numberRequired : undefined}
-          slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'text', 'data-testid': 'payout-number' } }}
+          // written left to right (an IBAN keeps its order), but set at the field's right edge like its label
+          slotProps={{
+            htmlInput: { dir: 'ltr', style: { textAlign: 'right' }, 'data-testid': 'payout-number' },
+          }}
         />
         <TextField
           label="اسم صاحب الحساب (اختياري)"
