@@ -75,6 +75,19 @@ describe('notifications centre', () => {
     expect(db.reads).toContain('orders/o1');
   });
 
+  it('a double tap opens the order once', async () => {
+    const user = userEvent.setup();
+    const db = withNotifications({ n1: { orderId: 'o1' } });
+    db.put('orders/o1', { restaurantId: STORE });
+    db.hold('orders/o1');
+    open(db);
+    await user.dblClick(await screen.findByTestId('notification-card'));
+    await db.release('orders/o1');
+    await screen.findByTestId('route');
+    expect(screen.getAllByTestId('route')).toHaveLength(1);
+    expect(db.reads.filter((p) => p === 'orders/o1')).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, unknown>, (db: ScriptedDatabase) => void, [string, string]]>([
     ['no order id, no title or body', {}, () => {}, ['إشعار', 'لا توجد تفاصيل إضافية']],
     [

@@ -80,7 +80,18 @@ export function StoreNotificationsScreen({ storeId }: StoreNotificationsScreenPr
     },
     [alive, db, router, storeId],
   );
-  const openNotification = useCallback((n: StoreNotification) => void _openNotification(n), [_openNotification]);
+  // a quick second tap while one is opening would open the order twice
+  const opening = useRef(false);
+  const openNotification = useCallback(
+    (n: StoreNotification) => {
+      if (opening.current) return;
+      opening.current = true;
+      void _openNotification(n).finally(() => {
+        opening.current = false;
+      });
+    },
+    [_openNotification],
+  );
 
   const _markAllAsRead = async () => {
     if (markingAll.current) return;
