@@ -140,7 +140,12 @@ function WalletBody({ storeId, wallet }: { storeId: string; wallet: WalletView }
           busy={saving}
           disabled={saving}
           onClick={() => void _savePayoutAccount()}
-          sx={{ minHeight: 48, fontWeight: 800 }}
+          // disabled while saving, yet still the seed colour, so that its white spinner shows
+          sx={{
+            minHeight: 48,
+            fontWeight: 800,
+            '&.Mui-disabled': { bgcolor: (t) => alpha(t.palette.primary.main, 0.6), color: 'store.onColor' },
+          }}
         >
           حفظ بيانات الحساب
         </BusyButton>
