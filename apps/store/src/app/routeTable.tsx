@@ -39,6 +39,8 @@ const StoreOrderDetailsScreen = lazyScreen(() =>
 const StoreSettingsScreen = lazyScreen(() =>
   import('../profile/StoreSettingsScreen').then((m) => m.StoreSettingsScreen),
 );
+const ChatScreen = lazyScreen(() => import('../support/ChatScreen').then((m) => m.ChatScreen));
+const StoreWalletScreen = lazyScreen(() => import('../wallet/StoreWalletScreen').then((m) => m.StoreWalletScreen));
 const StoreAlertCheckScreen = lazyScreen(() =>
   import('../push/StoreAlertCheckScreen').then((m) => m.StoreAlertCheckScreen),
 );
@@ -52,11 +54,11 @@ const builders: Builders = {
   orderDetails: ({ orderId, storeId }) => StoreOrderDetailsScreen.render({ orderId, storeId }),
   currentOrders: ({ storeId }) => StoreCurrentOrdersScreen.render({ storeId }),
   notifications: ({ storeId }) => StoreNotificationsScreen.render({ storeId }),
-  chat: ({ storeId }) => <PlaceholderScreen title="الدعم الفني" params={{ restaurantId: storeId }} />,
+  chat: ({ storeId }) => ChatScreen.render({ restaurantId: storeId }),
   fullMenu: ({ storeId }) => <PlaceholderScreen title="القائمة الكاملة" params={{ storeId }} />,
   addMenuItem: ({ storeId }) => <PlaceholderScreen title="إضافة صنف جديد" params={{ storeId, available: true }} />,
   workingHours: ({ storeId }) => StoreWorkingHoursScreen.render({ storeId }),
-  wallet: ({ storeId }) => <PlaceholderScreen title="محفظة المطعم" params={{ storeId }} />,
+  wallet: ({ storeId }) => StoreWalletScreen.render({ storeId }),
   promocode: ({ storeId }) => StorePromocodeScreen.render({ storeId }),
   settings: ({ storeId }) => StoreSettingsScreen.render({ storeId }),
   changeRequests: ({ storeId }) => StoreChangeRequestsScreen.render({ storeId }),

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Database, DocumentRef, QueryDocumentSnapshot } from '@nahlo/platform/database';
 import { useLiveQuery } from '@nahlo/core/live';
+import { isNotificationRead } from '../notifications/notificationRecord';
 import { DashboardOrderBook, type DashboardLists } from './dashboardOrderBook';
 
 export type DashboardOrders =
@@ -37,9 +38,9 @@ export interface UnreadNotifications {
 
 const NO_UNREAD: UnreadNotifications = Object.freeze({ count: 0, refs: [] });
 
-/** Unread unless `read` or `isRead` is the boolean true. */
+/** Unread unless `read` or `isRead` is the boolean true: the notifications centre's own rule. */
 export function isUnreadNotification(data: Readonly<Record<string, unknown>>): boolean {
-  return data.read !== true && data.isRead !== true;
+  return !isNotificationRead(data);
 }
 
 /** The bell's badge: "99+" from 100 on, nothing at 0. */

@@ -55,6 +55,10 @@ export class ScriptedDatabase {
   readonly docs = new Map<string, DocumentData>();
   /** Every write that went through (update, batch, transaction), in order. */
   readonly writes: Array<{ path: string; data: DocumentData }> = [];
+  /** Every `set` (with its merge flag) and every `add` (at its generated path), in order. */
+  readonly sets: Array<{ path: string; data: DocumentData; merge: boolean }> = [];
+  readonly adds: Array<{ path: string; data: DocumentData }> = [];
+  private addCount = 0;
   /** Paths read with `get`, in order. */
   readonly reads: string[] = [];
   /** Reads of these paths wait until `release`. */
@@ -71,9 +75,12 @@ export class ScriptedDatabase {
   private readonly queries = new Set<QueryListener>();
   private readonly docListeners = new Set<DocListener>();
   private readonly live: boolean;
+  private readonly applySets: boolean;
 
-  constructor({ live = false }: { live?: boolean } = {}) {
+  /** `applySets`: a `set` changes the stored document (merging nested maps only shallowly); else it is only recorded. */
+  constructor({ live = false, applySets = false }: { live?: boolean; applySets?: boolean } = {}) {
     this.live = live;
+    this.applySets = applySets;
   }
 
   put(path: string, data: DocumentData): this {
@@ -226,7 +233,13 @@ export class ScriptedDatabase {
         });
         return () => this.docListeners.delete(listener);
       },
-      set: async () => {},
+      set: async (data, options) => {
+        const failure = this.failAll ?? this.failWrites.get(path);
+        if (failure) throw failure;
+        const merge = options?.merge === true;
+        this.sets.push({ path, data, merge });
+        if (this.applySets) this.put(path, plain(data, merge ? (this.docs.get(path) ?? {}) : {}));
+      },
       update: async (data) => this.write(path, data),
       delete: async () => {},
     };
@@ -288,7 +301,14 @@ export class ScriptedDatabase {
       id: idOf(path),
       path,
       doc: (id) => this.ref(`${path}/${id ?? 'generated'}`),
-      add: async () => this.ref(`${path}/generated`),
+      add: async (data) => {
+        const failure = this.failAll ?? this.failWrites.get(path);
+        if (failure) throw failure;
+        const docPath = `${path}/added-${++this.addCount}`;
+        this.adds.push({ path: docPath, data });
+        this.put(docPath, plain(data));
+        return this.ref(docPath);
+      },
     };
   }
 }

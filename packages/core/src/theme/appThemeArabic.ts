@@ -36,6 +36,8 @@ export interface StoreTokens {
   /** The two stops of the brand gradient (dashboard summary, drawer head, order header). */
   gradientStart: string;
   gradientEnd: string;
+  /** The wallet summary's end stop, a greener one than the brand gradient's. */
+  walletGradientEnd: string;
   /** A contained button in the seed colour under the pointer. */
   seedHover: string;
   /** Text and icons on a saturated fill: the gradient, decision buttons, the sound banner. */
@@ -72,6 +74,9 @@ export interface StoreTokens {
   finishedNote: string;
   finishedNoteBackground: string;
   readyNoteBackground: string;
+  /** The support chat's notice that support closed the ticket. */
+  ticketClosedBackground: string;
+  ticketClosedBorder: string;
   /** Line between the items of an order. */
   itemDivider: string;
   /** An item's plain price chips. */
@@ -163,6 +168,8 @@ const LIGHT = {
   finishedNote: '#2E7D32',
   finishedNoteBackground: '#E8F5E9',
   readyNoteBackground: '#ECEFF1',
+  ticketClosedBackground: '#FFF3E0',
+  ticketClosedBorder: '#FFCC80',
   itemDivider: '#E3EEEA',
   itemChipText: '#33504A',
   itemChipBorder: '#DCE7E3',
@@ -215,6 +222,8 @@ const DARK: typeof LIGHT = {
   finishedNote: '#A5D6A7',
   finishedNoteBackground: '#16301D',
   readyNoteBackground: '#1E2A30',
+  ticketClosedBackground: '#33240F',
+  ticketClosedBorder: '#8A5A1E',
   itemDivider: '#20443D',
   itemChipText: '#C9DDD7',
   itemChipBorder: '#2C4F48',
@@ -271,6 +280,7 @@ const DARK_TONES: FixedTones = {
 
 // colours designed beside the brand seed, carried over to another seed by `besideSeed`
 const BRAND_GRADIENT_END = '#14B8A6';
+const WALLET_GRADIENT_END = '#16A085';
 const BRAND_SEED_HOVER = '#0B5F58';
 
 /**
@@ -342,6 +352,7 @@ export function _buildStoreTheme(seed: Color | string = BRAND_SEED_HEX, dark = f
     seed: seedHex,
     gradientStart: seedHex,
     gradientEnd: besideSeed(seedColor, BRAND_GRADIENT_END),
+    walletGradientEnd: besideSeed(seedColor, WALLET_GRADIENT_END),
     seedHover: besideSeed(seedColor, BRAND_SEED_HOVER),
     tones: { ...(dark ? DARK_TONES : LIGHT_TONES), teal: seedHex },
     messageText: '#FFFFFF',
