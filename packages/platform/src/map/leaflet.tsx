@@ -6,7 +6,7 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import { CircleMarker, MapContainer, Marker, TileLayer, Tooltip, useMap, useMapEvents } from 'react-leaflet';
-import type { MapController, MapViewProps } from './index';
+import type { MapController, MapViewProps } from './types';
 
 // bundled marker images: Leaflet's own guess of their address does not survive the bundler
 const markerIcon = L.icon({
