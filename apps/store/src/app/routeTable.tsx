@@ -7,6 +7,8 @@ import { AddressSelectionScreen } from '../addresses/AddressSelectionScreen';
 import { StoreLinkRequestScreen } from '../application/StoreLinkRequestScreen';
 import { StoreChangeRequestsScreen } from '../change-requests/StoreChangeRequestsScreen';
 import { StoreWorkingHoursScreen } from '../hours/StoreWorkingHoursScreen';
+import { StoreAddMenuItemScreen } from '../menu/StoreAddMenuItemScreen';
+import { StoreFullMenuScreen } from '../menu/StoreFullMenuScreen';
 import { StoreNotificationsScreen } from '../notifications/StoreNotificationsScreen';
 import { StorePromocodeScreen } from '../offers/StorePromocodeScreen';
 import { StoreCurrentOrdersScreen } from '../orders/StoreCurrentOrdersScreen';
@@ -26,8 +28,10 @@ const builders: Builders = {
   currentOrders: ({ storeId }) => <StoreCurrentOrdersScreen storeId={storeId} />,
   notifications: ({ storeId }) => <StoreNotificationsScreen storeId={storeId} />,
   chat: ({ storeId }) => <PlaceholderScreen title="الدعم الفني" params={{ restaurantId: storeId }} />,
-  fullMenu: ({ storeId }) => <PlaceholderScreen title="القائمة الكاملة" params={{ storeId }} />,
-  addMenuItem: ({ storeId }) => <PlaceholderScreen title="إضافة صنف جديد" params={{ storeId, available: true }} />,
+  fullMenu: ({ storeId }) => <StoreFullMenuScreen storeId={storeId} />,
+  addMenuItem: ({ storeId, itemId, category }) => (
+    <StoreAddMenuItemScreen storeId={storeId} itemId={itemId} category={category} />
+  ),
   workingHours: ({ storeId }) => <StoreWorkingHoursScreen storeId={storeId} />,
   wallet: ({ storeId }) => <PlaceholderScreen title="محفظة المطعم" params={{ storeId }} />,
   promocode: ({ storeId }) => <StorePromocodeScreen storeId={storeId} />,
