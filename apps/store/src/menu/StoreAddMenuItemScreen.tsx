@@ -33,6 +33,7 @@ import {
 import { saveMenuItem } from './menuWrites';
 import { MenuItemPhoto } from './parts/MenuItemPhoto';
 import { useMenuItemOnce } from './useMenuItemOnce';
+import { usePlainHttpOrigins } from './usePlainHttpOrigins';
 
 export interface StoreAddMenuItemScreenProps {
   storeId: string;
@@ -49,7 +50,8 @@ export const ITEM_PHOTO_OPTIONS = { source: 'gallery', imageQuality: 80, maxWidt
 export function StoreAddMenuItemScreen({ storeId, itemId, category }: StoreAddMenuItemScreenProps) {
   const platform = usePlatform();
   const editId = itemId !== undefined && itemId.trim() !== '' ? itemId.trim() : null;
-  const { read, retry } = useMenuItemOnce(platform.database, storeId, editId);
+  const origins = usePlainHttpOrigins();
+  const { read, retry } = useMenuItemOnce(platform.database, storeId, editId, origins);
   const title = editId !== null ? 'تعديل الصنف' : 'إضافة صنف جديد';
 
   if (editId === null) {

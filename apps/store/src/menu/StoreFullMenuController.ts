@@ -7,7 +7,14 @@ import {
 } from '@nahlo/platform/database';
 import { failureText } from '@nahlo/core/errors';
 import type { TitledMessage } from '@nahlo/core/ui';
-import { extractImageUrl, menuItemFrom, sortNewestFirst, withAvailable, type MenuItem } from './menuItem';
+import {
+  extractImageUrl,
+  menuItemFrom,
+  sortNewestFirst,
+  withAvailable,
+  type MenuItem,
+  type PlainHttpOrigins,
+} from './menuItem';
 import { categoriesPath, categoryItemRef, fullMenuItemRef, fullMenuPath } from './menuPaths';
 
 export interface MenuState {
@@ -21,6 +28,8 @@ export interface MenuControllerDeps {
   readonly database: Database;
   /** The controller's own titled messages, apart from the screen's bottom bar. */
   readonly showTitledMessage: (message: TitledMessage) => void;
+  /** Photo addresses under these origins keep their plain http (the local platform's own). */
+  readonly plainHttpOrigins?: PlainHttpOrigins;
 }
 
 export const MENU_MESSAGES = {
@@ -134,7 +143,7 @@ export class StoreFullMenuController {
     const next = new Map<string, MenuItem>();
     const read = (doc: QueryDocumentSnapshot): MenuItem => {
       const kept = changed && !changed.has(doc.id) ? this.decoded.get(doc.id) : undefined;
-      const item = kept ?? menuItemFrom(doc.id, doc.data());
+      const item = kept ?? menuItemFrom(doc.id, doc.data(), this.deps.plainHttpOrigins);
       next.set(doc.id, item);
       return item;
     };
@@ -157,7 +166,7 @@ export class StoreFullMenuController {
       try {
         const copy = await categoryItemRef(db, storeId, category, item.id).get();
         if (!copy.exists) continue;
-        const url = extractImageUrl(copy.data() ?? {});
+        const url = extractImageUrl(copy.data() ?? {}, this.deps.plainHttpOrigins);
         if (url === '') continue;
         await fullMenuItemRef(db, storeId, item.id).set(
           { imageUrl: url, updatedAt: serverTimestamp() },
@@ -171,9 +180,11 @@ export class StoreFullMenuController {
 
   async deleteMenuItem(itemId: string): Promise<boolean> {
     const { database: db, storeId } = this.deps;
+    // looked up first: the watch reports the flat copy's deletion before the delete itself
+    // completes, and the list would no longer name the category whose copy must go too
+    const item = this.state.items.find((i) => i.id === itemId);
     try {
       await fullMenuItemRef(db, storeId, itemId).delete();
-      const item = this.state.items.find((i) => i.id === itemId);
       if (item) {
         if (item.category !== '') await categoryItemRef(db, storeId, item.category, itemId).delete();
         this.setState({ items: this.state.items.filter((i) => i.id !== itemId) });
@@ -188,9 +199,9 @@ export class StoreFullMenuController {
 
   async updateAvailability(itemId: string, available: boolean): Promise<boolean> {
     const { database: db, storeId } = this.deps;
+    const item = this.state.items.find((i) => i.id === itemId);
     try {
       await fullMenuItemRef(db, storeId, itemId).update({ available });
-      const item = this.state.items.find((i) => i.id === itemId);
       if (item) {
         if (item.category !== '') {
           await categoryItemRef(db, storeId, item.category, itemId).update({

@@ -18,6 +18,7 @@ import { useRouter } from '../routing';
 import { countMenuItems, filterMenuItems, type MenuItem } from './menuItem';
 import { MENU_MESSAGES } from './StoreFullMenuController';
 import { MenuItemList } from './parts/MenuItemList';
+import { usePlainHttpOrigins } from './usePlainHttpOrigins';
 import { useStoreFullMenu } from './useStoreFullMenu';
 
 export interface StoreFullMenuScreenProps {
@@ -39,7 +40,8 @@ export function StoreFullMenuScreen({ storeId }: StoreFullMenuScreenProps) {
     },
     [alive, messages],
   );
-  const { controller, state } = useStoreFullMenu(platform.database, storeId, showTitledMessage);
+  const origins = usePlainHttpOrigins();
+  const { controller, state } = useStoreFullMenu(platform.database, storeId, showTitledMessage, origins);
   const [query, setQuery] = useState('');
   const [availableOnly, setAvailableOnly] = useState(false);
 

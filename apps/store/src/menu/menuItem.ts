@@ -74,11 +74,35 @@ export function resolvePrice(data: LooseMap, sizes: Readonly<Record<string, numb
   return 0;
 }
 
-/** Trimmed; an address starting with "http://" is moved to "https://". */
-export function normalizeImageUrl(url: string): string {
+/**
+ * Origins served over plain http whose addresses stay as they are: the local platform hands out
+ * its own http addresses on a bare loopback start, and has nothing listening for https there.
+ */
+export type PlainHttpOrigins = readonly string[];
+
+const underOrigin = (url: string, origins: PlainHttpOrigins) =>
+  origins.some((origin) => url === origin || url.startsWith(origin + '/'));
+
+/** Trimmed; an address starting with "http://" is moved to "https://" (except under `keep`). */
+export function normalizeImageUrl(url: string, keep: PlainHttpOrigins = []): string {
   const trimmed = url.trim();
   if (trimmed === '') return '';
-  return trimmed.startsWith('http://') ? 'https://' + trimmed.slice(7) : trimmed;
+  if (!trimmed.startsWith('http://') || underOrigin(trimmed, keep)) return trimmed;
+  return 'https://' + trimmed.slice(7);
+}
+
+/** The plain-http origins among the addresses of the platform and its media host. */
+export function plainHttpOrigins(addresses: ReadonlyArray<string | undefined>): PlainHttpOrigins {
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    if (!address?.startsWith('http://')) continue;
+    try {
+      origins.add(new URL(address).origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...origins];
 }
 
 const firstNonNull = (map: LooseMap, keys: readonly string[]): unknown => {
@@ -90,12 +114,12 @@ const firstNonNull = (map: LooseMap, keys: readonly string[]): unknown => {
  * The photo address: the first of imageUrl, image, photoUrl, photo that is there (an empty text
  * counts and stops the search), as text or as an upload reply's map.
  */
-export function extractImageUrl(data: LooseMap): string {
+export function extractImageUrl(data: LooseMap, keep: PlainHttpOrigins = []): string {
   const value = firstNonNull(data, ['imageUrl', 'image', 'photoUrl', 'photo']);
-  if (typeof value === 'string') return normalizeImageUrl(value);
+  if (typeof value === 'string') return normalizeImageUrl(value, keep);
   if (isPlainMap(value)) {
     const inner = firstNonNull(value, ['secure_url', 'url', 'imageUrl', 'image']);
-    return typeof inner === 'string' ? normalizeImageUrl(inner) : '';
+    return typeof inner === 'string' ? normalizeImageUrl(inner, keep) : '';
   }
   return '';
 }
@@ -115,7 +139,7 @@ export function categoryDocId(category: string): string {
  * (another app's item with a numeric name, a text `available`) reads leniently, so that one odd
  * document never keeps the rest of the menu from showing.
  */
-export function menuItemFrom(id: string, data: DocumentData | undefined): MenuItem {
+export function menuItemFrom(id: string, data: DocumentData | undefined, keep: PlainHttpOrigins = []): MenuItem {
   const doc: LooseMap = isPlainMap(data) ? data : {};
   const sizes = extractSizes(doc);
   const createdAt = doc.createdAt;
@@ -124,7 +148,7 @@ export function menuItemFrom(id: string, data: DocumentData | undefined): MenuIt
     name: textForm(doc.name),
     price: resolvePrice(doc, sizes),
     sizes,
-    imageUrl: extractImageUrl(doc),
+    imageUrl: extractImageUrl(doc, keep),
     description: typeof doc.description === 'string' ? doc.description : '',
     category: extractCategory(doc),
     available: doc.available !== false,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Database } from '@nahlo/platform/database';
-import { menuItemFrom, type MenuItem } from './menuItem';
+import { menuItemFrom, type MenuItem, type PlainHttpOrigins } from './menuItem';
 import { fullMenuItemRef } from './menuPaths';
 
 export type MenuItemRead =
@@ -17,6 +17,7 @@ export function useMenuItemOnce(
   db: Database,
   storeId: string,
   itemId: string | null,
+  origins: PlainHttpOrigins = [],
 ): { read: MenuItemRead; retry: () => void } {
   const [attempt, setAttempt] = useState(0);
   const [read, setRead] = useState<MenuItemRead>({ status: 'loading' });
@@ -31,7 +32,7 @@ export function useMenuItemOnce(
         if (!active) return;
         setRead(
           snapshot.exists
-            ? { status: 'ready', item: menuItemFrom(snapshot.id, snapshot.data()) }
+            ? { status: 'ready', item: menuItemFrom(snapshot.id, snapshot.data(), origins) }
             : { status: 'missing' },
         );
       } catch (error) {
@@ -41,7 +42,7 @@ export function useMenuItemOnce(
     return () => {
       active = false;
     };
-  }, [db, storeId, itemId, attempt]);
+  }, [db, storeId, itemId, attempt, origins]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { read, retry };

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Database } from '@nahlo/platform/database';
 import type { TitledMessage } from '@nahlo/core/ui';
 import { controllers } from './controllerRegistry';
+import type { PlainHttpOrigins } from './menuItem';
 import { StoreFullMenuController, type MenuState } from './StoreFullMenuController';
 
 export const menuControllerTag = (storeId: string) => `store_full_menu_${storeId}`;
@@ -18,20 +19,21 @@ export function useStoreFullMenu(
   database: Database,
   storeId: string,
   showTitledMessage: (message: TitledMessage) => void,
+  origins: PlainHttpOrigins = [],
 ): { controller: StoreFullMenuController | null; state: MenuState } {
   const [controller, setController] = useState<StoreFullMenuController | null>(null);
   const tag = menuControllerTag(storeId);
 
   useEffect(() => {
     controllers.remove(StoreFullMenuController, tag);
-    const own = new StoreFullMenuController({ storeId, database, showTitledMessage });
+    const own = new StoreFullMenuController({ storeId, database, showTitledMessage, plainHttpOrigins: origins });
     controllers.put(StoreFullMenuController, tag, own);
     setController(own);
     return () => {
       // a later screen of the same store may have put its own there
       if (controllers.find(StoreFullMenuController, tag) === own) controllers.remove(StoreFullMenuController, tag);
     };
-  }, [database, storeId, tag, showTitledMessage]);
+  }, [database, storeId, tag, showTitledMessage, origins]);
 
   const current = controller?.storeId === storeId ? controller : null;
   const state = useSyncExternalStore(current?.subscribe ?? noSubscription, current?.getState ?? (() => BEFORE_START));
