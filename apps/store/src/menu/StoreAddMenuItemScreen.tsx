@@ -284,7 +284,7 @@ function MenuItemEditor(args: EditorArgs) {
               error={field === 'base' && errors.base !== undefined}
               helperText={field === 'base' ? errors.base : undefined}
               fullWidth
-              slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             />
           ))}
         </SectionCard>

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { Fragment, memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -82,6 +82,18 @@ function Tag({ text, color, background }: { text: string; color: string; backgro
   );
 }
 
+/** The sizes summary, wrapping only between sizes. */
+function SizesLine({ summary }: { summary: string }) {
+  return summary.split(' | ').map((part, i) => (
+    <Fragment key={i}>
+      {i > 0 && ' | '}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {part}
+      </Box>
+    </Fragment>
+  ));
+}
+
 /** One item of the full menu with its edit, hide/show and delete actions. */
 export const MenuItemCard = memo(function MenuItemCard({
   item,
@@ -126,7 +138,7 @@ export const MenuItemCard = memo(function MenuItemCard({
             data-testid="item-price"
             sx={{ fontWeight: 700, fontSize: 14, color: 'primary.main', direction: 'rtl' }}
           >
-            {hasSizes(item) ? sizesSummary(item.sizes) : priceText(item.price)}
+            {hasSizes(item) ? <SizesLine summary={sizesSummary(item.sizes)} /> : priceText(item.price)}
           </Typography>
         </Box>
       </Box>
