@@ -179,14 +179,24 @@ export function sizesSummary(sizes: Readonly<Record<string, number>>): string {
     .join(' | ');
 }
 
+// records never change, so their lower-cased texts are worked out once, not on every keystroke
+const searchTexts = new WeakMap<MenuItem, readonly [name: string, category: string]>();
+
+function searchTextOf(item: MenuItem): readonly [string, string] {
+  let texts = searchTexts.get(item);
+  if (!texts) searchTexts.set(item, (texts = [item.name.toLowerCase(), item.category.toLowerCase()]));
+  return texts;
+}
+
 /** The items a search and the available-only filter let through, in list order. */
 export function filterMenuItems(items: readonly MenuItem[], query: string, availableOnly: boolean): MenuItem[] {
   const q = query.trim().toLowerCase();
-  return items.filter(
-    (item) =>
-      (!availableOnly || item.available) &&
-      (q === '' || item.name.toLowerCase().includes(q) || item.category.toLowerCase().includes(q)),
-  );
+  if (q === '') return availableOnly ? items.filter((item) => item.available) : [...items];
+  return items.filter((item) => {
+    if (availableOnly && !item.available) return false;
+    const [name, category] = searchTextOf(item);
+    return name.includes(q) || category.includes(q);
+  });
 }
 
 export interface MenuCounts {
