@@ -260,7 +260,9 @@ try {
   console.log(
     `elements in the page at most ${nodesMax} wherever the list is scrolled (target <= 1400: ${nodesMax <= 1400 ? 'met' : 'NOT met'})`,
   );
-  console.log(`first renders, ms: screen ${app.firstRender.map((v) => v.toFixed(0)).join(', ')}; plain ${plain.firstRender.map((v) => v.toFixed(0)).join(', ')}`);
+  console.log(
+    `first renders, ms: screen ${app.firstRender.map((v) => v.toFixed(0)).join(', ')}; plain ${plain.firstRender.map((v) => v.toFixed(0)).join(', ')}`,
+  );
 } finally {
   await bench.close();
 }

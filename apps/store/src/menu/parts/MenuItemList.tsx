@@ -4,8 +4,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { MenuItem } from '../menuItem';
 import { CARD_HEIGHT, MenuCardStyles, MenuItemCard, type MenuItemActions } from './MenuItemCard';
 
-/** Up to this many cards are simply drawn; a longer menu draws only the cards in view. */
-export const VIRTUALIZE_FROM = 40;
+/**
+ * A list shorter than this is drawn whole; a longer one draws only the rows in view. Small, so
+ * that a search narrowing the menu to a few items builds only a few rows more than were in view.
+ */
+export const VIRTUALIZE_FROM = 12;
 const CARD_GAP = 12;
 const ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
@@ -18,38 +21,13 @@ const scrollArea = {
   pb: 2,
 } as const;
 
-type ListProps = { items: readonly MenuItem[] } & MenuItemActions;
-
-/** The filtered items, in an area that scrolls on its own. */
-export function MenuItemList({ items, ...actions }: ListProps) {
-  return (
-    <>
-      <MenuCardStyles />
-      {items.length < VIRTUALIZE_FROM ? (
-        <Box
-          role="list"
-          aria-label="أصناف القائمة"
-          data-testid="menu-list"
-          sx={{ ...scrollArea, display: 'flex', flexDirection: 'column', gap: `${CARD_GAP}px` }}
-        >
-          {items.map((item) => (
-            <div role="listitem" key={item.id}>
-              <MenuItemCard item={item} {...actions} />
-            </div>
-          ))}
-        </Box>
-      ) : (
-        <VirtualMenuList items={items} {...actions} />
-      )}
-    </>
-  );
-}
-
 /**
- * Rows of one fixed height, so nothing is measured; keyed by their place in the list rather than
- * by item, so that a search keystroke refills the rows already drawn instead of building new ones.
+ * The filtered items, in an area that scrolls on its own. Rows have one fixed height, so nothing
+ * is measured, and are keyed by their place in the list rather than by item: a search keystroke
+ * refills the rows already drawn instead of building new ones, whether the list is drawn whole
+ * or only in view.
  */
-function VirtualMenuList({ items, ...actions }: ListProps) {
+export function MenuItemList({ items, ...actions }: { items: readonly MenuItem[] } & MenuItemActions) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -57,24 +35,29 @@ function VirtualMenuList({ items, ...actions }: ListProps) {
     estimateSize: () => ROW_HEIGHT,
     overscan: 2,
   });
+  const rows =
+    items.length < VIRTUALIZE_FROM
+      ? items.map((_, index) => ({ index, start: index * ROW_HEIGHT }))
+      : virtualizer.getVirtualItems();
   return (
     <Box ref={scroller} role="list" aria-label="أصناف القائمة" data-testid="menu-list" sx={scrollArea}>
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index];
+      <MenuCardStyles />
+      <div style={{ position: 'relative', width: '100%', height: items.length * ROW_HEIGHT - CARD_GAP }}>
+        {rows.map(({ index, start }) => {
+          const item = items[index];
           if (!item) return null;
           return (
             <div
-              key={row.index}
+              key={index}
               role="listitem"
-              data-index={row.index}
+              data-index={index}
               style={{
                 position: 'absolute',
                 top: 0,
                 insetInlineStart: 0,
                 width: '100%',
                 height: CARD_HEIGHT,
-                transform: `translateY(${row.start}px)`,
+                transform: `translateY(${start}px)`,
               }}
             >
               <MenuItemCard item={item} {...actions} />
