@@ -2,7 +2,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScreenErrorBoundary } from '@nahlo/core/ui';
 import type { RouteName, RouteParams, RouteTable } from '../routing';
 import { lazyScreen } from './lazyScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 // every screen behind the dashboard, fetched on first use or when the device is idle
 const LoginScreenArabic = lazyScreen(() => import('@nahlo/core/auth').then((m) => m.LoginScreenArabic));
@@ -23,6 +22,10 @@ const StoreChangeRequestsScreen = lazyScreen(() =>
 );
 const StoreWorkingHoursScreen = lazyScreen(() =>
   import('../hours/StoreWorkingHoursScreen').then((m) => m.StoreWorkingHoursScreen),
+);
+const StoreFullMenuScreen = lazyScreen(() => import('../menu/StoreFullMenuScreen').then((m) => m.StoreFullMenuScreen));
+const StoreAddMenuItemScreen = lazyScreen(() =>
+  import('../menu/StoreAddMenuItemScreen').then((m) => m.StoreAddMenuItemScreen),
 );
 const StoreNotificationsScreen = lazyScreen(() =>
   import('../notifications/StoreNotificationsScreen').then((m) => m.StoreNotificationsScreen),
@@ -47,7 +50,7 @@ const StoreAlertCheckScreen = lazyScreen(() =>
 
 type Builders = { readonly [R in RouteName]: (params: RouteParams[R]) => ReactElement };
 
-/** Every screen by route. Screens of later work stand in as placeholders with their own title. */
+/** Every screen by route. */
 const builders: Builders = {
   login: () => LoginScreenArabic.render({ showRegister: false, showGoogle: false, showPhone: false, showGuest: false }),
   linkRequest: ({ ownerUid, email }) => StoreLinkRequestScreen.render({ ownerUid, email }),
@@ -55,8 +58,8 @@ const builders: Builders = {
   currentOrders: ({ storeId }) => StoreCurrentOrdersScreen.render({ storeId }),
   notifications: ({ storeId }) => StoreNotificationsScreen.render({ storeId }),
   chat: ({ storeId }) => ChatScreen.render({ restaurantId: storeId }),
-  fullMenu: ({ storeId }) => <PlaceholderScreen title="القائمة الكاملة" params={{ storeId }} />,
-  addMenuItem: ({ storeId }) => <PlaceholderScreen title="إضافة صنف جديد" params={{ storeId, available: true }} />,
+  fullMenu: ({ storeId }) => StoreFullMenuScreen.render({ storeId }),
+  addMenuItem: ({ storeId, itemId, category }) => StoreAddMenuItemScreen.render({ storeId, itemId, category }),
   workingHours: ({ storeId }) => StoreWorkingHoursScreen.render({ storeId }),
   wallet: ({ storeId }) => StoreWalletScreen.render({ storeId }),
   promocode: ({ storeId }) => StorePromocodeScreen.render({ storeId }),

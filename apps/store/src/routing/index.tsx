@@ -14,7 +14,8 @@ export interface RouteParams {
   notifications: { storeId: string };
   chat: { storeId: string };
   fullMenu: { storeId: string };
-  addMenuItem: { storeId: string };
+  /** Adding; with `itemId` editing that item (read by id), `category` the one it is filed under. */
+  addMenuItem: { storeId: string; itemId?: string; category?: string };
   workingHours: { storeId: string };
   wallet: { storeId: string };
   promocode: { storeId: string };
