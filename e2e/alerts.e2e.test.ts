@@ -238,6 +238,8 @@ describe('an outage of the platform', () => {
       .poll(async () => ((await storeDoc(first.call, uid)).fcmTokens as unknown[] | undefined)?.length ?? 0)
       .toBeGreaterThan(0);
     expect(await page.getByTestId('offline-bar').count()).toBe(0);
+    // the app starts offline once its worker has installed (and so cached every file of the build)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 
     await kill();
     const bar = page.getByTestId('offline-bar').first();
