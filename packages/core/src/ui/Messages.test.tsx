@@ -90,4 +90,15 @@ describe('titled message', () => {
     expect(alert.getAttribute('data-kind')).toBe('error');
     expect(screen.getByText('شريط')).toBeTruthy();
   });
+
+  it('a new one takes the place of the one showing, with its own 3 s', () => {
+    act(() => api.showTitledMessage({ title: 'نجاح', text: 'تم إخفاء الصنف' }));
+    advance(2000);
+    act(() => api.showTitledMessage({ title: 'خطأ', text: 'فشل الحذف', kind: 'error' }));
+    expect(screen.queryByText('تم إخفاء الصنف')).toBeNull();
+    advance(2000);
+    expect(screen.getByText('فشل الحذف')).toBeTruthy();
+    advance(1500);
+    expect(screen.queryByText('فشل الحذف')).toBeNull();
+  });
 });

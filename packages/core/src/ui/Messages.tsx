@@ -31,7 +31,7 @@ export interface Messages {
   showMessage(text: string): void;
   /** A floating dark note for 2 s; a new toast replaces the one on screen. */
   showToast(text: string, options?: ToastOptions): void;
-  /** A transient message with a title line, shown near the top apart from the bottom bar. */
+  /** A transient message with a title line, near the top apart from the bottom bar; a new one takes its place. */
   showTitledMessage(message: TitledMessage): void;
 }
 
@@ -69,17 +69,9 @@ function useLatest<T>() {
   return { current, add, dismiss };
 }
 
-/** FIFO of messages shown one at a time, each until its own timer closes it. */
-function useQueue<T>() {
-  const [queue, setQueue] = useState<readonly Queued<T>[]>([]);
-  const add = useCallback((value: T) => setQueue((q) => [...q, { id: nextId++, value }]), []);
-  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((m) => m.id !== id)), []);
-  return { current: queue[0], add, dismiss };
-}
-
 export function MessagesProvider({ children }: { children?: ReactNode }) {
   const messages = useLatest<string>();
-  const titled = useQueue<TitledMessage>();
+  const titled = useLatest<TitledMessage>();
   const [toast, setToast] = useState<ToastState | null>(null);
   const [claims, setClaims] = useState(0);
   const claim = useCallback(() => {
