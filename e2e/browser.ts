@@ -169,6 +169,15 @@ export interface DemoAccount {
   uid: string;
 }
 
+/** Opens the platform's console in `page` and signs in with the administration credential. */
+export async function signInToConsole(page: Page): Promise<void> {
+  const { inject } = await import('vitest');
+  await page.goto(`${inject('baseUrl')}/console/`);
+  await page.getByTestId('credential').fill(inject('adminCredential'));
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await page.getByTestId('stores').waitFor();
+}
+
 /** A seeded account's sign-in (passwords are generated at the first start into the data folder). */
 export async function demoAccount(email: string): Promise<DemoAccount> {
   const { inject } = await import('vitest');

@@ -2,7 +2,7 @@
  * The console and the store's app side by side: what the console plays as customer and platform
  * reaches the store's dashboard, and a rush with automatic acceptance ends fully accepted.
  */
-import { afterAll, afterEach, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   admin,
@@ -15,6 +15,7 @@ import {
   shownNotifications,
   signInThroughApp,
   type DemoAccount,
+  signInToConsole,
 } from './browser';
 
 type WireDoc = { id: string; data: Record<string, unknown> };
@@ -28,10 +29,7 @@ beforeAll(async () => {
   // the console's page, kept from one test to the next
   const context = await newContext(browser, DESKTOP, { shared: true });
   consolePage = await context.newPage();
-  await consolePage.goto(`${inject('baseUrl')}/console/`);
-  await consolePage.getByTestId('credential').fill(inject('adminCredential'));
-  await consolePage.getByRole('button', { name: 'دخول' }).click();
-  await consolePage.getByTestId('stores').waitFor();
+  await signInToConsole(consolePage);
 });
 afterEach(closeContexts);
 afterAll(async () => {

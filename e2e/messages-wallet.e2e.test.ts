@@ -3,10 +3,19 @@
  * console in a second window playing support and the administration. Each test uses a store of
  * its own, so that the demo store's data stays as the other files expect it.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { encodePng } from '../services/local-platform/src/seed/png';
-import { admin, closeContexts, DESKTOP, launchBrowser, newContext, screenshot, signInThroughApp } from './browser';
+import {
+  admin,
+  closeContexts,
+  DESKTOP,
+  launchBrowser,
+  newContext,
+  screenshot,
+  signInThroughApp,
+  signInToConsole,
+} from './browser';
 
 type WireDoc = { id: string; path: string; data: Record<string, unknown>; version: number };
 
@@ -72,10 +81,7 @@ async function openStoreApp(store: TestStore): Promise<Page> {
 async function consoleFor(store: TestStore, section: string): Promise<Page> {
   const page = consolePage;
   if (!(await page.getByTestId('stores').count()) && !(await page.getByTestId('nav-stores').count())) {
-    await page.goto(`${inject('baseUrl')}/console/`);
-    await page.getByTestId('credential').fill(inject('adminCredential'));
-    await page.getByRole('button', { name: 'دخول' }).click();
-    await page.getByTestId('stores').waitFor();
+    await signInToConsole(page);
   }
   await page.getByTestId('nav-stores').click();
   await page.getByRole('button', { name: 'تحديث' }).click();

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { inject } from 'vitest';
 import {
   admin,
   closeContexts,
@@ -13,6 +12,7 @@ import {
   screenshotDir,
   signInThroughApp,
   type DemoAccount,
+  signInToConsole,
 } from './browser';
 
 interface DocJson {
@@ -214,9 +214,7 @@ describe('current orders and order details in Chromium', () => {
     // the console, in a window of its own, plays the customer
     const consolePage = await (await newContext(browser, DESKTOP)).newPage();
     consolePage.setDefaultTimeout(15_000);
-    await consolePage.goto(`${inject('baseUrl')}/console/`);
-    await consolePage.getByTestId('credential').fill(inject('adminCredential'));
-    await consolePage.getByRole('button', { name: 'دخول' }).click();
+    await signInToConsole(consolePage);
     await consolePage.getByTestId(`open-store-${storeId}`).click();
     await consolePage.getByTestId('store-details').waitFor();
     await consolePage.getByTestId('nav-orders').click();

@@ -15,6 +15,7 @@ import {
   signInThroughApp,
   whenShown,
   type DemoAccount,
+  signInToConsole,
 } from './browser';
 import { encodePng } from '../services/local-platform/src/seed/png';
 
@@ -27,10 +28,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const context = await newContext(browser, DESKTOP, { shared: true });
   consolePage = await context.newPage();
-  await consolePage.goto(`${inject('baseUrl')}/console/`);
-  await consolePage.getByTestId('credential').fill(inject('adminCredential'));
-  await consolePage.getByRole('button', { name: 'دخول' }).click();
-  await consolePage.getByTestId('stores').waitFor();
+  await signInToConsole(consolePage);
 });
 afterEach(closeContexts);
 afterAll(async () => {
