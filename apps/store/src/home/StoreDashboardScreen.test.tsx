@@ -362,6 +362,28 @@ describe('drawer and lifetime', () => {
     }
   });
 
+  it('a new order rings before its card is drawn: the alert never waits for the list', async () => {
+    const db = new ScriptedDatabase();
+    db.put('restaurants/s1', {});
+    db.put(...order('old', { orderStatus: 'delivered' }));
+    const { alerts } = renderDashboard(db);
+    await ready(db);
+    const cardsWhenRung: number[] = [];
+    const start = alerts.startPersistentOrderAlert.bind(alerts);
+    alerts.startPersistentOrderAlert = (args) => {
+      cardsWhenRung.push(cards().length);
+      return start(args);
+    };
+    db.put(...order('new', { orderStatus: 'store_pending' }));
+    await act(async () => {
+      await db.emit('orders');
+      await flush();
+    });
+    expect(alerts.rungFor).toEqual(['new']);
+    expect(cardsWhenRung).toEqual([1]);
+    expect(cards()).toHaveLength(2);
+  });
+
   it('a paused store shows the banner under the title; its button resumes with the same write as the switch', async () => {
     const db = new ScriptedDatabase();
     db.put('restaurants/s1', { temporarilyClosed: true });

@@ -13,7 +13,6 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { alpha } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { serverTimestamp } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
 import { errorDetail } from '@nahlo/core/errors';
@@ -25,6 +24,7 @@ import { DashboardDrawer, type DrawerEntry } from './parts/DashboardDrawer';
 import { QuickActionsPanel, SectionTitle, StoreHeroCard, type QuickAction } from './parts/DashboardParts';
 import type { DashboardOrder } from './dashboardOrderBook';
 import { RowArrivals } from './tapGuard';
+import { useRowWindow } from './useRowWindow';
 import { OrderCardStyles, OrderPreviewCard } from './parts/OrderPreviewCard';
 import { badgeText, useDashboardOrders, useUnreadNotifications } from './useDashboardQueries';
 
@@ -38,15 +38,10 @@ const FIRST_GUESS = { hero: 262, quick: 150, title: 52, card: 162, decision: 64,
 
 /**
  * The body's rows by index, without building a list as long as the orders: the list asks for
- * the key and the estimated height of every row each time the count changes. A card's estimate
- * is the height last measured for a card of the same shape, so a new card is placed right in
- * its first frame without a layout forced to measure it.
+ * the key and the height of the rows on every change. Cards of one shape have one height, so a
+ * new card is placed right in its first frame without a layout forced to measure it.
  */
-function rowModel(
-  newOrders: readonly DashboardOrder[],
-  followUp: readonly DashboardOrder[],
-  heights: ReadonlyMap<string, number>,
-) {
+function rowModel(newOrders: readonly DashboardOrder[], followUp: readonly DashboardOrder[]) {
   const newStart = 2 + (newOrders.length > 0 ? 1 : 0);
   const followTitle = newStart + newOrders.length;
   const followStart = followTitle + (followUp.length > 0 ? 1 : 0);
@@ -61,19 +56,20 @@ function rowModel(
     if (i < followStart) return { kind: 'title', section: 'followUp' };
     return { kind: 'order', entry: followUp[i - followStart]!, highlighted: false };
   };
-  // orders by their id; the other rows by numbers, which no id can equal
-  const key = (i: number): string | number => orderAt(i)?.id ?? (i < 2 ? i : i < newStart ? 2 : 3);
-  const shape = (i: number): string | null => orderAt(i)?.shape ?? null;
-  // asked for every row on every change of the count: no work beyond a lookup
-  const estimate = (i: number): number => {
+  const fixedKey = (i: number) => (i === 0 ? 'hero' : i === 1 ? 'quick' : i < newStart ? 'title-new' : 'title-follow');
+  // orders by their id; the other rows by names, which no id can equal
+  const key = (i: number): string => {
+    const entry = orderAt(i);
+    return entry ? `o:${entry.id}` : fixedKey(i);
+  };
+  // an order's shape is made of letters that spell none of the other rows' names
+  const shape = (i: number): string => orderAt(i)?.shape ?? (i < 2 ? fixedKey(i) : 'title');
+  const guess = (i: number): number => {
     const entry = orderAt(i);
     if (!entry) return i === 0 ? FIRST_GUESS.hero : i === 1 ? FIRST_GUESS.quick : FIRST_GUESS.title;
-    return (
-      heights.get(entry.shape) ??
-      FIRST_GUESS.card + (entry.decision ? FIRST_GUESS.decision : 0) + (entry.hasNotes ? FIRST_GUESS.notes : 0)
-    );
+    return FIRST_GUESS.card + (entry.decision ? FIRST_GUESS.decision : 0) + (entry.hasNotes ? FIRST_GUESS.notes : 0);
   };
-  return { count, at, key, shape, estimate };
+  return { count, at, key, shape, guess };
 }
 
 function Centred({ children }: { children: ReactNode }) {
@@ -317,6 +313,8 @@ const NEW_TITLE = <SectionTitle icon={<LocalFireDepartmentIcon fontSize="small" 
 const FOLLOW_UP_TITLE = <SectionTitle icon={<TrackChangesIcon fontSize="small" />}>متابعة الطلبات</SectionTitle>;
 
 const SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' };
+const LIST_STYLE: CSSProperties = { position: 'relative', width: '100%', maxWidth: 760, margin: '0 auto' };
+// placed by transform: rows that move below a new one change a transform, not the layout of the list
 const ROW_STYLE: CSSProperties = { position: 'absolute', top: 0, insetInline: 0, padding: '12px 16px 0' };
 
 /** One scrolling list; only the rows in view (and a few around) are in the page. */
@@ -330,30 +328,10 @@ function DashboardList({
   cardActions,
 }: DashboardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [heights] = useState(() => new Map<string, number>());
   const [arrivals] = useState(() => new RowArrivals());
-  const rows = useMemo(() => rowModel(newOrders, followUp, heights), [newOrders, followUp, heights]);
-  const virtualizer = useVirtualizer({
-    count: rows.count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: rows.estimate,
-    getItemKey: rows.key,
-    // every rendered row moves when an order comes in above it: few rows beyond the view
-    overscan: 2,
-    // the first frame already shows the top of the list, before the container is measured
-    initialRect: { width: 412, height: 900 },
-    // sizes come from the resize observer after the browser's own layout, never from a layout
-    // forced in the middle of a render
-    measureElement: (element, entry, instance) => {
-      const index = instance.indexFromElement(element);
-      const box = entry?.borderBoxSize?.[0];
-      if (!box) return instance.itemSizeCache.get(rows.key(index)) ?? rows.estimate(index);
-      const size = Math.round(box.blockSize);
-      const shape = rows.shape(index);
-      if (shape !== null) heights.set(shape, size);
-      return size;
-    },
-  });
+  const rows = useMemo(() => rowModel(newOrders, followUp), [newOrders, followUp]);
+  // the first frame already shows the top of the list, before the container is measured
+  const drawn = useRowWindow(scrollRef, rows, { overscan: 240, initialViewport: 900 });
 
   // a bar or a toast coming or going above the list moves every card under the finger at once
   useEffect(() => {
@@ -369,9 +347,10 @@ function DashboardList({
     return () => observer.disconnect();
   }, []);
 
-  const items = virtualizer.getVirtualItems();
   const now = performance.now();
-  arrivals.keep(new Set(items.map((item) => item.key)));
+  const keys: string[] = [];
+  for (let i = drawn.start; i < drawn.end; i++) keys.push(rows.key(i));
+  arrivals.keep(new Set(keys));
 
   const render = (row: Row) => {
     switch (row.kind) {
@@ -406,27 +385,23 @@ function DashboardList({
   return (
     <div ref={scrollRef} data-testid="dashboard-scroll" style={SCROLL_STYLE}>
       {OrderCardStyles}
-      <div
-        style={{
-          position: 'relative',
-          width: '100%',
-          maxWidth: 760,
-          margin: '0 auto',
-          height: virtualizer.getTotalSize() + 24,
-        }}
-      >
-        {items.map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            // read by the card's decision buttons: a card that just slid under the finger waits
-            data-arrived-at={arrivals.at(item.key, item.start, now)}
-            ref={virtualizer.measureElement}
-            style={{ ...ROW_STYLE, transform: `translateY(${item.start}px)` }}
-          >
-            {render(rows.at(item.index))}
-          </div>
-        ))}
+      <div style={{ ...LIST_STYLE, height: drawn.total + 24 }}>
+        {keys.map((key, n) => {
+          const index = drawn.start + n;
+          return (
+            <div
+              key={key}
+              data-index={index}
+              data-row-shape={rows.shape(index)}
+              // read by the card's decision buttons: a card that just slid under the finger waits
+              data-arrived-at={arrivals.at(key, drawn.offsets[n]!, now)}
+              ref={drawn.measure}
+              style={{ ...ROW_STYLE, transform: `translateY(${drawn.offsets[n]!}px)` }}
+            >
+              {render(rows.at(index))}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

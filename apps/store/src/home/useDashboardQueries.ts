@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Database, DocumentRef, QueryDocumentSnapshot } from '@nahlo/platform/database';
 import { useLiveQuery } from '@nahlo/core/live';
 import { isNotificationRead } from '../notifications/notificationRecord';
@@ -12,20 +13,34 @@ export function useDashboardOrders(database: Database, storeId: string): Dashboa
   const [orders, setOrders] = useState<DashboardOrders>({ phase: 'loading' });
   useEffect(() => {
     const book = new DashboardOrderBook();
+    let over = false;
     setOrders({ phase: 'loading' });
-    return database
+    const stop = database
       .collection('orders')
       .where('restaurantId', '==', storeId)
       .snapshots(
         (snapshot) => {
-          const before = book.current;
-          const lists = book.apply(snapshot);
-          // a result that changed nothing the dashboard shows (an order of an unlisted status)
-          // does not redraw it
-          setOrders((shown) => (shown.phase === 'ready' && lists === before ? shown : { phase: 'ready', ...lists }));
+          // the order monitor hears of the same result: its alert starts before the list is
+          // sorted and drawn, and the list is drawn in this task rather than one queued after it
+          queueMicrotask(() => {
+            if (over) return;
+            const before = book.current;
+            const lists = book.apply(snapshot);
+            // a result that changed nothing the dashboard shows (an order of an unlisted status)
+            // does not redraw it
+            flushSync(() =>
+              setOrders((shown) =>
+                shown.phase === 'ready' && lists === before ? shown : { phase: 'ready', ...lists },
+              ),
+            );
+          });
         },
         () => setOrders({ phase: 'failed' }),
       );
+    return () => {
+      over = true;
+      stop();
+    };
   }, [database, storeId]);
   return orders;
 }

@@ -154,6 +154,14 @@ describe('show', () => {
     expect(f.shown[0]!.options.vibrate).toEqual(vibrate);
   });
 
+  it('with the registration at hand, the notification leaves before the calling task yields', async () => {
+    const f = fakeEnv();
+    const presenter = createNotificationPresenter({ ...f.env, registration: () => f.registration });
+    const showing = presenter.show('طلب جديد', { body: '', tag: 'nahlo-order-alert', payload: '{}' });
+    expect(f.registration.showNotification).toHaveBeenCalledTimes(1);
+    await showing;
+  });
+
   it('refuses without permission', async () => {
     const f = fakeEnv({ permission: 'default' });
     const notifications = createWebNotifications({ presenter: createNotificationPresenter(f.env), ...noPage });
@@ -307,7 +315,8 @@ describe('the browser environment', () => {
     expect(page.reads.permission).toBe(4);
 
     const first = await env.registration();
-    expect(await env.registration()).toBe(first);
+    // once known it is answered at once, not a promise a task later
+    expect(env.registration()).toBe(first);
     expect(page.reads.registration).toBe(1);
     page.replaceWorker();
     expect(await env.registration()).not.toBe(first);

@@ -46,8 +46,11 @@ export interface PageNotification {
 /** What the presenter needs from its surroundings; the defaults read the browser's (or worker's) globals. */
 export interface NotificationEnv {
   permission(): NotificationPermission | 'unsupported';
-  /** The service worker registration to show through, or null when there is none. */
-  registration(): Promise<NotificationRegistration | null>;
+  /**
+   * The service worker registration to show through, or null when there is none; at once when it
+   * is already known, so that a new order's notification leaves in the task that heard of it.
+   */
+  registration(): NotificationRegistration | null | Promise<NotificationRegistration | null>;
   /** Page notifications, for a page without a service worker (absent where the constructor is missing). */
   construct?(title: string, options: WebNotificationOptions): PageNotification;
   /** Messages posted by the service worker to this page. */
@@ -204,28 +207,31 @@ export function browserNotificationEnv(): NotificationEnv {
       permission ??= Notification.permission;
       return permission;
     },
-    async registration() {
+    registration() {
       if (inWorker) return scope.registration ?? null;
       if (!container) return null;
       if (known?.registration.active) return known.shown;
       known = null;
-      const registration = await container.getRegistration();
-      if (!registration) return null;
-      if (registration.active) return keep(registration);
-      // `ready` never settles when the worker fails to install
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<null>((resolve) => {
-        timer = setTimeout(() => resolve(null), READY_TIMEOUT_MS);
-      });
-      try {
-        const ready = await Promise.race([container.ready, timeout]);
-        if (!ready) return null;
-        return ready.active ? keep(ready) : throughWorker(ready, shows);
-      } finally {
-        clearTimeout(timer);
-      }
+      return lookUp(container);
     },
   };
+  async function lookUp(container: ServiceWorkerContainer): Promise<NotificationRegistration | null> {
+    const registration = await container.getRegistration();
+    if (!registration) return null;
+    if (registration.active) return keep(registration);
+    // `ready` never settles when the worker fails to install
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), READY_TIMEOUT_MS);
+    });
+    try {
+      const ready = await Promise.race([container.ready, timeout]);
+      if (!ready) return null;
+      return ready.active ? keep(ready) : throughWorker(ready, shows);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
   if (!inWorker && typeof Notification !== 'undefined') {
     env.construct = (title, options) => new Notification(title, options);
   }
@@ -311,7 +317,8 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
       if (options.vibrate && !shown.silent) shown.vibrate = options.vibrate;
       if (options.renotify !== undefined) shown.renotify = options.renotify;
 
-      const registration = await env.registration();
+      const found = env.registration();
+      const registration = found instanceof Promise ? await found : found;
       if (registration) {
         await registration.showNotification(title, shown);
         return;
