@@ -147,6 +147,26 @@ describe('starting', () => {
     expect(JSON.parse(presenter.shown[0]!.options.payload!).orderId).toBe('o1');
   });
 
+  it('the same order told again shows its new text in a quiet moment, unless stopped by then', async () => {
+    const idle: Array<() => void> = [];
+    const alert = createWebOrderAlert({ presenter, createAudio, vibrate, whenIdle: (work) => idle.push(work) });
+    await alert.invokeMethod('startOrderAlert', { title: 'طلب جديد', body: 'ب', orderId: 'o1' });
+    await alert.invokeMethod('startOrderAlert', { title: 'طلب جديد 🛎️', body: 'رقم 12', orderId: 'o1' });
+    expect(presenter.shown.map((s) => s.title)).toEqual(['طلب جديد']);
+    idle.splice(0).forEach((work) => work());
+    await flush();
+    expect(presenter.shown.map((s) => s.title)).toEqual(['طلب جديد', 'طلب جديد 🛎️']);
+
+    await alert.invokeMethod('startOrderAlert', { title: 'ثالث', body: 'ب', orderId: 'o1' });
+    await alert.invokeMethod('stopOrderAlert');
+    idle.splice(0).forEach((work) => work());
+    await flush();
+    expect(presenter.shown).toHaveLength(2);
+    // after a stop the same order rings and shows at once again
+    await alert.invokeMethod('startOrderAlert', { title: 'رابع', body: 'ب', orderId: 'o1' });
+    expect(presenter.shown.map((s) => s.title)).toEqual(['طلب جديد', 'طلب جديد 🛎️', 'رابع']);
+  });
+
   it('fills blank texts as the native service does', async () => {
     const alert = make();
     await alert.invokeMethod('startOrderAlert', { title: '  ', body: '' });

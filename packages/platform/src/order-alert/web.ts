@@ -40,6 +40,13 @@ export interface WebOrderAlertOptions {
   createAudio?: () => AlertAudio | null;
   vibrate?: (pattern: number | number[]) => boolean;
   maxRingMillis?: number;
+  /** Runs work that may wait for a quiet moment (the browser's idle time, at most a second late). */
+  whenIdle?: (work: () => void) => void;
+}
+
+function defaultWhenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
 }
 
 export interface WebOrderAlert extends MethodChannel, AlertSound {
@@ -81,6 +88,7 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
   const createAudio = options.createAudio ?? defaultAudio;
   const vibrate = options.vibrate ?? defaultVibrate;
   const maxRingMillis = options.maxRingMillis ?? DEFAULT_MAX_RING_MS;
+  const whenIdle = options.whenIdle ?? defaultWhenIdle;
 
   let audio: AlertAudio | null | undefined;
   let active = false;
@@ -88,6 +96,8 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
   let blocked = false;
   /** Bumped by every stop, so that work begun before it does not bring the alert back. */
   let generation = 0;
+  /** The order whose notification is up while the alert rings ('' for none). */
+  let shownFor = '';
   /** Bumped by every play and silence, so that a late play() outcome of an older one is ignored. */
   let playToken = 0;
   let vibrationTimer: ReturnType<typeof setInterval> | undefined;
@@ -168,6 +178,7 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
 
   const end = () => {
     generation++;
+    shownFor = '';
     active = false;
     ringsForOrder = false;
     silence();
@@ -198,6 +209,9 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
     const title = text(args?.title, ORDER_ALERT_DEFAULT_TITLE);
     const body = text(args?.body, ORDER_ALERT_DEFAULT_BODY);
     const orderId = text(args?.orderId, '');
+    // the same order told again (its push after its listing): its notification is up, and new
+    // text for it waits for a quiet moment rather than the frame that draws the order
+    const again = active && orderId !== '' && orderId === shownFor;
     const wasSoundOn = soundOn;
     soundOn = args?.sound !== 'off';
     const asked = Number(args?.volume);
@@ -220,6 +234,14 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
       ceilingTimer = setTimeout(silence, maxRingMillis);
     }
     if (orderId !== '') ringsForOrder = true;
+    if (again) {
+      const startedIn = generation;
+      whenIdle(() => {
+        if (startedIn === generation) void showNotification(title, body, orderId);
+      });
+      return null;
+    }
+    shownFor = orderId;
     await showNotification(title, body, orderId);
     return null;
   };
