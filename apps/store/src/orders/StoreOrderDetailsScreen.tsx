@@ -17,7 +17,7 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import type { DocumentData, DocumentSnapshot } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
 import { useLiveDoc } from '@nahlo/core/live';
-import { ScreenFrame, SectionCard, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
+import { ConfirmDialog, ScreenFrame, SectionCard, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
 import {
   detailsStatusFlags,
   effectiveStatus,
@@ -38,7 +38,6 @@ import { ORDER_STATUS } from './orderStatus';
 import { isPickupReady, OrderService } from './OrderService';
 import { DetailsHeader } from './parts/DetailsHeader';
 import { OrderItemRow } from './parts/OrderItemRow';
-import { RejectDialog } from './parts/RejectDialog';
 
 export const DETAILS_TEXTS = {
   noPermission: '⚠️ لا تملك صلاحية تعديل هذا الطلب',
@@ -316,7 +315,14 @@ function OrderDetails({ order, storeId }: { order: OrderMap; storeId: string | u
           </NoteBox>
         )}
       </Box>
-      <RejectDialog open={rejectAsked !== null} onAnswer={(confirmed) => rejectAsked?.(confirmed)} />
+      <ConfirmDialog
+        open={rejectAsked !== null}
+        id="reject-order-title"
+        title="رفض الطلب"
+        text="سيتم إنهاء الطلب من جهة المتجر ولن يعود إلى قائمة الطلبات الجديدة. هل تريد المتابعة؟"
+        confirmLabel="تأكيد الرفض"
+        onAnswer={(confirmed) => rejectAsked?.(confirmed)}
+      />
     </>
   );
 }

@@ -18,11 +18,10 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { useTheme } from '@mui/material/styles';
 import { usePlatform } from '@nahlo/platform/react';
 import { failureText } from '@nahlo/core/errors';
-import { BusyButton, ScreenFrame, SectionCard, useMessages, useScreenAlive } from '@nahlo/core/ui';
+import { BusyButton, ConfirmDialog, ScreenFrame, SectionCard, useMessages, useScreenAlive } from '@nahlo/core/ui';
 import { requestAccountDeletion } from '../account/deletionWrites';
 import { useRouter } from '../routing';
 import { useSession } from '../session';
-import { DeletionDialog } from './parts/DeletionDialog';
 import { SettingsHeader } from './parts/SettingsHeader';
 import { EMPTY_FORM, formFromDefaultAddress, type SettingsForm } from './profileRecord';
 import { loadDefaultAddress, loadSettings, saveAutoAccept, saveSettings } from './profileWrites';
@@ -342,7 +341,14 @@ export function StoreSettingsScreen({ storeId }: { storeId: string }) {
           </BusyButton>
         </Box>
       </Box>
-      <DeletionDialog open={confirmDeletion !== null} onAnswer={(yes) => confirmDeletion?.(yes)} />
+      <ConfirmDialog
+        open={confirmDeletion !== null}
+        id="delete-account-title"
+        title="حذف حساب المتجر"
+        text="سيتم إرسال طلب حذف حساب المتجر نهائياً. هل تريد المتابعة؟"
+        confirmLabel="متابعة الحذف"
+        onAnswer={(yes) => confirmDeletion?.(yes)}
+      />
     </ScreenFrame>
   );
 }

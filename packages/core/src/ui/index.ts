@@ -9,3 +9,4 @@ export * from './ScreenFrame';
 export * from './ScreenErrorBoundary';
 export { TAJAWAL, CAIRO } from '../theme/fonts';
 export * from './ScreenNotices';
+export * from './ConfirmDialog';

@@ -5,22 +5,27 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 
-export interface RejectDialogProps {
+export interface ConfirmDialogProps {
   open: boolean;
-  /** True for "تأكيد الرفض"; cancelling or dismissing the dialog answers false. */
+  /** Names the dialog for assistive technology; unique on the page. */
+  id: string;
+  title: string;
+  text: string;
+  /** The button of the step that cannot be undone, in the reject colour. */
+  confirmLabel: string;
+  /** True for the confirming button; "إلغاء" or dismissing the dialog answers false. */
   onAnswer: (confirmed: boolean) => void;
 }
 
-export function RejectDialog({ open, onAnswer }: RejectDialogProps) {
+/** Asks before a step that cannot be undone. */
+export function ConfirmDialog({ open, id, title, text, confirmLabel, onAnswer }: ConfirmDialogProps) {
   return (
-    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="reject-order-title" dir="rtl">
-      <DialogTitle id="reject-order-title" sx={{ fontWeight: 800 }}>
-        رفض الطلب
+    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby={id} dir="rtl">
+      <DialogTitle id={id} sx={{ fontWeight: 800 }}>
+        {title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          سيتم إنهاء الطلب من جهة المتجر ولن يعود إلى قائمة الطلبات الجديدة. هل تريد المتابعة؟
-        </DialogContentText>
+        <DialogContentText>{text}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
         <Button size="small" onClick={() => onAnswer(false)} sx={{ minWidth: 88, minHeight: 40 }}>
@@ -33,7 +38,7 @@ export function RejectDialog({ open, onAnswer }: RejectDialogProps) {
           onClick={() => onAnswer(true)}
           sx={{ minWidth: 112, minHeight: 40, bgcolor: 'store.reject', '&:hover': { bgcolor: 'store.rejectHover' } }}
         >
-          تأكيد الرفض
+          {confirmLabel}
         </Button>
       </DialogActions>
     </Dialog>
