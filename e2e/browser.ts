@@ -155,6 +155,50 @@ export async function admin(method: string, path: string, body?: unknown): Promi
   return text ? JSON.parse(text) : null;
 }
 
+export interface TestStore {
+  id: string;
+  email: string;
+  name: string;
+}
+
+/** An approved store of a test run: its account, a position and the given menu (items item0, item1, ...). */
+export async function createTestStore({
+  email,
+  password,
+  name,
+  menu,
+  extra = {},
+}: {
+  email: string;
+  password: string;
+  name: string;
+  menu: ReadonlyArray<readonly [string, number]>;
+  extra?: Record<string, unknown>;
+}): Promise<TestStore> {
+  const { user } = (await admin('POST', '/admin/api/accounts', { email, password, displayName: name })) as {
+    user: { uid: string };
+  };
+  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
+    data: {
+      name,
+      ownerUid: user.uid,
+      uid: user.uid,
+      email,
+      approvalStatus: 'approved',
+      isApproved: true,
+      location: { $geo: [15.61, 32.53] },
+      autoAcceptOrders: false,
+      ...extra,
+    },
+  });
+  for (const [n, [item, price]] of menu.entries()) {
+    await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item${n}`, {
+      data: { name: item, price, available: true },
+    });
+  }
+  return { id: user.uid, email, name };
+}
+
 export async function setRemoteConfig(values: Record<string, unknown>): Promise<void> {
   await admin('PUT', '/admin/api/remote-config', { values });
 }

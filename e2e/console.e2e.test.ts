@@ -15,6 +15,7 @@ import {
   newContext,
   openApp,
   screenshot,
+  createTestStore,
 } from './browser';
 
 type Wire = Record<string, unknown>;
@@ -78,36 +79,16 @@ class Socket {
 }
 
 /** A store of this run only, with an account, a position and a small menu. */
-async function createStore(label: string): Promise<{ id: string; email: string; name: string }> {
-  const email = `${label}-${RUN}@e2e.nahlo.store`;
-  const name = `متجر الاختبار ${label}`;
-  const { user } = (await admin('POST', '/admin/api/accounts', {
-    email,
+const createStore = (label: string) =>
+  createTestStore({
+    email: `${label}-${RUN}@e2e.nahlo.store`,
     password: E2E_PASSWORD,
-    displayName: name,
-  })) as { user: { uid: string } };
-  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
-    data: {
-      name,
-      ownerUid: user.uid,
-      uid: user.uid,
-      email,
-      approvalStatus: 'approved',
-      isApproved: true,
-      location: { $geo: [15.61, 32.53] },
-      autoAcceptOrders: false,
-    },
+    name: `متجر الاختبار ${label}`,
+    menu: [
+      ['كباب', 4000],
+      ['ليمون', 800],
+    ],
   });
-  for (const [n, [item, price]] of [
-    ['كباب', 4000],
-    ['ليمون', 800],
-  ].entries()) {
-    await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item${n}`, {
-      data: { name: item, price, available: true },
-    });
-  }
-  return { id: user.uid, email, name };
-}
 
 async function go(section: string) {
   await page.getByTestId(`nav-${section}`).click();

@@ -15,6 +15,8 @@ import {
   screenshot,
   signInThroughApp,
   signInToConsole,
+  createTestStore,
+  type TestStore,
 } from './browser';
 
 type WireDoc = { id: string; path: string; data: Record<string, unknown>; version: number };
@@ -33,37 +35,15 @@ async function query(collection: string, where: Array<[string, unknown]>): Promi
   return ((await admin('POST', '/admin/api/query', { collection, where, orderBy: null })) as { docs: WireDoc[] }).docs;
 }
 
-interface TestStore {
-  id: string;
-  email: string;
-  name: string;
-}
-
 /** An approved store of this run, with an account and a small menu. */
-async function createStore(label: string, extra: Record<string, unknown> = {}): Promise<TestStore> {
-  const email = `${label}-${RUN}@e2e.nahlo.store`;
-  const name = `متجر ${label}`;
-  const { user } = (await admin('POST', '/admin/api/accounts', { email, password: PASSWORD, displayName: name })) as {
-    user: { uid: string };
-  };
-  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
-    data: {
-      name,
-      ownerUid: user.uid,
-      uid: user.uid,
-      email,
-      approvalStatus: 'approved',
-      isApproved: true,
-      location: { $geo: [15.61, 32.53] },
-      autoAcceptOrders: false,
-      ...extra,
-    },
+const createStore = (label: string, extra: Record<string, unknown> = {}) =>
+  createTestStore({
+    email: `${label}-${RUN}@e2e.nahlo.store`,
+    password: PASSWORD,
+    name: `متجر ${label}`,
+    menu: [['فول', 1200]],
+    extra,
   });
-  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item0`, {
-    data: { name: 'فول', price: 1200, available: true },
-  });
-  return { id: user.uid, email, name };
-}
 
 async function newOrder(storeId: string): Promise<string> {
   return ((await admin('POST', '/admin/api/orders', { storeId })) as { orderId: string }).orderId;
