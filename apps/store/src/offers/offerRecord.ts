@@ -5,6 +5,7 @@
 import { format } from 'date-fns';
 import { ar } from 'date-fns/locale/ar';
 import { Timestamp, type DocumentData } from '@nahlo/platform/database';
+import { menuItemFrom } from '../menu/menuItem';
 
 export type DiscountScope = 'order_total' | 'delivery_fee' | 'specific_items';
 export type DiscountType = 'percent' | 'fixed';
@@ -228,10 +229,10 @@ export function offerPayload(storeId: string, form: OfferForm): Record<string, u
   };
 }
 
-/** A menu document as the item picker offers it. */
+/** A menu document as the item picker offers it: read as the menu reads it, a nameless one as "صنف". */
 export function targetItemOf(id: string, data: DocumentData | undefined): TargetItem {
-  const name = typeof data?.name === 'string' && data.name.trim() !== '' ? data.name : 'صنف';
-  return { itemId: id, name, imageUrl: typeof data?.imageUrl === 'string' ? data.imageUrl : '' };
+  const item = menuItemFrom(id, data);
+  return { itemId: id, name: item.name.trim() !== '' ? item.name : 'صنف', imageUrl: item.imageUrl };
 }
 
 // ---- sent offers
