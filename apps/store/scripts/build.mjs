@@ -7,6 +7,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv } from 'vite';
+import { precompress } from '../../../scripts/precompress.mjs';
 
 const at = (path) => fileURLToPath(new URL(path, import.meta.url));
 const root = at('..');
@@ -70,6 +71,9 @@ const script = readFileSync(precache, 'utf8');
 if (!script.includes(placeholder)) throw new Error(`${precache} lacks ${placeholder}: the app shell cannot be listed`);
 writeFileSync(precache, script.replace(placeholder, JSON.stringify(shellFiles(outDir))));
 listInWorker('const PRECACHE_SCRIPTS = [];', 'sw-precache.js', 'PRECACHE_SCRIPTS');
+
+// last, once no file changes any more: .br and .gz copies for the local platform to send
+await precompress(outDir);
 
 /**
  * Every file of the build but the worker's own scripts, for the precache (fonts as woff2 only,

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Script } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
@@ -75,5 +76,13 @@ describe('the app build', () => {
     const app = listed.find((entry) => /^\/assets\/index-[\w-]{8}\.js$/.test(entry.url));
     expect(app?.revision).toBe('null');
     expect(listed.find((entry) => entry.url === '/index.html')?.revision).toMatch(/^"[0-9a-f]{16}"$/);
+    // compressed copies beside the text files, of their final content, for the platform to send; never precached
+    expect(urls.filter((url) => /\.(br|gz)$/.test(url))).toEqual([]);
+    for (const file of ['index.html', 'sw.js', 'sw-precache.js', (app?.url ?? '').slice(1)]) {
+      const plain = readFileSync(join(dir, file));
+      expect([file, brotliDecompressSync(readFileSync(join(dir, `${file}.br`))).equals(plain)]).toEqual([file, true]);
+      expect([file, gunzipSync(readFileSync(join(dir, `${file}.gz`))).equals(plain)]).toEqual([file, true]);
+    }
+    expect(existsSync(join(dir, 'sounds/incoming_order.wav.br'))).toBe(false);
   }, 120_000);
 });

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import type { Duplex } from 'node:stream';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { OpName, Request, Response, ServerEvent, WireError } from '@nahlo/platform/wire/protocol';
 import { WS_PATH } from '@nahlo/platform/wire/protocol';
@@ -10,7 +10,7 @@ import type { Connection, HttpHandler, OpHandler, PlatformConfig, ServerContext 
 import { LocalError, logInternal, toWireError } from './errors';
 import { loadSecrets, openDataFolder, saveSecrets } from './datadir';
 import { ownOrigin, pageHeaders } from './headers';
-import { streamFile } from './stream';
+import { IMMUTABLE, isHashedAsset, sendFile } from './files';
 import { MAX_ANSWER_BYTES, MAX_FRAME_SIGNED_IN, MAX_FRAME_SIGNED_OUT, clip, remoteAddress } from './limits';
 import { installDocuments } from './engine';
 import { installAuth } from './auth';
@@ -32,29 +32,6 @@ export interface LocalPlatformServer {
   readonly seeded: boolean;
   close(): Promise<void>;
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 export function defaultConfig(overrides: Partial<PlatformConfig> = {}): PlatformConfig {
   const host = overrides.host ?? '127.0.0.1';
@@ -177,7 +154,7 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
         return;
       }
       if ((req.method === 'GET' || req.method === 'HEAD') && config.appDir) {
-        serveStatic(config.appDir, url.pathname, req, res, pageHeaders(config, req));
+        await serveStatic(config.appDir, url.pathname, req, res, pageHeaders(config, req));
         return;
       }
       sendJson(res, 404, { error: { code: 'not-found', message: 'No such route' } });
@@ -390,13 +367,13 @@ function isFileNow(file: string): boolean {
   }
 }
 
-function serveStatic(
+async function serveStatic(
   root: string,
   pathname: string,
   req: IncomingMessage,
   res: ServerResponse,
   headers: Record<string, string>,
-) {
+): Promise<void> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -415,27 +392,14 @@ function serveStatic(
     res.writeHead(403).end();
     return;
   }
-  let isFile = isFileNow(file);
-  if (!isFile && !extname(decoded)) {
+  if (!isFileNow(file) && !extname(decoded)) {
     // client-side routes fall back to the app's page
     file = join(base, 'index.html');
-    isFile = isFileNow(file);
   }
-  if (!isFile) {
-    res.writeHead(404, { 'content-type': 'text/plain', 'x-content-type-options': 'nosniff' }).end('Not found');
-    return;
-  }
-  const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const immutable = decoded.startsWith('/assets/');
-  res.writeHead(200, {
-    'content-type': type,
-    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    ...(decoded === '/sw.js' ? { 'service-worker-allowed': '/' } : {}),
-    ...headers,
+  const path = relative(base, file).split(sep).join('/');
+  await sendFile(req, res, file, {
+    // everything else (the page, the worker, icons, files from public/) keeps its name across builds
+    cacheControl: isHashedAsset(path) ? IMMUTABLE : 'no-cache',
+    headers: { ...(path === 'sw.js' ? { 'service-worker-allowed': '/' } : {}), ...headers },
   });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  streamFile(file, res);
 }

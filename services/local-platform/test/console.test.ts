@@ -58,7 +58,7 @@ describe('serving the console', () => {
     const dist = join(root, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
-    writeFileSync(join(dist, 'assets', 'app-1.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'app-Bq3x9k2Z.js'), 'console.log(1)');
     writeFileSync(join(root, 'secret.txt'), 'not for the web');
     built = await serveConsole(dist);
     unbuilt = await serveConsole(join(root, 'nothing-here'));
@@ -72,8 +72,8 @@ describe('serving the console', () => {
   it.each([
     ['the page', '/console/', 200, '<div id="root">'],
     ['a section of the page (its own route)', '/console/orders', 200, '<div id="root">'],
-    ['a built file', '/console/assets/app-1.js', 200, 'console.log(1)'],
-    ['a missing file', '/console/assets/app-2.js', 404, 'Not found'],
+    ['a built file', '/console/assets/app-Bq3x9k2Z.js', 200, 'console.log(1)'],
+    ['a missing file', '/console/assets/app-Cq3x9k2Z.js', 404, 'Not found'],
     // plain dot segments are resolved by the URL parser before routing: the path is no console path
     ['a plain dot path out of the folder', '/console/../secret.txt', 404, 'outside the console'],
     ['an escaped path out of the folder', '/console/..%2Fsecret.txt', 400, 'Bad path'],
@@ -90,7 +90,9 @@ describe('serving the console', () => {
     const page = await raw(built.url, '/console/');
     expect(page.headers.get('content-security-policy')).toMatch(/script-src 'self'.*frame-ancestors 'none'/);
     expect(page.headers.get('cache-control')).toBe('no-cache');
-    expect((await raw(built.url, '/console/assets/app-1.js')).headers.get('cache-control')).toContain('immutable');
+    expect((await raw(built.url, '/console/assets/app-Bq3x9k2Z.js')).headers.get('cache-control')).toContain(
+      'immutable',
+    );
   });
 
   it('"/console" leads on to the page', async () => {

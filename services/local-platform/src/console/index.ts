@@ -5,28 +5,14 @@
  */
 import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context';
 import { pageHeaders } from '../headers';
-import { streamFile } from '../stream';
+import { IMMUTABLE, isHashedAsset, sendFile } from '../files';
 
 export const CONSOLE_PATH = '/console/';
 export const DEFAULT_CONSOLE_DIR = fileURLToPath(new URL('../../console/dist', import.meta.url));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const NOT_BUILT = `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>لوحة تحكم المنصة</title></head>
@@ -66,7 +52,7 @@ export function resolveConsoleFile(
 }
 
 export function installConsole(ctx: ServerContext, dir: string = DEFAULT_CONSOLE_DIR): void {
-  const serve = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+  const serve = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const headers = pageHeaders(ctx.config, req);
     const target = resolveConsoleFile(dir, url.pathname);
     switch (target.kind) {
@@ -81,18 +67,11 @@ export function installConsole(ctx: ServerContext, dir: string = DEFAULT_CONSOLE
         res.end(req.method === 'HEAD' ? undefined : NOT_BUILT);
         return;
       case 'file': {
-        const type = TYPES[extname(target.file).toLowerCase()] ?? 'application/octet-stream';
-        const hashed = url.pathname.startsWith(`${CONSOLE_PATH}assets/`) && !target.fallback;
-        res.writeHead(200, {
-          'content-type': type,
-          'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-          ...headers,
+        const path = relative(resolve(dir), target.file).split(sep).join('/');
+        await sendFile(req, res, target.file, {
+          cacheControl: isHashedAsset(path) && !target.fallback ? IMMUTABLE : 'no-cache',
+          headers,
         });
-        if (req.method === 'HEAD') {
-          res.end();
-          return;
-        }
-        streamFile(target.file, res);
       }
     }
   };
