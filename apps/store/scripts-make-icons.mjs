@@ -14,7 +14,8 @@ const page = await browser.newPage();
 for (const [size, file, type] of [
   [512, 'icons/app_icon_512.png', 'png'],
   [192, 'icons/app_icon_192.png', 'png'],
-  [512, 'assets/branding/app_icon_store.png.jpeg', 'jpeg'],
+  // the start-up splash shows it at 96 px: twice that is sharp on a phone's screen, at a third of the bytes
+  [192, 'assets/branding/app_icon_store.png.jpeg', 'jpeg'],
 ]) {
   await page.setViewportSize({ width: size, height: size });
   const background = type === 'jpeg' ? '#ffffff' : 'transparent';
