@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '@nahlo/platform/database';
 import { dashboardLists } from '../orders/orderLists';
 import { orderMapFrom } from '../orders/orderMap';
+import { storeOrdersFeed } from '../orders/useStoreOrders';
 import { DashboardOrderBook, dashboardOrder } from './dashboardOrderBook';
 import { ScriptedDatabase } from '../testing/scriptedDatabase';
 
@@ -54,13 +55,10 @@ describe('the dashboard order book', () => {
     const db = new ScriptedDatabase();
     const book = new DashboardOrderBook();
     let lists = book.current;
-    db.asDatabase()
-      .collection('orders')
-      .where('restaurantId', '==', 's1')
-      .snapshots(
-        (snapshot) => (lists = book.apply(snapshot)),
-        () => {},
-      );
+    storeOrdersFeed(db.asDatabase(), 's1').listen(
+      (batch) => (lists = book.apply(batch.changes)),
+      () => {},
+    );
     for (let step = 0; step < 300; step++) {
       const id = `o${next(40)}`;
       const action = next(10);
@@ -82,13 +80,10 @@ describe('the dashboard order book', () => {
     for (let i = 0; i < 5; i++) db.put(`orders/d${i}`, { restaurantId: 's1', orderStatus: 'delivered' });
     const book = new DashboardOrderBook();
     const results: Array<ReturnType<DashboardOrderBook['apply']>> = [];
-    db.asDatabase()
-      .collection('orders')
-      .where('restaurantId', '==', 's1')
-      .snapshots(
-        (s) => results.push(book.apply(s)),
-        () => {},
-      );
+    storeOrdersFeed(db.asDatabase(), 's1').listen(
+      (batch) => results.push(book.apply(batch.changes)),
+      () => {},
+    );
     await db.emit('orders');
     db.put('orders/p2', { restaurantId: 's1', orderStatus: 'courier_searching' });
     await db.emit('orders');

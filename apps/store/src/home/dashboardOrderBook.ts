@@ -1,4 +1,4 @@
-import type { QueryDocumentSnapshot, QuerySnapshot } from '@nahlo/platform/database';
+import type { FeedChange } from '@nahlo/core/live';
 import { orderCode, orderMapFrom, orderCreatedAt, type OrderMap } from '../orders/orderMap';
 import { compareDashboardOrder, type DashboardSortKey } from '../orders/orderLists';
 import {
@@ -44,7 +44,11 @@ export interface DashboardOrder {
 
 /** The order as the dashboard shows it, or null when its status is not one the dashboard lists. */
 export function dashboardOrder(id: string, data: unknown): DashboardOrder | null {
-  const order = orderMapFrom(id, data);
+  return dashboardOrderOf(id, orderMapFrom(id, data));
+}
+
+/** The same from the order map as the orders feed reads it. */
+export function dashboardOrderOf(id: string, order: OrderMap): DashboardOrder | null {
   const status = effectiveStatus(order, 'dashboard');
   const rank = dashboardStatusRank(status);
   if (rank < 0) return null;
@@ -103,10 +107,9 @@ function lowerBound(list: readonly DashboardOrder[], entry: DashboardOrder): num
 }
 
 /**
- * The dashboard's two lists, kept sorted across the results of its live query: a result is
- * worked in by its changes only, so one new order among thousands costs two binary searches and
- * reads one document, not a re-read and re-sort of all of them. Lists that did not change keep
- * their identity.
+ * The dashboard's two lists, kept sorted across the batches of the orders feed: a batch is worked
+ * in by its changes only, so one new order among thousands costs two binary searches, not a
+ * re-read and re-sort of all of them. Lists that did not change keep their identity.
  */
 export class DashboardOrderBook {
   private readonly entries = new Map<string, DashboardOrder | null>();
@@ -116,33 +119,18 @@ export class DashboardOrderBook {
     return this.lists;
   }
 
-  /** Takes in one result of the query and gives the lists after it. */
-  apply(snapshot: QuerySnapshot): DashboardLists {
-    const changes = snapshot.docChanges?.();
+  /** Takes in one batch of the feed and gives the lists after it. */
+  apply(changes: readonly FeedChange<OrderMap>[]): DashboardLists {
     const edit = new ListEdit(this.lists);
-    if (changes) {
-      for (const change of changes) {
-        if (change.type === 'removed') this.remove(edit, change.doc.id);
-        else this.put(edit, change.doc);
-      }
-    } else {
-      // without a change list every document has to be read again
-      const present = new Set<string>();
-      for (const doc of snapshot.docs) {
-        present.add(doc.id);
-        this.put(edit, doc);
-      }
-      for (const id of [...this.entries.keys()]) if (!present.has(id)) this.remove(edit, id);
+    for (const change of changes) {
+      this.remove(edit, change.id);
+      if (change.type === 'removed') continue;
+      const entry = dashboardOrderOf(change.id, change.value);
+      this.entries.set(change.id, entry);
+      if (entry) edit.insert(entry);
     }
     this.lists = edit.result();
     return this.lists;
-  }
-
-  private put(edit: ListEdit, doc: QueryDocumentSnapshot): void {
-    this.remove(edit, doc.id);
-    const entry = dashboardOrder(doc.id, doc.data());
-    this.entries.set(doc.id, entry);
-    if (entry) edit.insert(entry);
   }
 
   private remove(edit: ListEdit, id: string): void {

@@ -3,40 +3,41 @@ import { flushSync } from 'react-dom';
 import type { Database, DocumentRef, QueryDocumentSnapshot } from '@nahlo/platform/database';
 import { useLiveQuery } from '@nahlo/core/live';
 import { isNotificationRead } from '../notifications/notificationRecord';
+import { storeOrdersFeed } from '../orders/useStoreOrders';
 import { DashboardOrderBook, type DashboardLists } from './dashboardOrderBook';
 
 export type DashboardOrders =
   { readonly phase: 'loading' } | { readonly phase: 'failed' } | ({ readonly phase: 'ready' } & DashboardLists);
 
-/** The dashboard's own live query of the store's orders: the body's lists. */
+/**
+ * The body's lists, from the store's orders feed (shared with the order monitor). The first
+ * result comes in slices and is shown once all of it is in: a list still filling up would move
+ * its cards about.
+ */
 export function useDashboardOrders(database: Database, storeId: string): DashboardOrders {
   const [orders, setOrders] = useState<DashboardOrders>({ phase: 'loading' });
   useEffect(() => {
     const book = new DashboardOrderBook();
     let over = false;
     setOrders({ phase: 'loading' });
-    const stop = database
-      .collection('orders')
-      .where('restaurantId', '==', storeId)
-      .snapshots(
-        (snapshot) => {
-          // the order monitor hears of the same result: its alert starts before the list is
-          // sorted and drawn, and the list is drawn in this task rather than one queued after it
-          queueMicrotask(() => {
-            if (over) return;
-            const before = book.current;
-            const lists = book.apply(snapshot);
-            // a result that changed nothing the dashboard shows (an order of an unlisted status)
-            // does not redraw it
-            flushSync(() =>
-              setOrders((shown) =>
-                shown.phase === 'ready' && lists === before ? shown : { phase: 'ready', ...lists },
-              ),
-            );
-          });
-        },
-        () => setOrders({ phase: 'failed' }),
-      );
+    const stop = storeOrdersFeed(database, storeId).listen(
+      (batch) => {
+        // the order monitor hears of the same batch: its alert starts before the list is
+        // sorted and drawn, and the list is drawn in this task rather than one queued after it
+        queueMicrotask(() => {
+          if (over) return;
+          const before = book.current;
+          const lists = book.apply(batch.changes);
+          if (!batch.complete) return;
+          // a batch that changed nothing the dashboard shows (an order of an unlisted status)
+          // does not redraw it
+          flushSync(() =>
+            setOrders((shown) => (shown.phase === 'ready' && lists === before ? shown : { phase: 'ready', ...lists })),
+          );
+        });
+      },
+      () => setOrders({ phase: 'failed' }),
+    );
     return () => {
       over = true;
       stop();

@@ -1,19 +1,16 @@
 import type { Auth } from '@nahlo/platform/auth';
-import {
-  DatabaseError,
-  type Database,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
-  type Unsubscribe,
-} from '@nahlo/platform/database';
+import { DatabaseError, type Database, type Unsubscribe } from '@nahlo/platform/database';
 import type { Preferences } from '@nahlo/platform/preferences';
 import type { RemoteConfig } from '@nahlo/platform/remote-config';
 import { INITIAL_OPS_VALUES, OpsRuntimeConfig } from '@nahlo/core/config';
 import { errorDetail } from '@nahlo/core/errors';
-import { textForm, trimmedTextForm, type LooseMap } from '@nahlo/core/records';
+import type { FeedChange } from '@nahlo/core/live';
+import { textForm, trimmedTextForm } from '@nahlo/core/records';
 import type { StoreOrderSwitches } from '../store/storeRecord';
 import type { PushPayload } from '../push/pushPayload';
+import type { OrderMap } from './orderMap';
 import { effectiveStatus, isStorePendingStatus } from './orderStatus';
+import { storeOrdersFeed } from './useStoreOrders';
 import { applyStoreTransition, StaleOrderError } from './orderWrites';
 import type { StoreOrderAction } from './orderTransitions';
 
@@ -255,14 +252,11 @@ export class IncomingOrderMonitor {
 
   private listenForIncomingStoreOrders(): void {
     this.ordersSub?.();
-    this.ordersSub = this.deps.database
-      .collection('orders')
-      .where('restaurantId', '==', this.deps.storeId)
-      .snapshots(
-        (snapshot) => this.onOrders(snapshot),
-        // not restarted; the seen set stays
-        (error) => this.reportFailure(MONITOR_MESSAGES.ordersQuery, error),
-      );
+    this.ordersSub = storeOrdersFeed(this.deps.database, this.deps.storeId).listen(
+      (batch) => this.onOrders(batch.changes),
+      // not restarted; the seen set stays
+      (error) => this.reportFailure(MONITOR_MESSAGES.ordersQuery, error),
+    );
   }
 
   // ---- the two paths ----
@@ -327,30 +321,22 @@ export class IncomingOrderMonitor {
     if (nextExpiry !== Infinity) this.graceTimer = setTimeout(() => this.settleAlert(), Math.max(0, nextExpiry - now));
   }
 
-  private onOrders(snapshot: QuerySnapshot): void {
+  /**
+   * Only what changed can have become pending since the last batch. The first result comes in
+   * several batches, and a change that arrives meanwhile comes at once, ahead of the rest.
+   */
+  private onOrders(changes: readonly FeedChange<OrderMap>[]): void {
     if (this.disposed) return;
-    const changes = snapshot.docChanges?.();
-    if (changes) {
-      // only what changed can have become pending since the last result
-      for (const change of changes) {
-        if (change.type === 'removed') this.pendingNow.delete(change.doc.id);
-        else this.onOrder(change.doc);
-      }
-    } else {
-      const present = new Set<string>();
-      for (const doc of snapshot.docs) {
-        present.add(doc.id);
-        this.onOrder(doc);
-      }
-      for (const id of this.pendingNow) if (!present.has(id)) this.pendingNow.delete(id);
+    for (const change of changes) {
+      if (change.type === 'removed') this.pendingNow.delete(change.id);
+      else this.onOrder(change.id, change.value);
     }
     this.settleAlert();
   }
 
-  private onOrder(doc: QueryDocumentSnapshot): void {
-    const id = doc.id;
+  private onOrder(id: string, order: OrderMap): void {
     this.listed.add(id);
-    if (!isStorePendingStatus(effectiveStatus(doc.data() as LooseMap, 'dashboard'))) {
+    if (!isStorePendingStatus(effectiveStatus(order, 'dashboard'))) {
       this.pendingNow.delete(id);
       return;
     }

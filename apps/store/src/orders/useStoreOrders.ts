@@ -1,19 +1,47 @@
-import { useMemo } from 'react';
+import { useEffect, useState } from 'react';
 import type { Database, QueryDocumentSnapshot } from '@nahlo/platform/database';
-import { useLiveQuery } from '@nahlo/core/live';
+import { sharedQuery, type QueryFeed } from '@nahlo/core/live';
 import { orderMapFrom, type OrderMap } from './orderMap';
 
-const readOrder = (doc: QueryDocumentSnapshot): OrderMap => orderMapFrom(doc.id, doc.data());
+// one map per version of an order, shared by every reader of the feed: frozen, so that none can
+// change what the others see
+const readOrder = (doc: QueryDocumentSnapshot): OrderMap => Object.freeze(orderMapFrom(doc.id, doc.data()));
 const NONE: readonly OrderMap[] = [];
 
 /**
- * The store's orders, live: null until the first result. An unchanged order keeps its map (and
- * its tile is not redrawn) when one of thousands changes. The screen has no error view, so a
- * failed query counts as an empty result.
+ * The store's orders, live, shared by the order monitor, the dashboard and the current orders:
+ * one query, each order read once, a first result of thousands handed over in short slices.
+ */
+export function storeOrdersFeed(database: Database, storeId: string): QueryFeed<OrderMap> {
+  return sharedQuery(
+    database,
+    `store-orders/${storeId}`,
+    () => database.collection('orders').where('restaurantId', '==', storeId),
+    readOrder,
+  );
+}
+
+/**
+ * The store's orders, live: null until the whole first result is in. An unchanged order keeps
+ * its map (and its tile is not redrawn) when one of thousands changes. The screen has no error
+ * view, so a failed query counts as an empty result.
  */
 export function useStoreOrders(db: Database, storeId: string): readonly OrderMap[] | null {
-  const query = useMemo(() => db.collection('orders').where('restaurantId', '==', storeId), [db, storeId]);
-  const orders = useLiveQuery(query, `orders?restaurantId=${storeId}`, readOrder);
-  if (orders.status === 'loading') return null;
-  return orders.status === 'ready' ? orders.data : NONE;
+  const [state, setState] = useState<{ key: string | null; orders: readonly OrderMap[] | null }>({
+    key: null,
+    orders: null,
+  });
+  useEffect(() => {
+    const stop = storeOrdersFeed(db, storeId).listen(
+      (batch) => {
+        if (batch.complete) setState({ key: storeId, orders: batch.values() });
+      },
+      () => setState({ key: storeId, orders: NONE }),
+    );
+    return () => {
+      stop();
+      setState((current) => (current.key === storeId ? { key: null, orders: null } : current));
+    };
+  }, [db, storeId]);
+  return state.key === storeId ? state.orders : null;
 }

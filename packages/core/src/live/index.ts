@@ -145,3 +145,13 @@ export function useLiveQuery<T>(
 
   return subscription !== null && state.key === subscription ? state.live : LOADING;
 }
+
+export {
+  DEFAULT_FEED_TIMING,
+  sharedQuery,
+  type FeedBatch,
+  type FeedChange,
+  type FeedChangeType,
+  type FeedTiming,
+  type QueryFeed,
+} from './feed';

@@ -136,10 +136,13 @@ interface PendingChange {
   entry: Entry;
 }
 
-/** One document of a live result, decoded once for sorting; its snapshot is made once. */
+/**
+ * One document of a live result; its snapshot is made once. Only a sorted query decodes it for
+ * sorting (an unsorted one sorts by id): the reader of the snapshot decodes it anyway.
+ */
 interface Entry {
   wire: WireDoc;
-  sortable: { id: string; data: Record<string, unknown> };
+  sortable?: { id: string; data: Record<string, unknown> };
   snap?: QueryDocumentSnapshot;
 }
 
@@ -178,7 +181,8 @@ class LocalQuery implements Query {
     return { collection: this.path, where: this.filters.map(([f, v]) => [f, v]), orderBy: this.sort };
   }
 
-  private readonly compare = (a: Entry, b: Entry): number => compareForQuery(this.sort, a.sortable, b.sortable);
+  private readonly compare = (a: Entry, b: Entry): number =>
+    this.sort === null ? compareIds(a.wire.id, b.wire.id) : compareForQuery(this.sort, sortableOf(a), sortableOf(b));
 
   async get(): Promise<QuerySnapshot> {
     try {
@@ -196,8 +200,16 @@ class LocalQuery implements Query {
 
 /** Snapshots never change, so one per stored version serves every result that holds it. */
 function snapshotOf(db: LocalDatabase, entry: Entry): QueryDocumentSnapshot {
-  entry.snap ??= new QueryDocSnapshot(db.doc(entry.wire.path), entry.wire) as QueryDocumentSnapshot;
+  // the path comes from the platform, which checked it: no need to take it apart again
+  entry.snap ??= new QueryDocSnapshot(new LocalDocRef(db, entry.wire.path), entry.wire) as QueryDocumentSnapshot;
   return entry.snap;
+}
+
+const compareIds = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+function sortableOf(entry: Entry): { id: string; data: Record<string, unknown> } {
+  entry.sortable ??= { id: entry.wire.id, data: decodeData(entry.wire.data) };
+  return entry.sortable;
 }
 
 /** A result whose documents and changes are made only when asked for: most listeners read only the changes. */
@@ -223,8 +235,12 @@ interface LiveListener {
 /**
  * One live query of the server shared by every listener of the same query on this connection:
  * the dashboard and the order monitor both follow the store's orders, and a new order then
- * arrives, is decoded and is sorted in once. A listener that joins a view already answered gets
- * its current result at once, all of it as added.
+ * arrives and is sorted in once. A listener that joins a view already answered gets its current
+ * result at once, all of it as added.
+ *
+ * The view asks for its first result in pages. They are gathered and handed on as one result
+ * once the last is in; the platform sends no change of the view before its last page, and one
+ * that came between them anyway would be worked in after it, in the order it came.
  */
 class LiveQueryView {
   private readonly listeners = new Set<LiveListener>();
@@ -234,6 +250,9 @@ class LiveQueryView {
   private ordered: Entry[] = [];
   private answered = false;
   private over = false;
+  /** The pages of a first result so far, until its last page is in. */
+  private incoming: Entry[] | null = null;
+  private held: ServerEvent[] = [];
   private readonly stop: () => void;
 
   constructor(
@@ -242,7 +261,7 @@ class LiveQueryView {
     private readonly compare: (a: Entry, b: Entry) => number,
     private readonly onClosed: () => void,
   ) {
-    this.stop = db.conn.listen('db.listenQuery', { query }, (event) => this.onEvent(event));
+    this.stop = db.conn.listen('db.listenQuery', { query, paged: true }, (event) => this.onEvent(event));
   }
 
   join(onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe {
@@ -268,43 +287,21 @@ class LiveQueryView {
 
   private onEvent(event: ServerEvent): void {
     if (this.over) return;
-    const changes: PendingChange[] = [];
     switch (event.event) {
-      case 'query-reset': {
-        // first result, and the first one after every reconnect: what changed while away is
-        // told by the versions
-        const before = new Map(this.current);
-        this.current.clear();
-        for (const doc of event.docs) {
-          const old = before.get(doc.path);
-          before.delete(doc.path);
-          const entry = old && old.wire.version === doc.version ? old : entryOf(doc);
-          if (!old) changes.push({ type: 'added', entry });
-          else if (entry !== old) changes.push({ type: 'modified', entry });
-          this.current.set(doc.path, entry);
-        }
-        for (const old of before.values()) changes.push({ type: 'removed', entry: old });
-        this.ordered = [...this.current.values()].sort(this.compare);
-        this.answered = true;
-        break;
-      }
+      case 'query-reset':
+        // also the first event after a reconnect: pages and changes of the old socket are void
+        this.incoming = [];
+        this.held = [];
+        this.onPage(event.docs, event.more === true);
+        return;
+      case 'query-page':
+        // a page without a reset before it belongs to nothing this view knows
+        if (this.incoming) this.onPage(event.docs, event.more === true);
+        return;
       case 'query-change':
-        for (const doc of event.upserts) {
-          const old = this.current.get(doc.path);
-          if (old) removeSorted(this.ordered, old, this.compare);
-          const entry = entryOf(doc);
-          changes.push({ type: old ? 'modified' : 'added', entry });
-          this.current.set(doc.path, entry);
-          insertSorted(this.ordered, entry, this.compare);
-        }
-        for (const path of event.removes) {
-          const old = this.current.get(path);
-          if (!old) continue;
-          changes.push({ type: 'removed', entry: old });
-          this.current.delete(path);
-          removeSorted(this.ordered, old, this.compare);
-        }
-        break;
+        if (this.incoming) this.held.push(event);
+        else this.tell(this.applyChange(event.upserts, event.removes));
+        return;
       case 'listen-error': {
         const error = fromWireError(event.error);
         const listeners = [...this.listeners];
@@ -316,6 +313,66 @@ class LiveQueryView {
       default:
         return;
     }
+  }
+
+  private onPage(docs: unknown, more: boolean): void {
+    const incoming = this.incoming!;
+    if (Array.isArray(docs)) for (const doc of docs as WireDoc[]) incoming.push(entryOf(doc));
+    if (more) return;
+    this.incoming = null;
+    const held = this.held;
+    this.held = [];
+    this.tell(this.applyReset(incoming));
+    for (const event of held) {
+      if (this.over || this.incoming) return;
+      if (event.event === 'query-change') this.tell(this.applyChange(event.upserts, event.removes));
+    }
+  }
+
+  /** A whole result: what changed since the one before (after a reconnect) is told by the versions. */
+  private applyReset(entries: Entry[]): PendingChange[] {
+    const changes: PendingChange[] = [];
+    const before = new Map(this.current);
+    this.current.clear();
+    for (const fresh of entries) {
+      const path = fresh.wire.path;
+      const old = before.get(path);
+      before.delete(path);
+      const entry = old && old.wire.version === fresh.wire.version ? old : fresh;
+      if (!old) changes.push({ type: 'added', entry });
+      else if (entry !== old) changes.push({ type: 'modified', entry });
+      this.current.set(path, entry);
+    }
+    for (const old of before.values()) changes.push({ type: 'removed', entry: old });
+    const ordered = [...this.current.values()];
+    // the platform sends a result in query order already; checking that is cheaper than sorting
+    this.ordered = isOrdered(ordered, this.compare) ? ordered : ordered.sort(this.compare);
+    this.answered = true;
+    return changes;
+  }
+
+  private applyChange(upserts: readonly WireDoc[], removes: readonly string[]): PendingChange[] {
+    const changes: PendingChange[] = [];
+    for (const doc of upserts) {
+      const old = this.current.get(doc.path);
+      if (old) removeSorted(this.ordered, old, this.compare);
+      const entry = entryOf(doc);
+      changes.push({ type: old ? 'modified' : 'added', entry });
+      this.current.set(doc.path, entry);
+      insertSorted(this.ordered, entry, this.compare);
+    }
+    for (const path of removes) {
+      const old = this.current.get(path);
+      if (!old) continue;
+      changes.push({ type: 'removed', entry: old });
+      this.current.delete(path);
+      removeSorted(this.ordered, old, this.compare);
+    }
+    return changes;
+  }
+
+  private tell(changes: PendingChange[]): void {
+    if (this.over) return;
     const snapshot = resultOf(this.db, this.ordered, changes);
     // a listener may leave (or make another leave) while the others are told
     for (const listener of [...this.listeners]) {
@@ -325,7 +382,12 @@ class LiveQueryView {
 }
 
 function entryOf(wire: WireDoc): Entry {
-  return { wire, sortable: { id: wire.id, data: decodeData(wire.data) } };
+  return { wire };
+}
+
+function isOrdered(list: readonly Entry[], compare: (a: Entry, b: Entry) => number): boolean {
+  for (let i = 1; i < list.length; i++) if (compare(list[i - 1]!, list[i]!) > 0) return false;
+  return true;
 }
 
 /** First index whose entry does not sort before `entry` (ids make the order total). */

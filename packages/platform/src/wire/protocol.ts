@@ -86,7 +86,12 @@ export interface Ops {
   'db.query': { args: { query: WireQuery }; result: { docs: WireDoc[] } };
   /** Starts a live view; `sub` is chosen by the client and names the view's events. */
   'db.listenDoc': { args: { sub: number; path: string }; result: Record<string, never> };
-  'db.listenQuery': { args: { sub: number; query: WireQuery }; result: Record<string, never> };
+  /**
+   * With `paged`, a first result larger than a page comes as `query-reset` with its first page
+   * and `more: true`, then `query-page` events, the last without `more`; a client that does not
+   * ask gets it in one `query-reset`.
+   */
+  'db.listenQuery': { args: { sub: number; query: WireQuery; paged?: boolean }; result: Record<string, never> };
   'db.unlisten': { args: { sub: number }; result: Record<string, never> };
   /** All writes or none; a failed precondition fails the whole commit with `aborted`. */
   'db.commit': { args: { writes: WireWrite[] }; result: Record<string, never> };
@@ -116,12 +121,14 @@ export type Response = { id: number; ok: true; result: unknown } | { id: number;
 
 /**
  * Live-view events. The first event of a view (and the first after a reconnect) is `reset` with the
- * whole result; later ones are `change` with what changed, which the adapter applies to its copy
+ * whole result (or, for a paged view, its first page, the rest following in `page` events before
+ * any change); later ones are `change` with what changed, which the adapter applies to its copy
  * and hands to the caller as the whole current result again.
  */
 export type ServerEvent =
   | { event: 'doc'; sub: number; doc: WireDoc | null }
-  | { event: 'query-reset'; sub: number; docs: WireDoc[] }
+  | { event: 'query-reset'; sub: number; docs: WireDoc[]; more?: boolean }
+  | { event: 'query-page'; sub: number; docs: WireDoc[]; more?: boolean }
   | { event: 'query-change'; sub: number; upserts: WireDoc[]; removes: string[] }
   | { event: 'listen-error'; sub: number; error: WireError }
   | {

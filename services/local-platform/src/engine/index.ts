@@ -61,8 +61,10 @@ export function installDocuments(ctx: ServerContext): void {
     store.listenDoc(conn, subOf(sub), path);
     return {};
   });
-  ctx.ops.register('db.listenQuery', ({ sub, query }, conn) => {
-    store.listenQuery(conn, subOf(sub), fromWireQuery(query));
+  ctx.ops.register('db.listenQuery', ({ sub, query, paged }, conn) => {
+    if (paged !== undefined && typeof paged !== 'boolean')
+      throw new LocalError('invalid-argument', 'paged must be true or false');
+    store.listenQuery(conn, subOf(sub), fromWireQuery(query), paged === true);
     return {};
   });
   ctx.ops.register('db.unlisten', ({ sub }, conn) => {

@@ -10,10 +10,16 @@ import type { Wire } from '@nahlo/platform/wire/codec';
 import type { WireUser } from '@nahlo/platform/wire/protocol';
 import type { Actor, Connection, DocChange, DocumentStore, StoreQuery, StoreWrite } from '../context';
 import { LocalError } from '../errors';
-import { MAX_ANSWER_BYTES, MAX_DOCUMENT_BYTES, MAX_VIEWS_PER_CONNECTION } from '../limits';
+import {
+  MAX_ANSWER_BYTES,
+  MAX_DOCUMENT_BYTES,
+  MAX_VIEWS_PER_CONNECTION,
+  QUERY_PAGE_BYTES,
+  QUERY_PAGE_DOCS,
+} from '../limits';
 import { collectionPath, docPath, fieldPath, type DocPath } from './paths';
 import { AccessRules, denied } from './rules';
-import { LiveViews, matches, sortResult, toWireDoc, type Rec, type RecChange } from './views';
+import { LiveViews, matches, pagesOf, sortResult, toWireDoc, type Rec, type RecChange } from './views';
 import { applyMerge, applySet, applyUpdate, checkUpdatePaths, fromStored, toStored, type Data } from './writes';
 
 interface Row {
@@ -110,6 +116,7 @@ export class SqliteDocumentStore implements DocumentStore {
       collection: row.path.slice(0, cut),
       data: fromStored(raw),
       raw,
+      bytes: row.data.length,
       version: row.version,
     };
   }
@@ -179,7 +186,12 @@ export class SqliteDocumentStore implements DocumentStore {
     return rec;
   }
 
-  listenQuery(conn: Connection, sub: number, query: StoreQuery): Rec[] {
+  /**
+   * Starts a live view of the query. A `paged` view's first result goes out in pages, all of
+   * them before anything else of the connection (this runs in one turn of the event loop, so no
+   * commit's change can come between them).
+   */
+  listenQuery(conn: Connection, sub: number, query: StoreQuery, paged = false): Rec[] {
     const user = signedIn(conn);
     this.roomForView(conn, sub);
     const q = normalizeQuery(query);
@@ -193,7 +205,20 @@ export class SqliteDocumentStore implements DocumentStore {
       results: new Map(docs.map((d) => [d.path, d])),
       authorized: () => conn.user?.uid === user.uid && this.rules.canQuery(conn.user, q),
     });
-    conn.send({ event: 'query-reset', sub, docs: docs.map(toWireDoc) });
+    if (!paged) {
+      conn.send({ event: 'query-reset', sub, docs: docs.map(toWireDoc) });
+      return docs;
+    }
+    const pages = pagesOf(docs, QUERY_PAGE_DOCS, QUERY_PAGE_BYTES);
+    pages.forEach((page, i) => {
+      const more = i < pages.length - 1;
+      const wire = page.map(toWireDoc);
+      conn.send(
+        i === 0
+          ? { event: 'query-reset', sub, docs: wire, ...(more && { more }) }
+          : { event: 'query-page', sub, docs: wire, ...(more && { more }) },
+      );
+    });
     return docs;
   }
 

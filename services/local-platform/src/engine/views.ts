@@ -12,6 +12,8 @@ import { indexKey, storedToWire } from './writes';
 export interface Rec extends StoredDoc {
   collection: string;
   raw: Record<string, Wire>;
+  /** Length of the stored JSON text, when it was read from a row. */
+  bytes?: number;
 }
 
 export interface RecChange {
@@ -30,6 +32,25 @@ export function matches(query: StoreQuery, data: Record<string, unknown>): boole
     if (!valuesEqual(getPath(data, field), value)) return false;
   }
   return !query.orderBy || getPath(data, query.orderBy[0]) !== undefined;
+}
+
+/** A result cut into pages of at most `maxDocs` documents and, past a page's first document, `maxBytes` stored bytes. */
+export function pagesOf(docs: readonly Rec[], maxDocs: number, maxBytes: number): Rec[][] {
+  const pages: Rec[][] = [];
+  let page: Rec[] = [];
+  let bytes = 0;
+  for (const doc of docs) {
+    const size = doc.bytes ?? JSON.stringify(doc.raw).length;
+    if (page.length > 0 && (page.length >= maxDocs || bytes + size > maxBytes)) {
+      pages.push(page);
+      page = [];
+      bytes = 0;
+    }
+    page.push(doc);
+    bytes += size;
+  }
+  if (page.length > 0 || pages.length === 0) pages.push(page);
+  return pages;
 }
 
 export function sortResult(query: StoreQuery, docs: Rec[]): Rec[] {
