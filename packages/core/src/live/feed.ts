@@ -35,16 +35,25 @@ export interface FeedTiming {
 /** Documents read (or handed to one listener) between two looks at the clock. */
 const STEP = 25;
 
+let channel: MessageChannel | null = null;
+const waiting: Array<() => void> = [];
+
 function laterTask(work: () => void): void {
-  // a message is a task of its own without the clamping of nested timers
-  if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
+  // a message is a task of its own without the clamping of nested timers; one channel serves
+  // every feed (making one per task costs more than the work it schedules)
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  if (!channel) {
+    channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      channel.port1.close();
-      work();
+      const next = waiting.shift();
+      next?.();
     };
-    channel.port2.postMessage(null);
-  } else setTimeout(work, 0);
+  }
+  waiting.push(work);
+  channel.port2.postMessage(null);
 }
 
 export const DEFAULT_FEED_TIMING: FeedTiming = {
@@ -94,6 +103,8 @@ class SharedQuery<T> implements QueryFeed<T> {
   /** Documents of the first result not read yet, in the result's order. */
   private unread: QueryDocumentSnapshot[] = [];
   private nextUnread = 0;
+  /** Documents of the first result removed before they were read: never to be handed over. */
+  private readonly gone = new Set<string>();
   private latest: QuerySnapshot | null = null;
   private ordered: readonly T[] | null = null;
   private stop: Unsubscribe | null = null;
@@ -149,7 +160,10 @@ class SharedQuery<T> implements QueryFeed<T> {
     if (first) {
       this.unread = [...snapshot.docs];
       this.nextUnread = 0;
-      this.pump();
+      // a small result is handed over at once; a large one starts in a task of its own, as the
+      // work of taking the result in is done already
+      if (this.unread.length <= STEP) this.pump();
+      else this.schedule();
       return;
     }
     const told = new Map<Member<T>, FeedChange<T>[]>();
@@ -158,8 +172,11 @@ class SharedQuery<T> implements QueryFeed<T> {
       const path = doc.ref.path;
       const old = this.values.get(path);
       let held: Held<T> | null = null;
-      if (type === 'removed') this.values.delete(path);
-      else {
+      if (type === 'removed') {
+        this.values.delete(path);
+        if (this.nextUnread < this.unread.length) this.gone.add(path);
+      } else {
+        this.gone.delete(path);
         held = { id: doc.id, value: this.read(doc) };
         this.values.set(path, held);
       }
@@ -236,13 +253,16 @@ class SharedQuery<T> implements QueryFeed<T> {
     for (; this.nextUnread < end; this.nextUnread++) {
       const doc = this.unread[this.nextUnread]!;
       const path = doc.ref.path;
-      // already told of by a change that came meanwhile
-      if (this.values.has(path)) continue;
+      // already told of by a change that came meanwhile, or removed by one
+      if (this.values.has(path) || this.gone.has(path)) continue;
       const held: Held<T> = { id: doc.id, value: this.read(doc) };
       this.values.set(path, held);
       for (const member of this.members) member.pending.set(path, { type: 'added', path, ...held });
     }
-    if (this.nextUnread >= this.unread.length) this.unread = [];
+    if (this.nextUnread >= this.unread.length) {
+      this.unread = [];
+      this.gone.clear();
+    }
   }
 
   private batch(changes: readonly FeedChange<T>[], complete: boolean): FeedBatch<T> {

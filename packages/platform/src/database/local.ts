@@ -227,6 +227,17 @@ function resultOf(db: LocalDatabase, ordered: readonly Entry[], changes: Pending
   });
 }
 
+interface Incoming {
+  /** The previous result's documents not (yet) in the new one. */
+  before: Map<string, Entry>;
+  current: Map<string, Entry>;
+  entries: Entry[];
+  changes: PendingChange[];
+  /** Whether the pages so far came in query order. */
+  ordered: boolean;
+  repeated: boolean;
+}
+
 interface LiveListener {
   onNext(snapshot: QuerySnapshot): void;
   onError(error: Error): void;
@@ -244,14 +255,14 @@ interface LiveListener {
  */
 class LiveQueryView {
   private readonly listeners = new Set<LiveListener>();
-  private readonly current = new Map<string, Entry>();
+  private current = new Map<string, Entry>();
   // kept in query order between events: a change of one document among thousands costs a
   // binary search, not a sort of the whole result
   private ordered: Entry[] = [];
   private answered = false;
   private over = false;
-  /** The pages of a first result so far, until its last page is in. */
-  private incoming: Entry[] | null = null;
+  /** A first result whose pages are still coming in. */
+  private incoming: Incoming | null = null;
   private held: ServerEvent[] = [];
   private readonly stop: () => void;
 
@@ -290,7 +301,14 @@ class LiveQueryView {
     switch (event.event) {
       case 'query-reset':
         // also the first event after a reconnect: pages and changes of the old socket are void
-        this.incoming = [];
+        this.incoming = {
+          before: new Map(this.current),
+          current: new Map(),
+          entries: [],
+          changes: [],
+          ordered: true,
+          repeated: false,
+        };
         this.held = [];
         this.onPage(event.docs, event.more === true);
         return;
@@ -315,9 +333,26 @@ class LiveQueryView {
     }
   }
 
+  /**
+   * Works in one page as it comes, so that the last one costs no more than the others: what
+   * changed since the result before (after a reconnect) is told by the versions.
+   */
   private onPage(docs: unknown, more: boolean): void {
     const incoming = this.incoming!;
-    if (Array.isArray(docs)) for (const doc of docs as WireDoc[]) incoming.push(entryOf(doc));
+    for (const doc of Array.isArray(docs) ? (docs as WireDoc[]) : []) {
+      const old = incoming.before.get(doc.path);
+      incoming.before.delete(doc.path);
+      const entry = old && old.wire.version === doc.version ? old : entryOf(doc);
+      if (!old) incoming.changes.push({ type: 'added', entry });
+      else if (entry !== old) incoming.changes.push({ type: 'modified', entry });
+      // made here, page by page, rather than all at once when the result is handed on
+      snapshotOf(this.db, entry);
+      const last = incoming.entries[incoming.entries.length - 1];
+      if (last && incoming.ordered && this.compare(last, entry) > 0) incoming.ordered = false;
+      if (incoming.current.has(doc.path)) incoming.repeated = true;
+      incoming.current.set(doc.path, entry);
+      incoming.entries.push(entry);
+    }
     if (more) return;
     this.incoming = null;
     const held = this.held;
@@ -329,24 +364,13 @@ class LiveQueryView {
     }
   }
 
-  /** A whole result: what changed since the one before (after a reconnect) is told by the versions. */
-  private applyReset(entries: Entry[]): PendingChange[] {
-    const changes: PendingChange[] = [];
-    const before = new Map(this.current);
-    this.current.clear();
-    for (const fresh of entries) {
-      const path = fresh.wire.path;
-      const old = before.get(path);
-      before.delete(path);
-      const entry = old && old.wire.version === fresh.wire.version ? old : fresh;
-      if (!old) changes.push({ type: 'added', entry });
-      else if (entry !== old) changes.push({ type: 'modified', entry });
-      this.current.set(path, entry);
-    }
+  private applyReset({ before, current, entries, changes, ordered, repeated }: Incoming): PendingChange[] {
     for (const old of before.values()) changes.push({ type: 'removed', entry: old });
-    const ordered = [...this.current.values()];
-    // the platform sends a result in query order already; checking that is cheaper than sorting
-    this.ordered = isOrdered(ordered, this.compare) ? ordered : ordered.sort(this.compare);
+    this.current = current;
+    // a page repeats a document only if the platform misbehaves: the last copy stands
+    const list = repeated ? [...current.values()] : entries;
+    // the platform sends a result in query order already, which the pages were checked for
+    this.ordered = ordered && !repeated ? list : list.sort(this.compare);
     this.answered = true;
     return changes;
   }
@@ -383,11 +407,6 @@ class LiveQueryView {
 
 function entryOf(wire: WireDoc): Entry {
   return { wire };
-}
-
-function isOrdered(list: readonly Entry[], compare: (a: Entry, b: Entry) => number): boolean {
-  for (let i = 1; i < list.length; i++) if (compare(list[i - 1]!, list[i]!) > 0) return false;
-  return true;
 }
 
 /** First index whose entry does not sort before `entry` (ids make the order total). */

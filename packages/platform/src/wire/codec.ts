@@ -63,9 +63,10 @@ export function decodeValue(wire: unknown): unknown {
       return FieldMarker.arrayUnion(values.map(decodeValue));
     }
   }
-  const inner = obj.$map !== undefined && isPlainMap(obj.$map) ? obj.$map : obj;
+  const inner = (obj.$map !== undefined && isPlainMap(obj.$map) ? obj.$map : obj) as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(inner)) out[k] = decodeValue(v);
+  // keys rather than entries: no pair made per field, which counts for thousands of documents
+  for (const k of Object.keys(inner)) out[k] = decodeValue(inner[k]);
   return out;
 }
 
