@@ -369,6 +369,29 @@ describe('the alert rings from what the monitor sees, and stops when nothing wai
     expect(alerts.started[0]).toEqual({ orderId: 'a', title: null, body: null });
   });
 
+  it('a large first result is taken in over several tasks; an order that comes meanwhile rings at once, each order once', async () => {
+    const orders: Record<string, DocumentData> = {};
+    for (let i = 0; i < 600; i++) orders[`o${String(i).padStart(3, '0')}`] = { orderStatus: 'delivered' };
+    // pending at open, among the last the first result hands over
+    orders.o598 = pending();
+    orders.o599 = pending();
+    const { db, alerts } = setup({ orders });
+    await db.emit('orders');
+    expect(rung(alerts)).toEqual([]);
+    // the new order, and one of the old ones that changes while it is still to be handed over
+    db.put('orders/new', { restaurantId: STORE, ...pending() });
+    db.put('orders/o599', { restaurantId: STORE, orderStatus: 'delivered' });
+    await db.emit('orders');
+    expect(rung(alerts)).toEqual(['new']);
+    for (let i = 0; i < 100 && !rung(alerts).includes('o598'); i++) await new Promise((r) => setTimeout(r, 0));
+    await flush();
+    expect(rung(alerts)).toEqual(['new', 'o598']);
+    // nothing rings again as the rest comes in or later results repeat the same orders
+    await new Promise((r) => setTimeout(r, 20));
+    await db.emit('orders');
+    expect(rung(alerts)).toEqual(['new', 'o598']);
+  });
+
   it.each([
     ['the push first', true],
     ['the live query first', false],
