@@ -21,8 +21,8 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
  * the first document of a page) this many stored bytes: a client handles each page in a short
  * task instead of one long one for thousands of documents.
  */
-export const QUERY_PAGE_DOCS = 250;
-export const QUERY_PAGE_BYTES = 128 * 1024;
+export const QUERY_PAGE_DOCS = 500;
+export const QUERY_PAGE_BYTES = 256 * 1024;
 /** Live views one connection may hold (the app opens a few dozen at most). */
 export const MAX_VIEWS_PER_CONNECTION = 500;
 /** Signed-in connections one account may hold at once (tabs, tablets, the console's courier). */

@@ -140,10 +140,16 @@ export class DashboardOrderBook {
   }
 }
 
-/** Copy-on-write edits of the two lists within one result. */
+/**
+ * Copy-on-write edits of the two lists within one batch. Removals are made as they come; the
+ * orders added are sorted among themselves and merged in at the end, so a batch of a hundred
+ * orders of the first result costs one pass over each list, not a hundred.
+ */
 class ListEdit {
   private newOrders: DashboardOrder[] | null = null;
   private followUp: DashboardOrder[] | null = null;
+  private readonly addedNew: DashboardOrder[] = [];
+  private readonly addedFollowUp: DashboardOrder[] = [];
 
   constructor(private readonly base: DashboardLists) {}
 
@@ -153,11 +159,16 @@ class ListEdit {
   }
 
   insert(entry: DashboardOrder): void {
-    const list = this.list(entry.isNew);
-    list.splice(lowerBound(list, entry), 0, entry);
+    (entry.isNew ? this.addedNew : this.addedFollowUp).push(entry);
   }
 
   remove(entry: DashboardOrder): void {
+    const added = entry.isNew ? this.addedNew : this.addedFollowUp;
+    const pending = added.indexOf(entry);
+    if (pending >= 0) {
+      added.splice(pending, 1);
+      return;
+    }
     const list = this.list(entry.isNew);
     const at = lowerBound(list, entry);
     const index = list[at] === entry ? at : list.indexOf(entry);
@@ -165,7 +176,30 @@ class ListEdit {
   }
 
   result(): DashboardLists {
+    if (this.addedNew.length > 0) this.newOrders = merged(this.newOrders ?? this.base.newOrders, this.addedNew);
+    if (this.addedFollowUp.length > 0) this.followUp = merged(this.followUp ?? this.base.followUp, this.addedFollowUp);
     if (this.newOrders === null && this.followUp === null) return this.base;
     return { newOrders: this.newOrders ?? this.base.newOrders, followUp: this.followUp ?? this.base.followUp };
   }
+}
+
+/** A new list of `list` (sorted) with `added` (any order) in their places. */
+function merged(list: readonly DashboardOrder[], added: DashboardOrder[]): DashboardOrder[] {
+  if (added.length === 1) {
+    // one new order: a binary search and one copy
+    const out = [...list];
+    out.splice(lowerBound(out, added[0]!), 0, added[0]!);
+    return out;
+  }
+  added.sort(compareDashboardOrders);
+  const out = new Array<DashboardOrder>(list.length + added.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < list.length && j < added.length) {
+    out[k++] = compareDashboardOrders(added[j]!, list[i]!) < 0 ? added[j++]! : list[i++]!;
+  }
+  while (i < list.length) out[k++] = list[i++]!;
+  while (j < added.length) out[k++] = added[j++]!;
+  return out;
 }

@@ -59,8 +59,9 @@ function laterTask(work: () => void): void {
 export const DEFAULT_FEED_TIMING: FeedTiming = {
   now: () => performance.now(),
   later: laterTask,
-  // well under the 50 ms of a long task, with room for the listeners' own work and a frame
-  sliceMs: 12,
+  // well under the 50 ms of a long task, with room for the last step's overrun and a collection
+  // of the garbage; every slice also lets a frame be drawn, which costs too
+  sliceMs: 16,
 };
 
 interface Member<T> {
