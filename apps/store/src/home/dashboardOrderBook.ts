@@ -95,8 +95,8 @@ export interface DashboardLists {
 
 export const EMPTY_DASHBOARD_LISTS: DashboardLists = Object.freeze({ newOrders: [], followUp: [] });
 
-function lowerBound(list: readonly DashboardOrder[], entry: DashboardOrder): number {
-  let lo = 0;
+function lowerBound(list: readonly DashboardOrder[], entry: DashboardOrder, from = 0): number {
+  let lo = from;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
@@ -183,23 +183,20 @@ class ListEdit {
   }
 }
 
-/** A new list of `list` (sorted) with `added` (any order) in their places. */
+/**
+ * A new list of `list` (sorted) with `added` (any order) in their places: each added order is
+ * placed by a binary search from the one before, the rest is copied without comparing.
+ */
 function merged(list: readonly DashboardOrder[], added: DashboardOrder[]): DashboardOrder[] {
-  if (added.length === 1) {
-    // one new order: a binary search and one copy
-    const out = [...list];
-    out.splice(lowerBound(out, added[0]!), 0, added[0]!);
-    return out;
+  if (added.length > 1) added.sort(compareDashboardOrders);
+  const out: DashboardOrder[] = [];
+  let from = 0;
+  for (const entry of added) {
+    const at = lowerBound(list, entry, from);
+    for (let i = from; i < at; i++) out.push(list[i]!);
+    out.push(entry);
+    from = at;
   }
-  added.sort(compareDashboardOrders);
-  const out = new Array<DashboardOrder>(list.length + added.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < list.length && j < added.length) {
-    out[k++] = compareDashboardOrders(added[j]!, list[i]!) < 0 ? added[j++]! : list[i++]!;
-  }
-  while (i < list.length) out[k++] = list[i++]!;
-  while (j < added.length) out[k++] = added[j++]!;
+  for (let i = from; i < list.length; i++) out.push(list[i]!);
   return out;
 }

@@ -22,13 +22,17 @@ export function useDashboardOrders(database: Database, storeId: string): Dashboa
     setOrders({ phase: 'loading' });
     const stop = storeOrdersFeed(database, storeId).listen(
       (batch) => {
+        // the slices of the first result are only taken in, within the slice's own time
+        if (!batch.complete) {
+          book.apply(batch.changes);
+          return;
+        }
         // the order monitor hears of the same batch: its alert starts before the list is
         // sorted and drawn, and the list is drawn in this task rather than one queued after it
         queueMicrotask(() => {
           if (over) return;
           const before = book.current;
           const lists = book.apply(batch.changes);
-          if (!batch.complete) return;
           // a batch that changed nothing the dashboard shows (an order of an unlisted status)
           // does not redraw it
           flushSync(() =>
