@@ -337,10 +337,12 @@ function DashboardList({
   useEffect(() => {
     const list = scrollRef.current;
     if (!list || typeof ResizeObserver === 'undefined') return;
-    let top = list.getBoundingClientRect().top;
+    // read in the observer's callbacks, after the browser's own layout: reading it here would
+    // force the first layout of the whole dashboard inside the task that draws it
+    let top: number | null = null;
     const observer = new ResizeObserver(() => {
       const now = list.getBoundingClientRect().top;
-      if (now !== top) list.dataset.shiftedAt = String(performance.now());
+      if (top !== null && now !== top) list.dataset.shiftedAt = String(performance.now());
       top = now;
     });
     observer.observe(list);
