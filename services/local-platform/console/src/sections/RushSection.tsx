@@ -85,6 +85,7 @@ export function RushSection({ runner }: { runner: RushRunner }) {
   // the table is drawn in slices the page can interrupt: a rush of hundreds of orders lays out
   // its rows without holding the page
   const rows = useDeferredValue(state.entries);
+  const shown = useGrowingCount(rows.length);
   const counts = rushCounts(state.entries);
   const waits = waitSummary(state.entries);
   const rushStore = stores.find((s) => s.id === state.plan?.storeId) ?? null;
@@ -190,20 +191,21 @@ export function RushSection({ runner }: { runner: RushRunner }) {
             <b>{formatDuration(waits.longestMs)}</b> (حُسم منها: {waits.decided})
           </Typography>
           <Box sx={{ maxHeight: 480, overflow: 'auto' }}>
-            <Table size="small" stickyHeader>
+            {/* fixed columns: a cell that changes lays out its row, not the whole table again */}
+            <Table size="small" stickyHeader sx={{ tableLayout: 'fixed' }}>
               <TableHead>
                 <TableRow>
-                  <TableCell>#</TableCell>
-                  <TableCell>موعد الإرسال</TableCell>
-                  <TableCell>الطلب</TableCell>
-                  <TableCell>أنشئ</TableCell>
-                  <TableCell>الحالة</TableCell>
-                  <TableCell>انتظر قرار المتجر</TableCell>
+                  <TableCell sx={{ width: '6%' }}>#</TableCell>
+                  <TableCell sx={{ width: '16%' }}>موعد الإرسال</TableCell>
+                  <TableCell sx={{ width: '24%' }}>الطلب</TableCell>
+                  <TableCell sx={{ width: '14%' }}>أنشئ</TableCell>
+                  <TableCell sx={{ width: '20%' }}>الحالة</TableCell>
+                  <TableCell sx={{ width: '20%' }}>انتظر قرار المتجر</TableCell>
                 </TableRow>
               </TableHead>
               <TableBody sx={RUSH_ROW_STYLES}>
                 <NowContext.Provider value={now}>
-                  {rows.map((e) => (
+                  {rows.slice(0, shown).map((e) => (
                     <RushRow key={e.index} entry={e} />
                   ))}
                 </NowContext.Provider>
@@ -265,6 +267,20 @@ function Waited({ entry, now }: { entry: RushEntry; now: number }) {
       {entry.orderId && !entry.decidedAt ? ' (ما زال ينتظر)' : ''}
     </td>
   );
+}
+
+// rows put in the page per frame: the commit and layout of hundreds at once would hold it
+const ROWS_PER_FRAME = 50;
+
+/** How many of `total` rows to draw: a frame's worth more each frame until all are in. */
+function useGrowingCount(total: number): number {
+  const [shown, setShown] = useState(ROWS_PER_FRAME);
+  useEffect(() => {
+    if (shown >= total) return;
+    const frame = requestAnimationFrame(() => setShown((n) => n + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total]);
+  return Math.min(shown, total);
 }
 
 const RushRow = memo(function RushRow({ entry: e }: { entry: RushEntry }) {
