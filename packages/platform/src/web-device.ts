@@ -2,7 +2,7 @@ import { createWebAppInfo } from './app-info/web';
 import { createWebClipboard } from './clipboard/web';
 import { createWebImagePicker } from './image-picker/web';
 import { createWebLinks } from './links/web';
-import { createOfflineGeocoding } from './location/geocoding';
+import type { Geocoding } from './location';
 import { createWebLocation } from './location/web';
 import type { MediaSettings } from './media';
 import { createWebMediaHost } from './media/web';
@@ -23,6 +23,23 @@ export function mediaSettingsFor(settings: PlatformSettings): MediaSettings {
   return { ...settings.media, baseUrl: settings.localUrl || origin };
 }
 
+/** The offline gazetteer is fetched by the first look-up (the address screens), not with the app. */
+function lazyGeocoding(): Geocoding {
+  let loading: Promise<Geocoding> | null = null;
+  return {
+    placemarkFromCoordinates(latitude, longitude) {
+      loading ??= import('./location/geocoding').then(
+        (m) => m.createOfflineGeocoding(),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading.then((geocoding) => geocoding.placemarkFromCoordinates(latitude, longitude));
+    },
+  };
+}
+
 /**
  * The browser's device facilities. Safe to make outside a browser (tests, the worker): each one
  * reaches for its browser API only where that exists.
@@ -39,7 +56,7 @@ export function createWebDevice(settings: PlatformSettings): Device {
     imagePicker: createWebImagePicker(),
     preferences: createWebPreferences(),
     location: createWebLocation(),
-    geocoding: createOfflineGeocoding(),
+    geocoding: lazyGeocoding(),
     clipboard: createWebClipboard(),
     links: createWebLinks(),
     appInfo: createWebAppInfo(settings),
