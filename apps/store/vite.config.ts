@@ -52,9 +52,38 @@ function preloadBackend(): Plugin {
   };
 }
 
+/**
+ * The right-to-left plugin runs inside the style cache, which brings its own copy of the style
+ * compiler: the plugin is given that copy too, rather than a second one in the page.
+ */
+function oneStyleCompiler(): Plugin {
+  return {
+    name: 'nahlo-one-style-compiler',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== 'stylis' || !importer?.includes('/node_modules/stylis-plugin-rtl/')) return null;
+      const cache = await this.resolve('@emotion/cache', importer, { skipSelf: true });
+      return cache ? this.resolve('stylis', cache.id, { skipSelf: true }) : null;
+    },
+  };
+}
+
+/** See build/mui-css-variables-unavailable.mjs: the theme builder's CSS-variable variant. */
+function plainThemesOnly(): Plugin {
+  const standIn = source('./build/mui-css-variables-unavailable.mjs');
+  return {
+    name: 'nahlo-plain-themes-only',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      const fromBuilder = importer?.replaceAll('\\', '/').endsWith('/@mui/material/esm/styles/createTheme.js');
+      return id === './createThemeWithVars.js' && fromBuilder ? standIn : null;
+    },
+  };
+}
+
 export default defineConfig({
   envDir: '../..',
-  plugins: [preloadBackend()],
+  plugins: [preloadBackend(), oneStyleCompiler(), plainThemesOnly()],
   resolve: {
     // see build/re2js-unavailable.mjs: the database SDK's pipeline regular expressions
     alias: [{ find: /^re2js$/, replacement: source('./build/re2js-unavailable.mjs') }],
