@@ -18,12 +18,14 @@ const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
  */
 function preloadBackend(): Plugin {
   let backend = '';
+  let base = '/';
   return {
     name: 'nahlo-preload-backend',
     apply: 'build',
     configResolved(config) {
       const chosen = String(config.env.VITE_PLATFORM ?? '').trim() === 'firebase' ? 'firebase' : 'local';
       backend = source(`../../packages/platform/src/${chosen}-backend.ts`);
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
@@ -44,7 +46,7 @@ function preloadBackend(): Plugin {
         visit(start.fileName);
         return files.map((file) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,
         }));
       },
@@ -68,22 +70,9 @@ function oneStyleCompiler(): Plugin {
   };
 }
 
-/** See build/mui-css-variables-unavailable.mjs: the theme builder's CSS-variable variant. */
-function plainThemesOnly(): Plugin {
-  const standIn = source('./build/mui-css-variables-unavailable.mjs');
-  return {
-    name: 'nahlo-plain-themes-only',
-    enforce: 'pre',
-    resolveId(id, importer) {
-      const fromBuilder = importer?.replaceAll('\\', '/').endsWith('/@mui/material/esm/styles/createTheme.js');
-      return id === './createThemeWithVars.js' && fromBuilder ? standIn : null;
-    },
-  };
-}
-
 export default defineConfig({
   envDir: '../..',
-  plugins: [preloadBackend(), oneStyleCompiler(), plainThemesOnly()],
+  plugins: [preloadBackend(), oneStyleCompiler()],
   resolve: {
     // see build/re2js-unavailable.mjs: the database SDK's pipeline regular expressions
     alias: [{ find: /^re2js$/, replacement: source('./build/re2js-unavailable.mjs') }],

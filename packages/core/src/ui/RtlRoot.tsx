@@ -1,11 +1,10 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import createCache, { type StylisPlugin } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import rtlPluginModule from 'stylis-plugin-rtl';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import type { Theme } from '@mui/material/styles';
-import { ThemeProvider } from '@mui/system';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
@@ -58,12 +57,9 @@ export function RtlRoot({ theme = AppThemeArabic.storeTheme, children }: RtlRoot
     root.dir = 'rtl';
     root.lang = 'ar';
   }, []);
-  // what the material ThemeProvider hands on for a theme without CSS variables; its own provider
-  // would bring the CSS-variable machinery along, which this app never turns on
-  const plain = useMemo(() => ({ ...theme, vars: null }), [theme]);
   return (
     <CacheProvider value={rtlEmotionCache}>
-      <ThemeProvider theme={plain}>
+      <ThemeProvider theme={theme}>
         <CssBaseline />
         <GlobalStyles styles={reducedMotionStyles} />
         <div dir="rtl" lang="ar" style={{ minHeight: '100dvh' }}>
