@@ -1,6 +1,6 @@
 import type { Platform } from '@nahlo/platform';
 import { AppUpdateConfig, OpsRuntimeConfig, parseColorHex, INITIAL_APP_UPDATE_VALUES } from '@nahlo/core/config';
-import { loadSeedColours, type ThemeController } from '@nahlo/core/theme';
+import { isBrandSeed, loadSeedColours, type ThemeController } from '@nahlo/core/theme';
 import type { PushNotificationService } from '../push/PushNotificationService';
 
 export const DEFAULT_MAINTENANCE_MESSAGE = 'التطبيق تحت الصيانة. حاول لاحقًا.';
@@ -77,7 +77,7 @@ export async function safeInit(
       const seed = parseColorHex(accent);
       // an accent of another colour is drawn exact from its first screen; without the library
       // (offline on a first visit) it comes in with the brand's derived colours meanwhile
-      if (seed) await loadSeedColours().catch(() => undefined);
+      if (seed && !isBrandSeed(seed)) await loadSeedColours().catch(() => undefined);
       theme.setAccentSeed(seed);
     }
   } catch (error) {

@@ -291,12 +291,13 @@ export const seedColoursState = {
   version: (): number => coloursVersion,
 };
 
-const isBrand = (seed: Color): boolean =>
+/** Whether a seed is the brand colour (whose derived colours come without the colour library). */
+export const isBrandSeed = (seed: Color): boolean =>
   (colorToArgb(seed) & 0xffffff) === (colorToArgb(parseColorHex(BRAND_SEED_HEX) as Color) & 0xffffff);
 
 /** The seed's derived colours, and whether they are its own (not the brand's stand-ins). */
 function coloursOf(seed: Color, dark: boolean): { colours: SeedColours; exact: boolean } {
-  if (isBrand(seed)) return { colours: dark ? BRAND_COLOURS.dark : BRAND_COLOURS.light, exact: true };
+  if (isBrandSeed(seed)) return { colours: dark ? BRAND_COLOURS.dark : BRAND_COLOURS.light, exact: true };
   if (compute) return { colours: compute(seed, dark), exact: true };
   loadSeedColours().catch(() => {
     // offline before the library was cached: the stand-ins stay until a later theme asks again
