@@ -1,5 +1,6 @@
 import { CartProvider } from '@nahlo/core/cart';
-import { LoginGate } from '@nahlo/core/auth';
+// the gate alone: the auth index also brings the sign-in screens' rules, which come with them later
+import { LoginGate } from '@nahlo/core/auth/gate';
 import { ScreenNoticesProvider } from '@nahlo/core/ui';
 import { NotificationPermissionGate } from '../start/NotificationPermissionGate';
 import { AppNotices } from './AppNotices';
