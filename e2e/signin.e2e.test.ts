@@ -241,7 +241,7 @@ function fallbackLoginPage(platformUrl: string): Plugin {
     import { createRoot } from 'react-dom/client';
     import { createPlatform } from '@nahlo/platform';
     import { PlatformProvider } from '@nahlo/platform/react';
-    import { LoginScreenArabic } from '@nahlo/core/auth';
+    import { LoginScreenArabic } from '@nahlo/core/auth/login';
     import { MessagesProvider, NavigatorProvider, RtlRoot } from '@nahlo/core/ui';
     const url = ${JSON.stringify(platformUrl)};
     const platform = createPlatform({ backend: 'local', localUrl: url, media: { baseUrl: url, cloudName: 'local', uploadPreset: 'p' }, webHost: url, buildNumber: '1', version: '1.0.0' });

@@ -1,5 +1,6 @@
-// The one test command: lint, type check, then every Vitest project (unit, local platform,
-// emulator-backed adapters, end to end in Chromium). Ends with one plain summary line.
+// The one test command: lint, type check, the size budget of the dashboard route (both builds),
+// then every Vitest project (unit, local platform, emulator-backed adapters, end to end in
+// Chromium). Ends with one plain summary line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ function step(name, args) {
 step('lint', ['node_modules/eslint/bin/eslint.js', '.']);
 step('format', ['node_modules/prettier/bin/prettier.cjs', '--check', '--log-level=warn', '.']);
 step('typecheck', ['scripts/typecheck.mjs']);
+step('size budget', ['apps/store/scripts/size-budget.mjs']);
 step('chromium', ['scripts/ensure-chromium.mjs']);
 
 const out = mkdtempSync(join(tmpdir(), 'nahlo-test-'));
@@ -46,8 +48,8 @@ if (existsSync(report)) {
 }
 rmSync(out, { recursive: true, force: true });
 if (vitest.status !== 0 && failed === 0) failed = 1;
-// lint, format and typecheck count as one check each
-passed += 3 - Math.min(3, gateFailures);
+// lint, format, typecheck and the size budget count as one check each
+passed += 4 - Math.min(4, gateFailures);
 failed += gateFailures;
 
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

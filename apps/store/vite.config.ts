@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 
 // The release's build number comes from release.json (raised with each release) unless the
 // build environment sets VITE_BUILD_NUMBER.
@@ -8,8 +9,74 @@ const release = JSON.parse(readFileSync(new URL('./release.json', import.meta.ur
   buildNumber: number;
 };
 
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * The back end the build is for is imported dynamically (the other one stays out of the page),
+ * so the browser would find its chunk only once the app's chunk has run: the page names it, and
+ * the chunks it imports, for the browser to fetch alongside the app's own.
+ */
+function preloadBackend(): Plugin {
+  let backend = '';
+  let base = '/';
+  return {
+    name: 'nahlo-preload-backend',
+    apply: 'build',
+    configResolved(config) {
+      const chosen = String(config.env.VITE_PLATFORM ?? '').trim() === 'firebase' ? 'firebase' : 'local';
+      backend = source(`../../packages/platform/src/${chosen}-backend.ts`);
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const start = chunks.find((chunk) => chunk.facadeModuleId === backend);
+        if (!start) throw new Error(`No chunk of the build holds ${backend}`);
+        // what the page's script already brings, the bundler preloads itself
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          files.push(fileName);
+          chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * The right-to-left plugin runs inside the style cache, which brings its own copy of the style
+ * compiler: the plugin is given that copy too, rather than a second one in the page.
+ */
+function oneStyleCompiler(): Plugin {
+  return {
+    name: 'nahlo-one-style-compiler',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== 'stylis' || !importer?.includes('/node_modules/stylis-plugin-rtl/')) return null;
+      const cache = await this.resolve('@emotion/cache', importer, { skipSelf: true });
+      return cache ? this.resolve('stylis', cache.id, { skipSelf: true }) : null;
+    },
+  };
+}
+
 export default defineConfig({
   envDir: '../..',
+  plugins: [preloadBackend(), oneStyleCompiler()],
+  resolve: {
+    // see build/re2js-unavailable.mjs: the database SDK's pipeline regular expressions
+    alias: [{ find: /^re2js$/, replacement: source('./build/re2js-unavailable.mjs') }],
+  },
   define: {
     'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(process.env.VITE_BUILD_NUMBER ?? String(release.buildNumber)),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(release.version),

@@ -11,7 +11,7 @@ import { createPlatform, type Platform } from '@nahlo/platform';
 import { Timestamp } from '@nahlo/platform/database';
 import { createLocalBackend } from '@nahlo/platform/local-backend';
 import { PlatformProvider } from '@nahlo/platform/react';
-import { LoginScreenArabic } from '@nahlo/core/auth';
+import { LoginScreenArabic } from '@nahlo/core/auth/login';
 import { MessagesProvider, NavigatorProvider, useNavigator, type AppNavigator } from '@nahlo/core/ui';
 import { startTestPlatform, wsFactory, type TestPlatform } from '../../services/local-platform/test/harness';
 import { resolveRestaurant } from '../../apps/store/src/start/resolveRestaurant';

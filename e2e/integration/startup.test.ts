@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPlatform, type Platform } from '@nahlo/platform';
 import { createLocalBackend } from '@nahlo/platform/local-backend';
-import { ThemeController } from '@nahlo/core/theme';
-import { colorToHex } from '@nahlo/core/config';
+import { AppThemeArabic, BRAND_COLOURS, ThemeController } from '@nahlo/core/theme';
+import { colorToHex, parseColorHex } from '@nahlo/core/config';
 import { startTestPlatform, wsFactory, type TestPlatform } from '../../services/local-platform/test/harness';
 import { PushNotificationService } from '../../apps/store/src/push/PushNotificationService';
 import { decide, safeInit, INITIAL_INIT_STATE } from '../../apps/store/src/start/safeInit';
@@ -133,7 +133,6 @@ describe('start-up sequence against the local platform', () => {
   });
 
   it('the accent seed recolours the theme; an unparsable one gives the default', async () => {
-    await setRemote({ accent_seed: ' #ff5722 ' });
     const { platform } = platformWith();
     const deps = {
       platform,
@@ -141,8 +140,16 @@ describe('start-up sequence against the local platform', () => {
       theme: ThemeController.instance,
       log: () => {},
     };
+    const orange = parseColorHex('FF5722')!;
+    // the brand accent needs no colour library: a theme of another seed still has the stand-ins
+    await setRemote({ accent_seed: '0F766E' });
+    await safeInit(deps);
+    expect(AppThemeArabic.storeFromSeed(orange).palette.store.gradientEnd).toBe(BRAND_COLOURS.light.gradientEnd);
+    await setRemote({ accent_seed: ' #ff5722 ' });
     await safeInit(deps);
     expect(colorToHex(ThemeController.instance.accentSeed!).toUpperCase()).toContain('FF5722');
+    // another accent is set once its own colours can be worked out: the first theme is exact
+    expect(AppThemeArabic.storeFromSeed(orange).palette.store.gradientEnd).not.toBe(BRAND_COLOURS.light.gradientEnd);
     await setRemote({ accent_seed: 'zzzzzz' });
     await safeInit(deps);
     expect(ThemeController.instance.accentSeed).toBeNull();

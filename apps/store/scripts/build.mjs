@@ -23,6 +23,8 @@ process.env.NODE_ENV ??= mode === 'production' ? 'production' : 'development';
 // another output folder than dist (the build's own tests)
 const outDir = resolve(option('--outDir') ?? at('../dist'));
 const logLevel = option('--logLevel');
+// the bundler's manifest in .vite/ (the size budget reads the chunk graph from it)
+const manifest = process.argv.includes('--manifest');
 
 // what the page's settings will read: the environment first, then the .env files
 const env = loadEnv(mode, at('../../..'), 'VITE_');
@@ -33,7 +35,7 @@ await build({
   root,
   mode,
   configFile: at('../vite.config.ts'),
-  build: { outDir, emptyOutDir: true },
+  build: { outDir, emptyOutDir: true, manifest },
   ...(logLevel ? { logLevel } : {}),
 });
 
@@ -87,7 +89,8 @@ function shellFiles(dir) {
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const path = relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/');
-    if (workerScripts.has(path) || path.endsWith('.map') || path.endsWith('.woff')) continue;
+    if (workerScripts.has(path) || path.startsWith('.vite/') || path.endsWith('.map') || path.endsWith('.woff'))
+      continue;
     const url = `/${path}`;
     if (hashed.test(path)) entries.push({ url, revision: null });
     else

@@ -29,6 +29,17 @@ function buildApp(name: string, settings: Record<string, string>): string {
 
 const publicWorker = readFileSync(join(app, 'public/sw.js'), 'utf8');
 
+/**
+ * The chunks the page names for the browser to fetch with its script (by name, without the hash):
+ * the back end the build is for must be among them, not found only once the app's chunk has run.
+ */
+function preloads(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/assets\/([\w-]+)-[\w-]{8}\.js">/g)].map(
+    ([, name = '']) => name,
+  );
+}
+
 describe('the app build', () => {
   it('adds the background push script for Firebase, listed in the worker with its version', () => {
     const dir = buildApp('firebase', {
@@ -47,12 +58,14 @@ describe('the app build', () => {
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
     expect(worker).toContain(`const BACKGROUND_PUSH_SCRIPTS = ['/sw-push.js?v=${version}'];`);
     expect(worker).toMatch(/const PRECACHE_SCRIPTS = \['\/sw-precache\.js\?v=[0-9a-f]{12}'\];/);
-    expect(existsSync(join(dir, 'index.html'))).toBe(true);
+    expect(preloads(dir)).toContain('firebase-backend');
+    expect(preloads(dir)).not.toContain('local-backend');
   }, 120_000);
 
   it('has no background push on the local platform; the worker lists only the precache of the app shell', () => {
     const dir = buildApp('local', { VITE_PLATFORM: 'local' });
-    expect(existsSync(join(dir, 'index.html'))).toBe(true);
+    expect(preloads(dir)).toContain('local-backend');
+    expect(preloads(dir)).not.toContain('firebase-backend');
     expect(existsSync(join(dir, 'sw-push.js'))).toBe(false);
     const script = readFileSync(join(dir, 'sw-precache.js'), 'utf8');
     const version = createHash('sha256').update(script).digest('hex').slice(0, 12);

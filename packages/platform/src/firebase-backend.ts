@@ -1,4 +1,8 @@
-/** The hosted back end: one app of the platform project and the five adapters on it. */
+/**
+ * The hosted back end: one app of the platform project and the five adapters on it. Auth and the
+ * database come with the first screen; the functions, remote configuration and messaging SDKs are
+ * fetched by their adapters on first use.
+ */
 import { initializeApp, type FirebaseApp, type FirebaseOptions as SdkOptions } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -10,7 +14,6 @@ import {
   type Auth as FirebaseAuth,
 } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { createFirebaseAuth } from './auth/firebase';
 import { createFirestoreDatabase } from './database/firebase';
 import { createFirebaseFunctions } from './functions/firebase';
@@ -98,18 +101,20 @@ export async function createFirebaseBackend(settings: PlatformSettings): Promise
     const { host, port } = parseHostPort(emulators.firestore);
     connectFirestoreEmulator(firestore, host, port);
   }
-  const functions = getFunctions(app);
-  if (emulators.functions) {
-    const { host, port } = parseHostPort(emulators.functions);
-    connectFunctionsEmulator(functions, host, port);
-  }
+  const functionsEmulator = emulators.functions ? parseHostPort(emulators.functions) : null;
+  const connectFunctions = async () => {
+    const { connectFunctionsEmulator, getFunctions } = await import('firebase/functions');
+    const functions = getFunctions(app);
+    if (functionsEmulator) connectFunctionsEmulator(functions, functionsEmulator.host, functionsEmulator.port);
+    return functions;
+  };
 
   // the persisted sign-in is restored before anyone reads the current user synchronously
   await auth.authStateReady();
 
   return {
     database: createFirestoreDatabase(firestore),
-    functions: createFirebaseFunctions(functions),
+    functions: createFirebaseFunctions(connectFunctions),
     auth: createFirebaseAuth(auth),
     remoteConfig: createFirebaseRemoteConfig(app),
     messaging: createFirebaseMessaging(app, vapidKey ? { vapidKey } : {}),

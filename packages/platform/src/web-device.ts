@@ -1,9 +1,8 @@
 import { createWebAppInfo } from './app-info/web';
 import { createWebClipboard } from './clipboard/web';
-import { createWebImagePicker } from './image-picker/web';
+import type { ImagePicker } from './image-picker';
 import { createWebLinks } from './links/web';
-import { createOfflineGeocoding } from './location/geocoding';
-import { createWebLocation } from './location/web';
+import type { Geocoding, Location } from './location';
 import type { MediaSettings } from './media';
 import { createWebMediaHost } from './media/web';
 import { createNotificationPresenter, createWebNotifications } from './notifications/web';
@@ -23,6 +22,28 @@ export function mediaSettingsFor(settings: PlatformSettings): MediaSettings {
   return { ...settings.media, baseUrl: settings.localUrl || origin };
 }
 
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
+
+/**
+ * A facility that only the screens behind the dashboard use (the address map, the photo picker,
+ * the offline gazetteer), made from a module fetched on its first call rather than with the app.
+ * Every method is asynchronous, so a caller cannot tell; a failed fetch is tried again.
+ */
+function onFirstUse<T extends object>(load: () => Promise<T>, methods: ReadonlyArray<AsyncMethods<T>>): T {
+  let loading: Promise<T> | null = null;
+  const facility = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  const port: Record<PropertyKey, unknown> = {};
+  for (const name of methods) {
+    port[name] = (...args: unknown[]) =>
+      facility().then((made) => (made[name] as (...args: unknown[]) => Promise<unknown>).apply(made, args));
+  }
+  return port as T;
+}
+
 /**
  * The browser's device facilities. Safe to make outside a browser (tests, the worker): each one
  * reaches for its browser API only where that exists.
@@ -36,10 +57,19 @@ export function createWebDevice(settings: PlatformSettings): Device {
     orderAlert,
     alertSound: orderAlert,
     media: createWebMediaHost(mediaSettingsFor(settings)),
-    imagePicker: createWebImagePicker(),
+    imagePicker: onFirstUse<ImagePicker>(
+      () => import('./image-picker/web').then((m) => m.createWebImagePicker()),
+      ['pickImage'],
+    ),
     preferences: createWebPreferences(),
-    location: createWebLocation(),
-    geocoding: createOfflineGeocoding(),
+    location: onFirstUse<Location>(
+      () => import('./location/web').then((m) => m.createWebLocation()),
+      ['isLocationServiceEnabled', 'checkPermission', 'requestPermission', 'getCurrentPosition'],
+    ),
+    geocoding: onFirstUse<Geocoding>(
+      () => import('./location/geocoding').then((m) => m.createOfflineGeocoding()),
+      ['placemarkFromCoordinates'],
+    ),
     clipboard: createWebClipboard(),
     links: createWebLinks(),
     appInfo: createWebAppInfo(settings),

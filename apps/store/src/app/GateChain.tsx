@@ -1,10 +1,16 @@
 import { CartProvider } from '@nahlo/core/cart';
-import { LoginGate } from '@nahlo/core/auth';
+// the gate alone: the auth index also brings the sign-in screens' rules, which come with them later
+import { LoginGate } from '@nahlo/core/auth/gate';
 import { ScreenNoticesProvider } from '@nahlo/core/ui';
 import { NotificationPermissionGate } from '../start/NotificationPermissionGate';
-import { StoreUnauthenticatedScreen } from '../start/StoreUnauthenticatedScreen';
 import { AppNotices } from './AppNotices';
 import { StoreHomeByAuthUser } from './StoreHomeByAuthUser';
+import { lazyScreen } from './lazyScreen';
+
+// signed out is not the way to the dashboard: that screen's code comes when it is due
+const StoreUnauthenticatedScreen = lazyScreen(() =>
+  import('../start/StoreUnauthenticatedScreen').then((m) => m.StoreUnauthenticatedScreen),
+);
 
 const notices = <AppNotices />;
 
@@ -19,7 +25,7 @@ export function GateChain() {
               <StoreHomeByAuthUser />
             </CartProvider>
           }
-          signedOut={() => <StoreUnauthenticatedScreen />}
+          signedOut={() => <StoreUnauthenticatedScreen.Component />}
         />
       </NotificationPermissionGate>
     </ScreenNoticesProvider>

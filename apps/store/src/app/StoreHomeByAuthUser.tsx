@@ -3,9 +3,14 @@ import { CircularProgress } from '@mui/material';
 import { usePlatform } from '@nahlo/platform/react';
 import { ScreenFrame } from '@nahlo/core/ui';
 import { PushNotificationService } from '../push/PushNotificationService';
-import { MissingRestaurantScreen } from '../start/MissingRestaurantScreen';
 import { StoreSignedInShell } from './StoreSignedInShell';
 import { homeScreenFor, resolveRestaurant, type ResolutionOutcome } from '../start/resolveRestaurant';
+import { lazyScreen } from './lazyScreen';
+
+// an account without a usable store is the rare case: that screen's code comes when it is due
+const MissingRestaurantScreen = lazyScreen(() =>
+  import('../start/MissingRestaurantScreen').then((m) => m.MissingRestaurantScreen),
+);
 
 function Spinner() {
   return (
@@ -51,6 +56,11 @@ export function StoreHomeByAuthUser() {
   if (!user || screen.kind === 'spinner') return <Spinner />;
   if (screen.kind === 'shell') return <StoreSignedInShell key={screen.storeId} storeId={screen.storeId} />;
   return (
-    <MissingRestaurantScreen user={user} title={screen.title} message={screen.message} showApply={screen.showApply} />
+    <MissingRestaurantScreen.Component
+      user={user}
+      title={screen.title}
+      message={screen.message}
+      showApply={screen.showApply}
+    />
   );
 }

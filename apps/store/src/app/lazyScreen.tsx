@@ -6,6 +6,8 @@ import { ScreenFrame } from '@nahlo/core/ui';
 export interface LazyScreen<P> {
   /** The screen, drawn once its code has arrived; a frame with a spinner until then. */
   render(props: P): ReactElement;
+  /** The same as a component, for a caller that builds the element itself. */
+  readonly Component: ComponentType<P>;
   /** Fetches its code ahead of need (idle time after the first screen). */
   prefetch(): Promise<unknown>;
 }
@@ -33,12 +35,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return loading;
   };
   const Screen = lazy(async () => ({ default: await fetchOnce() }));
+  const Component = (props: P) => (
+    <Suspense fallback={<LoadingScreen />}>
+      <Screen {...props} />
+    </Suspense>
+  );
   const screen: LazyScreen<P> = {
-    render: (props) => (
-      <Suspense fallback={<LoadingScreen />}>
-        <Screen {...props} />
-      </Suspense>
-    ),
+    render: (props) => <Component {...props} />,
+    Component,
     prefetch: () => fetchOnce().catch(() => undefined),
   };
   everyScreen.push(screen as LazyScreen<never>);

@@ -4,7 +4,7 @@ import type { RouteName, RouteParams, RouteTable } from '../routing';
 import { lazyScreen } from './lazyScreen';
 
 // every screen behind the dashboard, fetched on first use or when the device is idle
-const LoginScreenArabic = lazyScreen(() => import('@nahlo/core/auth').then((m) => m.LoginScreenArabic));
+export const LoginScreenArabic = lazyScreen(() => import('@nahlo/core/auth/login').then((m) => m.LoginScreenArabic));
 const StorePrivacyPolicyScreen = lazyScreen(() =>
   import('../account/StorePrivacyPolicyScreen').then((m) => m.StorePrivacyPolicyScreen),
 );

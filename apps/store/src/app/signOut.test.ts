@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { LoginScreenArabic, type LoginScreenArabicProps } from '@nahlo/core/auth';
+import { LoginScreenArabic as Login, type LoginScreenArabicProps } from '@nahlo/core/auth/login';
+import { LoginScreenArabic } from './routeTable';
 import { signOutToLogin } from './signOut';
 
 function setup({ removeFails = false, signOutFails = false } = {}) {
@@ -36,7 +37,9 @@ describe('signOutToLogin', () => {
     const { platform, navigator, push, calls, shown } = setup();
     await signOutToLogin(platform, navigator, push);
     expect(calls).toEqual(['remove userType', 'unbind', 'signOut', 'replaceAll']);
-    expect(shown[0]!.type).toBe(LoginScreenArabic);
+    // the login screen, whose code is fetched when it is drawn
+    expect(shown[0]!.type).toBe(LoginScreenArabic.Component);
+    await expect(LoginScreenArabic.prefetch()).resolves.toBe(Login);
     expect(shown[0]!.props).toMatchObject({
       showRegister: false,
       showGoogle: false,

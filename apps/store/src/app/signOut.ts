@@ -1,8 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 import type { Platform } from '@nahlo/platform';
-import { LoginScreenArabic } from '@nahlo/core/auth';
 import type { AppNavigator } from '@nahlo/core/ui';
 import { PushNotificationService } from '../push/PushNotificationService';
+import { LoginScreenArabic } from './routeTable';
 
 /**
  * The login screen that replaces every screen after a sign-out. It lies on top of nothing, so a
@@ -10,7 +10,7 @@ import { PushNotificationService } from '../push/PushNotificationService';
  * its store as at start.
  */
 export function loginAfterSignOut(navigator: Pick<AppNavigator, 'reset'>): ReactElement {
-  return createElement(LoginScreenArabic, {
+  return createElement(LoginScreenArabic.Component, {
     showRegister: false,
     showGoogle: false,
     showPhone: false,

@@ -286,6 +286,8 @@ describe('drawer and lifetime', () => {
         await flush();
       });
     await open();
+    // its code comes in on the first opening
+    await screen.findByTestId('dashboard-drawer');
     const drawer = () => within(screen.getByTestId('dashboard-drawer'));
     expect(drawer().getByTestId('drawer-store-name').textContent).toBe('اسم المطعم غير متوفر');
     expect(drawer().getByText('التطبيق في وضع الإيقاف المؤقت')).toBeTruthy();

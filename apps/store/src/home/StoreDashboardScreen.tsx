@@ -1,11 +1,21 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -20,13 +30,16 @@ import { ScreenFrame, TAJAWAL, useMessages, useScreenAlive } from '@nahlo/core/u
 import { useOrderMonitor } from '../orders/useIncomingOrderMonitor';
 import { useRouter, type RouteName } from '../routing';
 import { storeHeader, useSession } from '../session';
-import { DashboardDrawer, type DrawerEntry } from './parts/DashboardDrawer';
+import type { DrawerEntry } from './parts/DashboardDrawer';
 import { QuickActionsPanel, SectionTitle, StoreHeroCard, type QuickAction } from './parts/DashboardParts';
 import type { DashboardOrder } from './dashboardOrderBook';
 import { RowArrivals } from './tapGuard';
 import { useRowWindow } from './useRowWindow';
 import { OrderCardStyles, OrderPreviewCard } from './parts/OrderPreviewCard';
 import { badgeText, useDashboardOrders, useUnreadNotifications } from './useDashboardQueries';
+
+// the drawer (and the modal layer under it) is fetched when it is first opened, not with the dashboard
+const DashboardDrawer = lazy(() => import('./parts/DashboardDrawer').then((m) => ({ default: m.DashboardDrawer })));
 
 type Row =
   | { kind: 'hero' }
@@ -100,6 +113,8 @@ export function StoreDashboardScreen() {
   const { name: storeName, logoUrl } = storeHeader(store);
   const unread = useUnreadNotifications(platform.database, storeId);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // mounted from its first opening on, so that it slides in and out as before
+  const [drawerWanted, setDrawerWanted] = useState(false);
 
   const openPage = useCallback(
     async (route: Exclude<RouteName, 'login' | 'linkRequest' | 'orderDetails'>) => {
@@ -124,7 +139,10 @@ export function StoreDashboardScreen() {
 
   const onQuickAction = useCallback((action: QuickAction) => void openPage(action), [openPage]);
 
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const openDrawer = useCallback(() => {
+    setDrawerWanted(true);
+    setDrawerOpen(true);
+  }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const onDrawerEntry = useCallback(
     (entry: DrawerEntry) => {
@@ -179,17 +197,21 @@ export function StoreDashboardScreen() {
         onQuickAction={onQuickAction}
         cardActions={cardActions}
       />
-      <DashboardDrawer
-        open={drawerOpen}
-        onClose={closeDrawer}
-        storeId={storeId}
-        storeName={storeName}
-        logoUrl={logoUrl}
-        temporarilyClosed={monitor.temporarilyClosed}
-        onToggleClosure={toggleTemporaryClosure}
-        onEntry={onDrawerEntry}
-        onLogout={logout}
-      />
+      {drawerWanted && (
+        <Suspense fallback={null}>
+          <DashboardDrawer
+            open={drawerOpen}
+            onClose={closeDrawer}
+            storeId={storeId}
+            storeName={storeName}
+            logoUrl={logoUrl}
+            temporarilyClosed={monitor.temporarilyClosed}
+            onToggleClosure={toggleTemporaryClosure}
+            onEntry={onDrawerEntry}
+            onLogout={logout}
+          />
+        </Suspense>
+      )}
     </ScreenFrame>
   );
 }
@@ -231,32 +253,41 @@ const DashboardAppBar = memo(function DashboardAppBar({ badge, onMenu, onBell, o
           لوحة تحكم المطعم
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Tooltip title="الإشعارات">
-            <IconButton aria-label="الإشعارات" data-testid="bell" onClick={onBell} sx={{ color: 'primary.main' }}>
-              <Badge
-                badgeContent={badge}
-                invisible={badge === null}
-                color="error"
-                data-testid="bell-badge"
-                sx={{
-                  '& .MuiBadge-badge': {
-                    fontWeight: 800,
-                    fontSize: 11,
-                    minWidth: 20,
-                    height: 20,
-                    bgcolor: 'store.alertRed',
-                  },
-                }}
-              >
-                <NotificationsNoneIcon />
-              </Badge>
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="الدعم">
-            <IconButton aria-label="الدعم" data-testid="support" onClick={onSupport} sx={{ color: 'primary.main' }}>
-              <SupportAgentIcon />
-            </IconButton>
-          </Tooltip>
+          {/* the browser's own hint: a positioned tooltip would bring its placement library along */}
+          <IconButton
+            aria-label="الإشعارات"
+            title="الإشعارات"
+            data-testid="bell"
+            onClick={onBell}
+            sx={{ color: 'primary.main' }}
+          >
+            <Badge
+              badgeContent={badge}
+              invisible={badge === null}
+              color="error"
+              data-testid="bell-badge"
+              sx={{
+                '& .MuiBadge-badge': {
+                  fontWeight: 800,
+                  fontSize: 11,
+                  minWidth: 20,
+                  height: 20,
+                  bgcolor: 'store.alertRed',
+                },
+              }}
+            >
+              <NotificationsNoneIcon />
+            </Badge>
+          </IconButton>
+          <IconButton
+            aria-label="الدعم"
+            title="الدعم"
+            data-testid="support"
+            onClick={onSupport}
+            sx={{ color: 'primary.main' }}
+          >
+            <SupportAgentIcon />
+          </IconButton>
         </Box>
       </Toolbar>
     </AppBar>

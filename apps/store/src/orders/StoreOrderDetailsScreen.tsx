@@ -17,7 +17,8 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import type { DocumentData, DocumentSnapshot } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
 import { useLiveDoc } from '@nahlo/core/live';
-import { ConfirmDialog, ScreenFrame, SectionCard, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
+import { ScreenFrame, SectionCard, useMessages, useNavigator, useScreenAlive } from '@nahlo/core/ui';
+import { ConfirmDialog } from '@nahlo/core/ui/confirm';
 import {
   detailsStatusFlags,
   effectiveStatus,

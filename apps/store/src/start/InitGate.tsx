@@ -1,11 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '@nahlo/platform/react';
 import { ThemeController } from '@nahlo/core/theme';
 import { PushNotificationService } from '../push/PushNotificationService';
-import { ForceUpdateScreen } from './ForceUpdateScreen';
 import { InitSplash } from './InitSplash';
-import { MaintenanceScreen } from './MaintenanceScreen';
 import { INITIAL_INIT_STATE, decide, safeInit, type InitState } from './safeInit';
+
+// the blocking screens are rare: their code is fetched when one is due, behind the splash
+const MaintenanceScreen = lazy(() => import('./MaintenanceScreen').then((m) => ({ default: m.MaintenanceScreen })));
+const ForceUpdateScreen = lazy(() => import('./ForceUpdateScreen').then((m) => ({ default: m.ForceUpdateScreen })));
+const SPLASH_SUBTITLE = 'جاهزين لاستقبال الطلبات بقوة 🔥';
 
 /** The root screen: runs the start-up sequence behind the splash, then decides what to show. */
 export function InitGate({ gates }: { gates: () => ReactNode }) {
@@ -31,19 +34,26 @@ export function InitGate({ gates }: { gates: () => ReactNode }) {
     start();
   }, [start]);
 
-  if (!decided) return <InitSplash subtitle="جاهزين لاستقبال الطلبات بقوة 🔥" />;
+  const splash = <InitSplash subtitle={SPLASH_SUBTITLE} />;
+  if (!decided) return splash;
   switch (decide(decided)) {
     case 'maintenance':
-      return <MaintenanceScreen message={decided.maintenanceMessage} />;
+      return (
+        <Suspense fallback={splash}>
+          <MaintenanceScreen message={decided.maintenanceMessage} />
+        </Suspense>
+      );
     case 'forceUpdate':
       return (
-        <ForceUpdateScreen
-          updateMessage={decided.updateMessage}
-          updateUrl={decided.updateUrl}
-          currentBuild={decided.currentBuild}
-          minBuild={decided.minBuild}
-          onRetry={start}
-        />
+        <Suspense fallback={splash}>
+          <ForceUpdateScreen
+            updateMessage={decided.updateMessage}
+            updateUrl={decided.updateUrl}
+            currentBuild={decided.currentBuild}
+            minBuild={decided.minBuild}
+            onRetry={start}
+          />
+        </Suspense>
       );
     default:
       return <>{gates()}</>;

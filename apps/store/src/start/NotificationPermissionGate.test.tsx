@@ -3,7 +3,8 @@ import { cleanup, screen } from '@testing-library/react';
 import { PushNotificationService } from '../push/PushNotificationService';
 import { fakePlatform } from '../testing/fakePlatform';
 import { renderApp } from '../testing/renderWithPlatform';
-import { INSECURE_CONTEXT_TEXT, NotificationPermissionGate } from './NotificationPermissionGate';
+import { NotificationPermissionGate } from './NotificationPermissionGate';
+import { INSECURE_CONTEXT_TEXT } from './parts/PermissionPrompt';
 
 afterEach(() => {
   cleanup();

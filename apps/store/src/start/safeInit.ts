@@ -1,6 +1,6 @@
 import type { Platform } from '@nahlo/platform';
 import { AppUpdateConfig, OpsRuntimeConfig, parseColorHex, INITIAL_APP_UPDATE_VALUES } from '@nahlo/core/config';
-import type { ThemeController } from '@nahlo/core/theme';
+import { isBrandSeed, loadSeedColours, type ThemeController } from '@nahlo/core/theme';
 import type { PushNotificationService } from '../push/PushNotificationService';
 
 export const DEFAULT_MAINTENANCE_MESSAGE = 'التطبيق تحت الصيانة. حاول لاحقًا.';
@@ -73,7 +73,13 @@ export async function safeInit(
     state.minBuild = update.minBuild;
     const message = rc.getString('store_maintenance_message').trim();
     if (message) state.maintenanceMessage = message;
-    if (accent !== '') theme.setAccentSeed(parseColorHex(accent));
+    if (accent !== '') {
+      const seed = parseColorHex(accent);
+      // an accent of another colour is drawn exact from its first screen; without the library
+      // (offline on a first visit) it comes in with the brand's derived colours meanwhile
+      if (seed && !isBrandSeed(seed)) await loadSeedColours().catch(() => undefined);
+      theme.setAccentSeed(seed);
+    }
   } catch (error) {
     log(`Firebase init failed: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -1,9 +1,11 @@
-import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, Suspense, lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { Platform } from '@nahlo/platform';
 import type { AuthUser } from '@nahlo/platform/auth';
 import { usePlatform } from '@nahlo/platform/react';
-import { LoginScreenArabic } from './LoginScreenArabic';
+
+// shown only when the auth state cannot be followed: its code (and the text fields') is fetched then
+const LoginScreenArabic = lazy(() => import('./LoginScreenArabic').then((m) => ({ default: m.LoginScreenArabic })));
 
 type AuthView = { kind: 'user'; user: AuthUser | null } | { kind: 'failed' };
 
@@ -59,7 +61,11 @@ export function LoginGate({ signedIn, signedOut }: LoginGateProps) {
 
   if (!platform.initialized) return <Spinner />;
   if (view.kind === 'failed') {
-    return <LoginScreenArabic showRegister showGoogle showPhone showGuest onSignedInAsRoot={followAgain} />;
+    return (
+      <Suspense fallback={<Spinner />}>
+        <LoginScreenArabic showRegister showGoogle showPhone showGuest onSignedInAsRoot={followAgain} />
+      </Suspense>
+    );
   }
   // keyed by account: another account never inherits the state (the resolved store) of the one before
   return view.user ? <Fragment key={view.user.uid}>{signedIn}</Fragment> : <>{signedOut()}</>;

@@ -1,3 +1,3 @@
 export * from './LoginGate';
-export { LoginScreenArabic, type LoginScreenArabicProps } from './LoginScreenArabic';
+// the login screen is '@nahlo/core/auth/login', apart, so that the gate does not bring its code along
 export { ltrIsolate, messageForCode, normalizePhone, normalizeCountryCode, type AuthMessageTable } from './signInRules';

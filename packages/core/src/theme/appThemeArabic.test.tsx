@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,7 +7,18 @@ import type { Theme } from '@mui/material/styles';
 import { parseColorHex } from '../config/remoteHelpers';
 import { RtlRoot } from '../ui/RtlRoot';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { AppThemeArabic, _buildStoreTheme, brandGradient, statusTone, type StoreTokens } from './appThemeArabic';
+import {
+  AppThemeArabic,
+  _buildStoreTheme,
+  brandGradient,
+  loadSeedColours,
+  statusTone,
+  type StoreTokens,
+} from './appThemeArabic';
+
+// themes of other seeds than the brand's are exact once the colour library is here (seedColours.test.tsx
+// covers the time before)
+beforeAll(() => loadSeedColours());
 
 afterEach(cleanup);
 

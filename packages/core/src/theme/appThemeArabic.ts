@@ -1,15 +1,10 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { colorToArgb, colorToHex, parseColorHex, type Color } from '../config/remoteHelpers';
+import { BRAND_COLOURS } from './brandColours';
+import { BRAND_SEED_HEX, type SeedColours, type StoreSchemeRoles } from './colourRoles';
 import { CAIRO } from './fonts';
 
-export const BRAND_SEED_HEX = '0F766E';
+export { BRAND_SEED_HEX, type StoreSchemeRoles } from './colourRoles';
 export const SECONDARY_HEX = '#F59E0B';
 
 /**
@@ -110,26 +105,6 @@ export interface StoreTokens {
   navBar: string;
   navInactive: string;
   navIndicator: string;
-}
-
-/** Material 3 roles generated from the seed, for screens that want a tone the table does not fix. */
-export interface StoreSchemeRoles {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  error: string;
-  onError: string;
-  surface: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  outline: string;
-  outlineVariant: string;
 }
 
 declare module '@mui/material/styles' {
@@ -278,27 +253,56 @@ const DARK_TONES: FixedTones = {
   greyGreen: '#9BC2B8',
 };
 
-// colours designed beside the brand seed, carried over to another seed by `besideSeed`
-const BRAND_GRADIENT_END = '#14B8A6';
-const WALLET_GRADIENT_END = '#16A085';
-const BRAND_SEED_HOVER = '#0B5F58';
+type Compute = (seed: Color, dark: boolean) => SeedColours;
+
+// the colour library, once fetched for an accent other than the brand's
+let compute: Compute | null = null;
+let loadingColours: Promise<void> | null = null;
+let coloursVersion = 0;
+const coloursListeners = new Set<() => void>();
 
 /**
- * A colour designed next to the brand seed, for another seed: the same steps of hue, chroma and
- * tone away from that seed, so that a remote accent recolours the gradient and hover as well.
- * The brand seed gets the designed colour itself.
+ * Fetches the colour library that works out the colours of a seed other than the brand's. A
+ * theme of such a seed built before it arrives has the seed as its primary colour and the brand's
+ * derived colours; once it arrives every subscriber is told, to draw the exact theme.
  */
-function besideSeed(seed: Color, designed: string): string {
-  const brandArgb = argbFromHex(BRAND_SEED_HEX);
-  const seedArgb = colorToArgb(seed);
-  if ((seedArgb & 0xffffff) === (brandArgb & 0xffffff)) return designed;
-  const brand = Hct.fromInt(brandArgb);
-  const target = Hct.fromInt(argbFromHex(designed));
-  const from = Hct.fromInt(seedArgb);
-  const hue = (((from.hue + target.hue - brand.hue) % 360) + 360) % 360;
-  const chroma = (from.chroma * target.chroma) / brand.chroma;
-  const tone = Math.min(100, Math.max(0, from.tone + target.tone - brand.tone));
-  return hexFromArgb(Hct.from(hue, chroma, tone).toInt()).toUpperCase();
+export function loadSeedColours(): Promise<void> {
+  loadingColours ??= import('./seedColours').then(
+    (module) => {
+      compute = module.seedColours;
+      seedCache.clear();
+      coloursVersion += 1;
+      for (const listener of [...coloursListeners]) listener();
+    },
+    (error: unknown) => {
+      loadingColours = null;
+      throw error;
+    },
+  );
+  return loadingColours;
+}
+
+/** For `useSyncExternalStore`: changes when the colour library has arrived. */
+export const seedColoursState = {
+  subscribe(listener: () => void): () => void {
+    coloursListeners.add(listener);
+    return () => coloursListeners.delete(listener);
+  },
+  version: (): number => coloursVersion,
+};
+
+/** Whether a seed is the brand colour (whose derived colours come without the colour library). */
+export const isBrandSeed = (seed: Color): boolean =>
+  (colorToArgb(seed) & 0xffffff) === (colorToArgb(parseColorHex(BRAND_SEED_HEX) as Color) & 0xffffff);
+
+/** The seed's derived colours, and whether they are its own (not the brand's stand-ins). */
+function coloursOf(seed: Color, dark: boolean): { colours: SeedColours; exact: boolean } {
+  if (isBrandSeed(seed)) return { colours: dark ? BRAND_COLOURS.dark : BRAND_COLOURS.light, exact: true };
+  if (compute) return { colours: compute(seed, dark), exact: true };
+  loadSeedColours().catch(() => {
+    // offline before the library was cached: the stand-ins stay until a later theme asks again
+  });
+  return { colours: dark ? BRAND_COLOURS.dark : BRAND_COLOURS.light, exact: false };
 }
 
 /** The colour a status rule named, in this theme. */
@@ -312,48 +316,29 @@ export function brandGradient(theme: Theme): string {
   return `linear-gradient(135deg, ${gradientStart} 0%, ${gradientEnd} 100%)`;
 }
 
-function schemeRoles(seed: Color, dark: boolean): StoreSchemeRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(colorToArgb(seed)), dark, 0);
-  const role = (c: { getArgb(s: SchemeTonalSpot): number }): string => hexFromArgb(c.getArgb(scheme)).toUpperCase();
-  const d = MaterialDynamicColors;
-  return {
-    primary: role(d.primary),
-    onPrimary: role(d.onPrimary),
-    primaryContainer: role(d.primaryContainer),
-    onPrimaryContainer: role(d.onPrimaryContainer),
-    secondaryContainer: role(d.secondaryContainer),
-    onSecondaryContainer: role(d.onSecondaryContainer),
-    tertiary: role(d.tertiary),
-    error: role(d.error),
-    onError: role(d.onError),
-    surface: role(d.surface),
-    surfaceContainer: role(d.surfaceContainer),
-    surfaceContainerHigh: role(d.surfaceContainerHigh),
-    onSurface: role(d.onSurface),
-    onSurfaceVariant: role(d.onSurfaceVariant),
-    outline: role(d.outline),
-    outlineVariant: role(d.outlineVariant),
-  };
-}
-
 /**
  * Builds the store theme for a seed ("RRGGBB"/"AARRGGBB" text or a colour). The seed is used
  * opaque: a translucent accent from remote configuration would otherwise make every title and
  * main button see-through. An unreadable seed text falls back to the brand colour.
  */
 export function _buildStoreTheme(seed: Color | string = BRAND_SEED_HEX, dark = false): Theme {
+  return buildTheme(seed, dark).theme;
+}
+
+function buildTheme(seed: Color | string, dark: boolean): { theme: Theme; exact: boolean } {
   const parsed = typeof seed === 'string' ? parseColorHex(seed) : seed;
   const seedColor: Color = { ...(parsed ?? (parseColorHex(BRAND_SEED_HEX) as Color)), a: 255 };
   const seedHex = colorToHex(seedColor);
   const look = dark ? DARK : LIGHT;
-  const scheme = schemeRoles(seedColor, dark);
+  const { colours, exact } = coloursOf(seedColor, dark);
+  const { scheme } = colours;
   const store: StoreTokens = {
     ...look,
     seed: seedHex,
     gradientStart: seedHex,
-    gradientEnd: besideSeed(seedColor, BRAND_GRADIENT_END),
-    walletGradientEnd: besideSeed(seedColor, WALLET_GRADIENT_END),
-    seedHover: besideSeed(seedColor, BRAND_SEED_HOVER),
+    gradientEnd: colours.gradientEnd,
+    walletGradientEnd: colours.walletGradientEnd,
+    seedHover: colours.seedHover,
     tones: { ...(dark ? DARK_TONES : LIGHT_TONES), teal: seedHex },
     messageText: '#FFFFFF',
     chipSelected: alpha(seedHex, 0.14),
@@ -364,7 +349,7 @@ export function _buildStoreTheme(seed: Color | string = BRAND_SEED_HEX, dark = f
   const fieldBorder = alpha(seedHex, 0.12);
   const fieldBorderDisabled = alpha(seedHex, 0.14);
 
-  return createTheme({
+  const theme = createTheme({
     direction: 'rtl',
     palette: {
       mode: dark ? 'dark' : 'light',
@@ -514,6 +499,7 @@ export function _buildStoreTheme(seed: Color | string = BRAND_SEED_HEX, dark = f
       },
     },
   });
+  return { theme, exact };
 }
 
 const MAX_CACHED = 8;
@@ -532,12 +518,16 @@ export const AppThemeArabic = {
     return (darkDefault ??= _buildStoreTheme(BRAND_SEED_HEX, true));
   },
 
-  /** The theme of a seed; the last few are kept so that re-renders do not rebuild them. */
+  /**
+   * The theme of a seed; the last few are kept so that re-renders do not rebuild them (not those
+   * built before the colour library arrived, which give way to the exact ones).
+   */
   storeFromSeed(seed: Color, dark = false): Theme {
     const key = `${colorToArgb({ ...seed, a: 255 })}:${dark ? 'd' : 'l'}`;
-    let theme = seedCache.get(key);
-    if (!theme) {
-      theme = _buildStoreTheme(seed, dark);
+    const cached = seedCache.get(key);
+    if (cached) return cached;
+    const { theme, exact } = buildTheme(seed, dark);
+    if (exact) {
       if (seedCache.size >= MAX_CACHED) seedCache.delete(seedCache.keys().next().value as string);
       seedCache.set(key, theme);
     }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { Theme } from '@mui/material/styles';
-import { AppThemeArabic } from './appThemeArabic';
+import { AppThemeArabic, seedColoursState } from './appThemeArabic';
 import { ThemeController, useThemeController, type ThemeMode } from './themeController';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -23,5 +23,7 @@ export function isDarkMode(mode: ThemeMode, systemDark: boolean): boolean {
 export function useStoreTheme(controller: ThemeController = ThemeController.instance): Theme {
   const { themeMode, accentSeed } = useThemeController(controller);
   const systemDark = useSyncExternalStore(subscribeSystemDark, systemPrefersDark, () => false);
+  // an accent of another colour than the brand's is redrawn once the colour library is here
+  useSyncExternalStore(seedColoursState.subscribe, seedColoursState.version, seedColoursState.version);
   return AppThemeArabic.themeFor(accentSeed, isDarkMode(themeMode, systemDark));
 }

@@ -9,4 +9,4 @@ export * from './ScreenFrame';
 export * from './ScreenErrorBoundary';
 export { TAJAWAL, CAIRO } from '../theme/fonts';
 export * from './ScreenNotices';
-export * from './ConfirmDialog';
+// ConfirmDialog is '@nahlo/core/ui/confirm', apart: the screens that ask are fetched later than this

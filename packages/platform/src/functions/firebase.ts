@@ -1,5 +1,6 @@
 /** The callable-functions port on firebase/functions. */
-import { httpsCallable, type Functions as FirebaseFunctions } from 'firebase/functions';
+import type * as FunctionsSdk from 'firebase/functions';
+import type { Functions as FirebaseFunctions } from 'firebase/functions';
 import { FunctionsError, type Functions } from './index';
 
 /**
@@ -19,11 +20,24 @@ export function toFunctionsError(error: unknown): FunctionsError {
   return new FunctionsError('internal', String(error));
 }
 
-export function createFirebaseFunctions(functions: FirebaseFunctions): Functions {
+/**
+ * `connect` gives the SDK's instance; it is asked on the first call, so that the SDK is fetched
+ * only when a screen calls a function (a failed fetch is tried again on the next call).
+ */
+export function createFirebaseFunctions(connect: () => Promise<FirebaseFunctions>): Functions {
+  let ready: Promise<{ functions: FirebaseFunctions; sdk: typeof FunctionsSdk }> | null = null;
+  const load = () =>
+    (ready ??= Promise.all([connect(), import('firebase/functions')])
+      .then(([functions, sdk]) => ({ functions, sdk }))
+      .catch((error: unknown) => {
+        ready = null;
+        throw error;
+      }));
   return {
     async call<T = unknown>(name: string, data: Record<string, unknown>): Promise<T> {
       try {
-        const result = await httpsCallable<Record<string, unknown>, T>(functions, name)(data);
+        const { functions, sdk } = await load();
+        const result = await sdk.httpsCallable<Record<string, unknown>, T>(functions, name)(data);
         return result.data;
       } catch (error) {
         throw toFunctionsError(error);

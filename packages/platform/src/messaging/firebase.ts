@@ -1,12 +1,7 @@
 /** The push-messaging port on firebase/messaging, for a page of the web app. */
 import type { FirebaseApp } from 'firebase/app';
-import {
-  getMessaging,
-  getToken as fbGetToken,
-  isSupported,
-  onMessage as fbOnMessage,
-  type Messaging as FirebaseMessaging,
-} from 'firebase/messaging';
+import type * as MessagingSdk from 'firebase/messaging';
+import type { Messaging as FirebaseMessaging } from 'firebase/messaging';
 import type { Unsubscribe } from '../database';
 import type { AuthorizationStatus, Messaging, NotificationSettings, PermissionRequest, RemoteMessage } from './index';
 import { remoteMessageFromPayload } from './firebase-payload';
@@ -34,8 +29,11 @@ function permissionNow(): AuthorizationStatus {
 const serviceWorkers = (): ServiceWorkerContainer | null =>
   typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
 
+type Sdk = typeof MessagingSdk;
+
 class FirebaseMessagingAdapter implements Messaging {
-  private sdkPromise: Promise<FirebaseMessaging | null> | null = null;
+  private sdkPromise: Promise<{ api: Sdk; messaging: FirebaseMessaging } | null> | null = null;
+  private readonly foreground = new Set<(message: RemoteMessage) => void>();
   private registration: Promise<ServiceWorkerRegistration> | null = null;
   private lastToken: string | null = null;
   private initialTaken = false;
@@ -45,11 +43,27 @@ class FirebaseMessagingAdapter implements Messaging {
     private readonly options: FirebaseMessagingOptions,
   ) {}
 
-  /** Null where the browser has no web push (no service workers, no Push API, no IndexedDB). */
-  private sdk(): Promise<FirebaseMessaging | null> {
-    this.sdkPromise ??= isSupported()
-      .then((supported) => (supported ? getMessaging(this.app) : null))
-      .catch(() => null);
+  /**
+   * Null where the browser has no web push (no service workers, no Push API, no IndexedDB). The
+   * SDK is fetched by the first token request, not with the first screen: only a device that has
+   * handed out a token is sent pushes. Its foreground messages go to every `onMessage` listener.
+   */
+  private sdk(): Promise<{ api: Sdk; messaging: FirebaseMessaging } | null> {
+    this.sdkPromise ??= import('firebase/messaging')
+      .then(async (api) => {
+        if (!(await api.isSupported())) return null;
+        const messaging = api.getMessaging(this.app);
+        api.onMessage(messaging, (payload) => {
+          const message = remoteMessageFromPayload(payload);
+          for (const listener of [...this.foreground]) listener(message);
+        });
+        return { api, messaging };
+      })
+      .catch(() => {
+        // a chunk that could not be fetched is tried again on the next request
+        this.sdkPromise = null;
+        return null;
+      });
     return this.sdkPromise;
   }
 
@@ -87,10 +101,10 @@ class FirebaseMessagingAdapter implements Messaging {
     // the SDK would ask for permission itself; asking belongs to the permission gate
     if (permissionNow() !== 'authorized') return null;
     const container = serviceWorkers();
-    const messaging = await this.sdk();
-    if (!container || !messaging) return null;
+    const sdk = container ? await this.sdk() : null;
+    if (!container || !sdk) return null;
     const serviceWorkerRegistration = await this.serviceWorker(container);
-    const token = await fbGetToken(messaging, {
+    const token = await sdk.api.getToken(sdk.messaging, {
       serviceWorkerRegistration,
       ...(this.options.vapidKey ? { vapidKey: this.options.vapidKey } : {}),
     });
@@ -128,15 +142,11 @@ class FirebaseMessagingAdapter implements Messaging {
   }
 
   onMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
-    let unsubscribe: Unsubscribe | null = null;
-    let cancelled = false;
-    void this.sdk().then((messaging) => {
-      if (messaging && !cancelled)
-        unsubscribe = fbOnMessage(messaging, (payload) => listener(remoteMessageFromPayload(payload)));
-    });
+    // each listener its own entry, so that one added twice is also removed on its own
+    const entry = (message: RemoteMessage) => listener(message);
+    this.foreground.add(entry);
     return () => {
-      cancelled = true;
-      unsubscribe?.();
+      this.foreground.delete(entry);
     };
   }
 
