@@ -18,6 +18,7 @@ export default defineConfig({
           environment: 'happy-dom',
           // screen tests type and click through whole forms; a loaded CI machine needs the room
           testTimeout: 20_000,
+          setupFiles: ['vitest.dom-setup.ts'],
           include: [
             'packages/platform/src/**/*.test.tsx',
             'packages/core/**/*.test.{ts,tsx}',
