@@ -8,7 +8,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['packages/platform/src/**/*.test.ts', 'services/**/*.test.ts', 'e2e/integration/**/*.test.ts'],
-          exclude: ['**/*.emulator.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.emulator.test.ts', '**/*.firestore.test.ts', '**/node_modules/**'],
           testTimeout: 20_000,
         },
       },
@@ -48,6 +48,18 @@ export default defineConfig({
           globalSetup: ['packages/platform/test/firebase-emulator/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
+          name: 'firestore',
+          environment: 'node',
+          include: ['services/local-platform/test/**/*.firestore.test.ts'],
+          exclude: ['**/node_modules/**'],
+          // one Firestore emulator from its launcher; without the launcher these tests are skipped
+          globalSetup: ['services/local-platform/test/firestore/global-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 90_000,
         },
       },
     ],

@@ -319,3 +319,36 @@ describe('respondStoreChangeRequest', () => {
     expect(get('restaurants/store-b')!.data.temporarilyClosed).toBe(true);
   });
 });
+
+describe('the callables reach the store the read rules give the account', () => {
+  it('a store linked by its e-mail alone answers its requests and proposes offers; a uid without a store does neither', async () => {
+    const byMail = await owner('by-mail@example.com');
+    put('restaurants/store-mail', { name: 'متجر البريد', email: 'by-mail@example.com', approvalStatus: 'approved' });
+    put('storeChangeRequests/of-mail', {
+      restaurantId: 'store-mail',
+      status: 'pending',
+      type: 'setTemporarilyClosed',
+      value: true,
+    });
+    await expect(
+      byMail.fn.call('respondStoreChangeRequest', { requestId: 'of-mail', decision: 'approved' }),
+    ).resolves.toMatchObject({ ok: true });
+    expect(get('restaurants/store-mail')!.data.temporarilyClosed).toBe(true);
+    await expect(
+      byMail.fn.call('submitStoreOfferRequest', { restaurantId: 'store-mail', offer: goodOffer() }),
+    ).resolves.toMatchObject({ offerId: expect.any(String) });
+
+    // an account's uid is no store until a store document exists
+    const noStore = await owner('no-store@example.com');
+    put('storeChangeRequests/of-nobody', {
+      restaurantId: noStore.uid,
+      status: 'pending',
+      type: 'setTemporarilyClosed',
+      value: true,
+    });
+    expect(
+      (await failure(noStore.fn.call('respondStoreChangeRequest', { requestId: 'of-nobody', decision: 'rejected' })))
+        .code,
+    ).toBe('permission-denied');
+  });
+});

@@ -182,6 +182,16 @@ function applicationFieldsOk(env: Env, before: Data | null, after: Data): boolea
   });
 }
 
+const STORE_LINK_FIELDS = new Set(['restaurantId', 'updatedAt']);
+
+function storeLinkOk(env: Env, after: Data): boolean {
+  return (
+    env.params.accountUid === env.user.uid &&
+    Object.keys(after).every((k) => STORE_LINK_FIELDS.has(k)) &&
+    env.rules.ownsStore(env.user, after.restaurantId)
+  );
+}
+
 const ownStore = (env: Env) => env.rules.ownsStore(env.user, env.params.storeId);
 const byRestaurant = (env: Env, doc: Data) => env.rules.ownsStore(env.user, doc.restaurantId);
 const listByRestaurant = (env: Env, where: Where) =>
@@ -270,6 +280,13 @@ const RULES: readonly Rule[] = [
   },
   { pattern: ['accountDeletionRequests', '{storeId}'], get: ownStore, create: ownStore, update: ownStore },
   {
+    // the account's record of which store is its own; it names only a store that links to it
+    pattern: ['storeLinks', '{accountUid}'],
+    get: (env) => env.params.accountUid === env.user.uid,
+    create: (env, after) => storeLinkOk(env, after),
+    update: (env, _before, after) => storeLinkOk(env, after),
+  },
+  {
     pattern: ['drivers', '{driverId}'],
     get: (env) => env.rules.hasApprovedStore(env.user),
     list: (env) => env.rules.hasApprovedStore(env.user),
@@ -303,11 +320,7 @@ export class AccessRules {
   private readonly owners = new Map<string, Map<string, Data | null>>();
   private readonly withStore = new Map<string, boolean>();
 
-  constructor(
-    private readonly readDoc: (path: string) => Data | null,
-    /** Store documents whose `field` equals `value` (owner-field lookups). */
-    private readonly findStores: (field: string, value: string) => Data[] = () => [],
-  ) {}
+  constructor(private readonly readDoc: (path: string) => Data | null) {}
 
   /** Drops what a write to `path` may have changed. */
   invalidate(path: string): void {
@@ -316,7 +329,7 @@ export class AccessRules {
     if (segments[0] === 'restaurants') {
       this.owners.delete(segments[1]!);
       this.withStore.clear();
-    } else if (segments[0] === 'restaurantApplications') {
+    } else if (segments[0] === 'restaurantApplications' || segments[0] === 'storeLinks') {
       this.withStore.clear();
     }
   }
@@ -348,26 +361,19 @@ export class AccessRules {
 
   /**
    * Whether the account has an approved store of its own: restaurants/{uid}, the store named by its
-   * application, or a store linked to it by an owner field or its e-mail. (The hosted rules learn
-   * the last case from the `storeId` claim the platform sets on store accounts, since they cannot
-   * query.)
+   * application, or the store named by its link record. A store linked only by an owner field or
+   * e-mail counts once the app has recorded the link: the hosted rules cannot query for it.
    */
   hasApprovedStore(user: WireUser): boolean {
     const key = `${user.uid}\n${user.email ?? ''}`;
     const cached = this.withStore.get(key);
     if (cached !== undefined) return cached;
-    let result = this.ownsApprovedStore(user, user.uid);
-    if (!result) {
-      const linked = this.readDoc(`restaurantApplications/${user.uid}`)?.restaurantId;
-      result = this.ownsApprovedStore(user, linked);
-    }
-    if (!result) {
-      const linkedStores = [
-        ...OWNER_FIELDS.flatMap((field) => this.findStores(field, user.uid)),
-        ...(typeof user.email === 'string' && user.email !== '' ? this.findStores('email', user.email) : []),
-      ];
-      result = linkedStores.some((store) => isApprovedStore(store));
-    }
+    const named = [
+      user.uid,
+      this.readDoc(`restaurantApplications/${user.uid}`)?.restaurantId,
+      this.readDoc(`storeLinks/${user.uid}`)?.restaurantId,
+    ];
+    const result = named.some((storeId) => this.ownsApprovedStore(user, storeId));
     this.withStore.set(key, result);
     return result;
   }

@@ -93,11 +93,7 @@ export class SqliteDocumentStore implements DocumentStore {
       { value: number } | undefined;
     const highest = sqlite.prepare('SELECT MAX(version) AS v FROM docs').get() as { v: number | null };
     this.seq = Math.max(stored?.value ?? 0, highest.v ?? 0);
-    this.rules = new AccessRules(
-      (path) => this.load(path)?.data ?? null,
-      (field, value) =>
-        this.selectByField.all('restaurants', `$."${field}"`, value).map((row) => this.fromRow(row).data),
-    );
+    this.rules = new AccessRules((path) => this.load(path)?.data ?? null);
   }
 
   // ---- reading

@@ -2,7 +2,7 @@
 import { FieldMarker, isPlainMap } from '@nahlo/platform/database/values';
 import type { Connection, ServerContext, StoreWrite } from '../context';
 import { LocalError } from '../errors';
-import { ADMIN, invalid, ownsStore, requireId, requireUser } from './common';
+import { ADMIN, invalid, requireId, requireUser } from './common';
 
 /** Store fields a change request may set: the profile the store itself keeps, nothing the platform owns. */
 export const CHANGEABLE_STORE_FIELDS = new Set([
@@ -52,7 +52,8 @@ export function respondStoreChangeRequest(ctx: ServerContext, data: Record<strin
   if (!request) throw new LocalError('not-found', 'طلب التعديل غير موجود.');
   const storeId = typeof request.data.restaurantId === 'string' ? request.data.restaurantId.trim() : '';
   const store = storeId && !storeId.includes('/') ? ctx.documents.get(`restaurants/${storeId}`, ADMIN) : null;
-  if (!storeId || !ownsStore(storeId, store, user.uid)) {
+  // the store the read rules give the account: its uid, an owner field or its e-mail names it
+  if (!store || !ctx.documents.ownsStore(user, storeId)) {
     throw new LocalError('permission-denied', 'لا تملك صلاحية الرد على طلب تعديل متجر آخر.');
   }
   if (request.data.status !== 'pending') throw unusable('تمت معالجة طلب التعديل مسبقًا.');

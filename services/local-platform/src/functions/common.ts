@@ -1,7 +1,7 @@
 /** Checks shared by the callables. Messages are Arabic: the app shows a callable's message as it is. */
 import type { WireUser } from '@nahlo/platform/wire/protocol';
 import { isPlainMap } from '@nahlo/platform/database/values';
-import type { Connection, StoredDoc } from '../context';
+import type { Connection } from '../context';
 import { LocalError } from '../errors';
 
 export const ADMIN = { kind: 'admin' } as const;
@@ -47,13 +47,6 @@ export function isWebUrl(value: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** Whether the account owns the store: the store's id is its uid, or an owner field names it. */
-export function ownsStore(storeId: string, store: StoredDoc | null, uid: string): boolean {
-  if (storeId === uid) return true;
-  if (!store) return false;
-  return ['ownerUid', 'ownerId', 'userId', 'uid'].some((field) => store.data[field] === uid);
 }
 
 /** Whole amounts without decimals, others with two. */

@@ -10,7 +10,6 @@ import {
   invalid,
   isWebUrl,
   optionalText,
-  ownsStore,
   requireId,
   requireMap,
   requireText,
@@ -90,7 +89,8 @@ export function submitStoreOfferRequest(ctx: ServerContext, data: Record<string,
   const storeId = requireId(data.restaurantId, 'معرّف المتجر مطلوب.');
   const store = ctx.documents.get(`restaurants/${storeId}`, ADMIN);
   // an unknown store and another account's store answer alike
-  if (!store || !ownsStore(storeId, store, user.uid)) {
+  // the store the read rules give the account: its uid, an owner field or its e-mail names it
+  if (!store || !ctx.documents.ownsStore(user, storeId)) {
     throw new LocalError('permission-denied', 'لا تملك صلاحية إرسال عروض لهذا المتجر.');
   }
   // the app offers the screen only to an approved store; nobody else may propose offers
