@@ -75,7 +75,7 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         expect(snap.get('a')).toBeUndefined();
       });
 
-      it('round-trips every value type exactly', async () => {
+      it('round-trips every value type exactly (times to the microsecond)', async () => {
         const ref = db.collection(t.freshCollection()).doc('values');
         const data = {
           text: 'نص',
@@ -85,9 +85,9 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
           yes: true,
           no: false,
           nothing: null,
-          when: new Timestamp(1_700_000_123, 456_789_012),
+          when: new Timestamp(1_700_000_123, 456_789_000),
           where: new GeoPoint(15.5007, 32.5599),
-          list: [1, 'two', { three: 3 }, new Timestamp(5, 6)],
+          list: [1, 'two', { three: 3 }, new Timestamp(5, 6000)],
           nested: { a: { b: { c: 'deep' } }, empty: {} },
           tagLike: { $ts: [1, 2], $map: 'x' },
         };
@@ -102,6 +102,22 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         expect(back.where).toBeInstanceOf(GeoPoint);
         expect(snap.get('nested.a.b.c')).toBe('deep');
         expect(snap.get('nested.missing.c')).toBeUndefined();
+      });
+
+      it('keeps times to the microsecond, also inside lists and maps', async () => {
+        const ref = db.collection(t.freshCollection()).doc('precise');
+        await ref.set({
+          at: new Timestamp(10, 123_456_789),
+          list: [new Timestamp(1, 999)],
+          map: { at: new Timestamp(2, 1001) },
+        });
+        expect((await ref.get()).data()).toEqual({
+          at: new Timestamp(10, 123_456_000),
+          list: [new Timestamp(1, 0)],
+          map: { at: new Timestamp(2, 1000) },
+        });
+        await ref.update({ list: arrayUnion(new Timestamp(1, 500), new Timestamp(3, 7)) });
+        expect((await ref.get()).get('list')).toEqual([new Timestamp(1, 0), new Timestamp(3, 0)]);
       });
 
       it('set replaces the whole document', async () => {
@@ -220,10 +236,10 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
         const ref = db.collection(t.freshCollection()).doc('tokens');
         await ref.set({ tokens: arrayUnion('a', 'b', 'a'), scalar: 'x' }, { merge: true });
         expect((await ref.get()).get('tokens')).toEqual(['a', 'b']);
-        await ref.set({ tokens: arrayUnion('b', 'c', { k: 1 }, new Timestamp(1, 2)) }, { merge: true });
-        await ref.update({ tokens: arrayUnion({ k: 1 }, new Timestamp(1, 2), 'd'), scalar: arrayUnion('y') });
+        await ref.set({ tokens: arrayUnion('b', 'c', { k: 1 }, new Timestamp(1, 2000)) }, { merge: true });
+        await ref.update({ tokens: arrayUnion({ k: 1 }, new Timestamp(1, 2000), 'd'), scalar: arrayUnion('y') });
         const snap = await ref.get();
-        expect(snap.get('tokens')).toEqual(['a', 'b', 'c', { k: 1 }, new Timestamp(1, 2), 'd']);
+        expect(snap.get('tokens')).toEqual(['a', 'b', 'c', { k: 1 }, new Timestamp(1, 2000), 'd']);
         expect(snap.get('scalar')).toEqual(['y']);
       });
 

@@ -1,4 +1,11 @@
-import { DatabaseError, GeoPoint, type Database, type DocumentData } from '@nahlo/platform/database';
+import {
+  DatabaseError,
+  GeoPoint,
+  serverTimestamp,
+  type Database,
+  type DocumentData,
+  type QuerySnapshot,
+} from '@nahlo/platform/database';
 import type { Auth } from '@nahlo/platform/auth';
 import type { LooseMap } from '@nahlo/core/records';
 import { orderDocumentId, type OrderMap } from './orderMap';
@@ -97,12 +104,29 @@ export class OrderService {
   }
 
   /** Every courier with a position, nearest to the store first. */
-  async driverQueue(position: StorePosition): Promise<string[]> {
-    const snapshot = await this.db.collection('drivers').get();
+  async driverQueue(position: StorePosition, storeId?: string): Promise<string[]> {
+    const snapshot = await this.readDrivers(storeId);
     return nearestDriverQueue(
       snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
       position,
     );
+  }
+
+  /**
+   * The courier rules know an account's store by its uid, its application or its store link
+   * record, never by an owner field or e-mail (the hosted rules cannot query for those). So a
+   * refusal for a store whose id is not the uid records the link once and reads again.
+   */
+  private async readDrivers(storeId: string | undefined): Promise<QuerySnapshot> {
+    try {
+      return await this.db.collection('drivers').get();
+    } catch (error) {
+      const uid = this.auth.currentUser()?.uid;
+      const refused = error instanceof DatabaseError && error.code === 'permission-denied';
+      if (!refused || !uid || !storeId || storeId === uid) throw error;
+      await this.db.doc(`storeLinks/${uid}`).set({ restaurantId: storeId, updatedAt: serverTimestamp() });
+      return this.db.collection('drivers').get();
+    }
   }
 
   /**
@@ -125,7 +149,7 @@ export class OrderService {
     try {
       const position = storePosition(order);
       // without a position no courier can be ranked, so the couriers are not read at all
-      const queue = position === null ? [] : await this.driverQueue(position);
+      const queue = position === null ? [] : await this.driverQueue(position, store);
       const fields = await this.approveByRestaurant(orderId, queue.length > 0 ? { driverQueue: queue } : undefined);
       return done(orderId, fields);
     } catch (error) {

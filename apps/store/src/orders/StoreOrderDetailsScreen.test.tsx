@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { GeoPoint } from '@nahlo/platform/database';
+import { DatabaseError, GeoPoint } from '@nahlo/platform/database';
 import { StoreOrderDetailsScreen } from './StoreOrderDetailsScreen';
 import { ScriptedDatabase } from '../testing/scriptedDatabase';
 import { currentToast, renderPushed } from '../testing/renderWithPlatform';
@@ -132,6 +132,29 @@ describe('decisions', () => {
     expect(screen.getByTestId('details-status').textContent).toBe('جاري تجهيز الطلب والبحث عن مندوب');
     expect(currentToast()).toEqual({ text: '✅ تم قبول الطلب وبدء البحث عن مندوب', position: 'bottom' });
     expect(document.querySelectorAll('[data-testid="order-details"]')).toHaveLength(1);
+  });
+
+  it('a store whose id is not its uid, refused the couriers, records its store link and reads them again', async () => {
+    const db = seeded(pendingOrder());
+    const refused = new DatabaseError('permission-denied', 'no');
+    db.nextReads.set('drivers', [refused]);
+    renderPushed(<StoreOrderDetailsScreen orderId="o1" storeId={STORE} />, db);
+    fireEvent.click(await screen.findByRole('button', { name: 'قبول وبدء المعالجة' }));
+    await screen.findByRole('button', { name: 'تأكيد الجاهزية والبحث' });
+    expect(db.sets).toEqual([
+      { path: 'storeLinks/s1', data: { restaurantId: STORE, updatedAt: expect.anything() }, merge: false },
+    ]);
+    expect(db.writes[0]?.data).toMatchObject({ driverQueue: ['near', 'far'], orderStatus: 'courier_searching' });
+  });
+
+  it('a courier refusal for a store whose id is the uid is no missing link: the accept fails, nothing is written', async () => {
+    const db = seeded(pendingOrder({ restaurantId: 's1' }));
+    db.nextReads.set('drivers', [new DatabaseError('permission-denied', 'no')]);
+    renderPushed(<StoreOrderDetailsScreen orderId="o1" storeId="s1" />, db);
+    fireEvent.click(await screen.findByRole('button', { name: 'قبول وبدء المعالجة' }));
+    await waitFor(() => expect(currentToast()).not.toBeNull());
+    expect(db.sets).toEqual([]);
+    expect(db.writes).toEqual([]);
   });
 
   it.each([

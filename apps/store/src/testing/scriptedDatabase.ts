@@ -67,7 +67,7 @@ export class ScriptedDatabase {
   /** Reads and writes of these paths fail. */
   readonly failReads = new Map<string, Error>();
   readonly failWrites = new Map<string, Error>();
-  /** Outcomes of the next reads of a path, one per read (null: the read passes). */
+  /** Outcomes of the next reads of a path (or queries of a collection), one per read (null: the read passes). */
   readonly nextReads = new Map<string, Array<Error | null>>();
   /** When set, every read and write fails with it. */
   failAll: Error | null = null;
@@ -274,6 +274,8 @@ export class ScriptedDatabase {
       orderBy: () => this.query(collection, where),
       get: async () => {
         if (this.failAll) throw this.failAll;
+        const queued = this.nextReads.get(collection)?.shift();
+        if (queued) throw queued;
         const q: QueryListener = { collection, where, onNext: () => {}, onError: () => {}, last: new Map() };
         return this.result(q);
       },

@@ -294,7 +294,11 @@ class FirestoreDatabase implements Database {
       });
     } catch (error) {
       if (error !== null && typeof error === 'object' && own.has(error)) throw error;
-      throw toDatabaseError(error);
+      const failure = toDatabaseError(error);
+      // the SDK gives up on documents that kept changing with the last commit's failed
+      // precondition (a read document changed); the port calls giving up `aborted`
+      if (failure.code === 'failed-precondition') throw new DatabaseError('aborted', failure.message);
+      throw failure;
     }
   }
 }

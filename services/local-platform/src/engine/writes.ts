@@ -8,11 +8,26 @@ export type Data = Record<string, unknown>;
 
 const invalid = (message: string) => new LocalError('invalid-argument', message);
 
+/**
+ * Times are kept to the microsecond, as the hosted database keeps them: a value read back, or a
+ * filter on it, then gives the same result on both.
+ */
+function toMicros(value: unknown): unknown {
+  if (value instanceof Timestamp) {
+    const extra = value.nanoseconds % 1000;
+    return extra === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - extra);
+  }
+  if (Array.isArray(value)) return value.map(toMicros);
+  if (isPlainMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toMicros(v)]));
+  return value;
+}
+
 function union(prior: unknown, elements: readonly unknown[]): unknown[] {
   const out = Array.isArray(prior) ? [...(prior as unknown[])] : [];
   for (const element of elements) {
     assertPlainValue(element, 'arrayUnion element');
-    if (!out.some((existing) => valuesEqual(existing, element))) out.push(element);
+    const kept = toMicros(element);
+    if (!out.some((existing) => valuesEqual(existing, kept))) out.push(kept);
   }
   return out;
 }
@@ -74,7 +89,7 @@ function resolve(value: unknown, prior: unknown, now: Timestamp): unknown {
   }
   if (Array.isArray(value)) {
     assertPlainValue(value, 'a list');
-    return value;
+    return toMicros(value);
   }
   if (isPlainMap(value)) {
     const out: Data = {};
@@ -82,7 +97,7 @@ function resolve(value: unknown, prior: unknown, now: Timestamp): unknown {
     return out;
   }
   if (!isStorable(value)) throw invalid('Unsupported value');
-  return value;
+  return toMicros(value);
 }
 
 const isDelete = (v: unknown) => v instanceof FieldMarker && v.kind === 'deleteField';

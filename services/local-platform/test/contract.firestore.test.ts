@@ -1,0 +1,22 @@
+import { describeDatabaseContract } from './database-contract';
+import { emulatorAddress, emulatorClients } from './firestore/clients';
+
+// the same contract the local adapter passes, through the Firebase adapter under firestore.rules
+if (emulatorAddress()) {
+  describeDatabaseContract('Firestore emulator through the Firebase adapter', async () => {
+    const emulator = await emulatorClients('demo-contract');
+    await emulator.clear();
+    const account = { uid: 'contractUser01', email: 'contract@example.test' };
+    // a store's sub-collections belong to an existing store document
+    await emulator.admin().doc(`restaurants/${account.uid}`).set({ name: 'متجر العقد', approvalStatus: 'approved' });
+    let n = 0;
+    return {
+      db: emulator.signedIn(account),
+      other: emulator.signedIn(account),
+      // every category of the account's own menu is a fresh sub-collection it may use freely
+      freshCollection: () => `restaurants/${account.uid}/menu/c${++n}/items`,
+      forbiddenCollection: 'orders',
+      teardown: () => emulator.teardown(),
+    };
+  });
+}
