@@ -34,7 +34,12 @@ describe('administration API', () => {
   });
 
   it('writes, reads, queries and deletes documents in the codec form', async () => {
-    const data = { name: 'متجر', createdAt: { $ts: [1700000000, 5000] }, location: { $geo: [15.6, 32.5] }, tags: ['a'] };
+    const data = {
+      name: 'متجر',
+      createdAt: { $ts: [1700000000, 5000] },
+      location: { $geo: [15.6, 32.5] },
+      tags: ['a'],
+    };
     expect((await platform.admin('PUT', '/admin/api/docs/restaurants/r1', { data })).status).toBe(200);
     const stored = platform.server.context.documents.get('restaurants/r1', { kind: 'admin' })!;
     expect(stored.data.createdAt).toEqual(new Timestamp(1700000000, 5000));
