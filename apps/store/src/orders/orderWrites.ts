@@ -1,4 +1,4 @@
-import { DatabaseError, type Database, type DocumentData } from '@nahlo/platform/database';
+import { DatabaseError, type Database, type DocumentData, type DocumentRef } from '@nahlo/platform/database';
 import type { LooseMap } from '@nahlo/core/records';
 import { isDocumentId } from '@nahlo/core/records';
 import { isCourierAssigned } from './orderMap';
@@ -31,13 +31,32 @@ export async function applyStoreTransition(
   const id = orderId.trim();
   if (!isDocumentId(id)) throw new DatabaseError('invalid-argument', 'معرّف الطلب غير صالح');
   const ref = db.doc(`orders/${id}`);
-  return db.runTransaction(async (tx) => {
-    const snapshot = await tx.get(ref);
-    const data = snapshot.data();
-    if (!data) throw new DatabaseError('not-found', 'الطلب غير موجود');
-    if (!canTransitionOrder(action, data)) throw new StaleOrderError(data.orderStatus ?? data.status);
-    const fields = transitionFields(action, extra, { courierAssigned: isCourierAssigned(data) });
-    tx.update(ref, fields);
-    return fields;
-  });
+  try {
+    return await db.runTransaction(async (tx) => {
+      const snapshot = await tx.get(ref);
+      const data = snapshot.data();
+      if (!data) throw new DatabaseError('not-found', 'الطلب غير موجود');
+      if (!canTransitionOrder(action, data)) throw new StaleOrderError(data.orderStatus ?? data.status);
+      const fields = transitionFields(action, extra, { courierAssigned: isCourierAssigned(data) });
+      tx.update(ref, fields);
+      return fields;
+    });
+  } catch (error) {
+    throw await staleOr(ref, action, error);
+  }
+}
+
+/**
+ * The hosted rules judge a commit against the order as stored at that moment, before the
+ * transaction can learn that it changed: a decision that lost a race to another device comes back
+ * refused instead of retried. When the stored status no longer allows the decision, that is the
+ * failure to tell.
+ */
+async function staleOr(ref: DocumentRef, action: StoreOrderAction, error: unknown): Promise<unknown> {
+  if (!(error instanceof DatabaseError) || error.code !== 'permission-denied') return error;
+  const data = await ref.get().then(
+    (snapshot) => snapshot.data(),
+    () => undefined,
+  );
+  return data && !canTransitionOrder(action, data) ? new StaleOrderError(data.orderStatus ?? data.status) : error;
 }

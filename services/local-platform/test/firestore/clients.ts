@@ -11,6 +11,7 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/
 import { inject } from 'vitest';
 import type { Database } from '@nahlo/platform/database';
 import { createFirestoreDatabase } from '@nahlo/platform/database/firebase';
+import type {} from './provided';
 
 export const RULES_PATH = resolve(import.meta.dirname, '../../../../firestore.rules');
 

@@ -5,13 +5,7 @@
  */
 import type { TestProject } from 'vitest/node';
 import { findLauncher, startFirestoreEmulator } from './launcher';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** "host:port" of the running emulator, or null when the tests are skipped. */
-    firestoreEmulator: string | null;
-  }
-}
+import type {} from './provided';
 
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
   const launcher = findLauncher();
