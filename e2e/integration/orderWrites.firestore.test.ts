@@ -1,9 +1,10 @@
+import { describe } from 'vitest';
 import { Timestamp } from '@nahlo/platform/database';
 import { emulatorAddress, emulatorClients } from '../../services/local-platform/test/firestore/clients';
 import { describeGuardedDecisions, STORE } from './guarded-decisions';
 
 // the same decisions through the Firebase adapter, under firestore.rules
-if (emulatorAddress()) {
+describe.skipIf(!emulatorAddress())('on the Firestore emulator', () => {
   describeGuardedDecisions('the Firestore emulator', async () => {
     const emulator = await emulatorClients('demo-guard');
     await emulator.clear();
@@ -18,4 +19,4 @@ if (emulatorAddress()) {
       teardown: () => emulator.teardown(),
     };
   });
-}
+});

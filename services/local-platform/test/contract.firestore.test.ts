@@ -1,8 +1,9 @@
+import { describe } from 'vitest';
 import { describeDatabaseContract } from './database-contract';
 import { emulatorAddress, emulatorClients } from './firestore/clients';
 
 // the same contract the local adapter passes, through the Firebase adapter under firestore.rules
-if (emulatorAddress()) {
+describe.skipIf(!emulatorAddress())('on the Firestore emulator', () => {
   describeDatabaseContract('Firestore emulator through the Firebase adapter', async () => {
     const emulator = await emulatorClients('demo-contract');
     await emulator.clear();
@@ -19,4 +20,4 @@ if (emulatorAddress()) {
       teardown: () => emulator.teardown(),
     };
   });
-}
+});
