@@ -50,6 +50,12 @@ const str = (env: Env, key: string): string => {
   return typeof v === 'string' ? v.trim() : '';
 };
 
+const EMULATOR_SETTINGS: ReadonlyArray<[keyof FirebaseEmulators, string]> = [
+  ['firestore', 'VITE_FIREBASE_FIRESTORE_EMULATOR'],
+  ['auth', 'VITE_FIREBASE_AUTH_EMULATOR'],
+  ['functions', 'VITE_FIREBASE_FUNCTIONS_EMULATOR'],
+];
+
 /** Reads the build settings (`VITE_...` variables); nothing project-specific is built in. */
 export function settingsFromEnv(env: Env): PlatformSettings {
   const backend = str(env, 'VITE_PLATFORM') === 'firebase' ? 'firebase' : 'local';
@@ -80,6 +86,13 @@ export function settingsFromEnv(env: Env): PlatformSettings {
     if (authDomain) firebase.authDomain = authDomain;
     if (vapidKey) firebase.vapidKey = vapidKey;
     settings.firebase = firebase;
+    // a build for the emulators names their addresses; a production build sets none of these
+    const emulators: FirebaseEmulators = {};
+    for (const [key, name] of EMULATOR_SETTINGS) {
+      const address = str(env, name);
+      if (address) emulators[key] = address;
+    }
+    if (Object.keys(emulators).length > 0) settings.emulators = emulators;
   }
   return settings;
 }
