@@ -54,7 +54,7 @@ export default defineConfig({
         test: {
           name: 'firestore',
           environment: 'node',
-          include: ['services/local-platform/test/**/*.firestore.test.ts', 'e2e/integration/**/*.firestore.test.ts'],
+          include: ['services/local-platform/test/**/*.firestore.test.ts', 'e2e/**/*.firestore.test.ts'],
           exclude: ['**/node_modules/**'],
           // one Firestore emulator from its launcher; without the launcher these tests are skipped
           globalSetup: ['services/local-platform/test/firestore/global-setup.ts'],
