@@ -114,7 +114,7 @@ describe.skipIf(!emulatorAddress())('the Firebase build in Chromium against the 
     await auth?.stop();
   });
 
-  async function openSignedIn(): Promise<Page> {
+  async function openSignedIn(email: string, password: string): Promise<Page> {
     const context = await newContext(browser, PHONE);
     await context.grantPermissions(['notifications'], { origin: site.url });
     // the page talks to the emulators and its own host only
@@ -130,8 +130,8 @@ describe.skipIf(!emulatorAddress())('the Firebase build in Chromium against the 
     await page.getByTestId('unauthenticated').waitFor();
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
     const login = page.getByTestId('login-screen').last();
-    await login.getByLabel('البريد الإلكتروني').fill(demo.email);
-    await login.getByLabel('كلمة المرور', { exact: true }).fill(demo.password!);
+    await login.getByLabel('البريد الإلكتروني').fill(email);
+    await login.getByLabel('كلمة المرور', { exact: true }).fill(password);
     await login.getByRole('button', { name: 'تسجيل الدخول' }).click();
     await page.getByTestId('store-dashboard').waitFor();
     return page;
@@ -149,35 +149,13 @@ describe.skipIf(!emulatorAddress())('the Firebase build in Chromium against the 
     }, orderId);
   }
 
-  it('signs in as the seeded store, shows and rings for a new order, and accepts it with a courier queue', async () => {
-    const page = await openSignedIn();
-    mkdirSync(shots, { recursive: true });
-    await page.getByTestId('order-card').first().waitFor();
-    await page.screenshot({ path: join(shots, 'firebase-dashboard.png') });
-
-    // a new order of the demo store, as the customer's app writes it: a copy of a seeded one
-    const seededOrders = await admin.collection('orders').where('restaurantId', '==', demo.uid).get();
-    const template = seededOrders.docs.find((d) => d.get('orderStatus') === 'store_pending')!;
-    const orderId = `e2e-${Date.now()}`;
-    await admin.doc(`orders/${orderId}`).set({
-      ...template.data(),
-      orderNumber: '9001',
-      orderStatus: 'store_pending',
-      status: 'store_pending',
-      createdAt: Timestamp.now(),
-    });
-
-    const card = page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
-    await card.waitFor();
-    await expect.poll(() => alertFor(page, orderId), { timeout: 15_000 }).toBe(true);
-    await page.screenshot({ path: join(shots, 'firebase-new-order.png') });
-
-    // accepted from its details, where the couriers nearest the store are queued
+  /** Opens the order from the current orders, accepts it there, and checks what is stored. */
+  async function acceptFromDetails(page: Page, orderId: string, code: string): Promise<void> {
     await page.getByText('الطلبات', { exact: true }).click();
     const tile = page
       .locator('[data-screen="current-orders"]')
       .getByRole('list', { name: 'الطلبات الجديدة' })
-      .getByRole('button', { name: 'ORD-9001', exact: true });
+      .getByRole('button', { name: code, exact: true });
     await tile.click();
     const details = page.locator('[data-screen="order-details"]').last();
     await details.getByRole('button', { name: 'قبول وبدء المعالجة' }).click();
@@ -194,7 +172,66 @@ describe.skipIf(!emulatorAddress())('the Firebase build in Chromium against the 
       .map((d) => d.id);
     expect(nearest.length).toBeGreaterThan(0);
     expect(stored.driverQueue).toEqual(nearest);
+  }
+
+  /** A copy of a seeded order waiting for the store, new and for `storeId`. */
+  async function newOrder(storeId: string, orderNumber: string): Promise<string> {
+    const seededOrders = await admin.collection('orders').where('restaurantId', '==', demo.uid).get();
+    const template = seededOrders.docs.find((d) => d.get('orderStatus') === 'store_pending')!;
+    const orderId = `e2e-${orderNumber}-${Date.now()}`;
+    await admin.doc(`orders/${orderId}`).set({
+      ...template.data(),
+      restaurantId: storeId,
+      orderNumber,
+      orderStatus: 'store_pending',
+      status: 'store_pending',
+      createdAt: Timestamp.now(),
+    });
+    return orderId;
+  }
+
+  it('signs in as the seeded store, shows and rings for a new order, and accepts it with a courier queue', async () => {
+    const page = await openSignedIn(demo.email, demo.password!);
+    mkdirSync(shots, { recursive: true });
+    await page.getByTestId('order-card').first().waitFor();
+    await page.screenshot({ path: join(shots, 'firebase-dashboard.png') });
+
+    // a new order of the demo store, as the customer's app writes it
+    const orderId = await newOrder(demo.uid, '9001');
+    const card = page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+    await card.waitFor();
+    await expect.poll(() => alertFor(page, orderId), { timeout: 15_000 }).toBe(true);
+    await page.screenshot({ path: join(shots, 'firebase-new-order.png') });
+
+    // accepted from its details, where the couriers nearest the store are queued
+    await acceptFromDetails(page, orderId, 'ORD-9001');
     await page.screenshot({ path: join(shots, 'firebase-accepted.png') });
     if (process.env.NAHLO_SHOW_REFUSED) console.log('refused hosts:', [...refused].sort().join(' '));
+  }, 90_000);
+  it('a store linked to its account by an owner field accepts with a courier queue too', async () => {
+    const email = 'linked@e2e.nahlo.store';
+    const password = 'linked-pass-1';
+    const res = await fetch(
+      `http://${auth.address}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      },
+    );
+    const { localId: uid } = (await res.json()) as { localId: string };
+    await admin.doc('restaurants/linked-store').set({
+      name: 'متجر مرتبط',
+      ownerUid: uid,
+      approvalStatus: 'approved',
+      isApproved: true,
+      autoAcceptOrders: false,
+    });
+    const orderId = await newOrder('linked-store', '9002');
+    const page = await openSignedIn(email, password);
+    await acceptFromDetails(page, orderId, 'ORD-9002');
+    // the couriers were read through the account's store link, recorded on the way
+    expect((await admin.doc(`storeLinks/${uid}`).get()).get('restaurantId')).toBe('linked-store');
+    await page.screenshot({ path: join(shots, 'firebase-linked-accepted.png') });
   }, 90_000);
 });
