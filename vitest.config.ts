@@ -58,6 +58,8 @@ export default defineConfig({
           exclude: ['**/node_modules/**'],
           // one Firestore emulator from its launcher; without the launcher these tests are skipped
           globalSetup: ['services/local-platform/test/firestore/global-setup.ts'],
+          // one file at a time: the live views' timings must not depend on a build beside them
+          fileParallelism: false,
           testTimeout: 30_000,
           hookTimeout: 90_000,
         },
