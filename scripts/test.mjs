@@ -1,6 +1,6 @@
 // The one test command: lint, type check, the size budget of the dashboard route (both builds),
 // then every Vitest project (unit, local platform, emulator-backed adapters, end to end in
-// Chromium). Ends with one plain summary line.
+// Chromium), the Firestore emulator's last and on their own. Ends with one plain summary line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,29 +25,44 @@ step('size budget', ['apps/store/scripts/size-budget.mjs']);
 step('chromium', ['scripts/ensure-chromium.mjs']);
 
 const out = mkdtempSync(join(tmpdir(), 'nahlo-test-'));
-const report = join(out, 'vitest.json');
-console.log('\n=== tests');
-const vitest = spawnSync(
-  node,
-  ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-  { stdio: 'inherit', env: process.env },
-);
-
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-if (existsSync(report)) {
-  const json = JSON.parse(readFileSync(report, 'utf8'));
-  passed = json.numPassedTests ?? 0;
-  failed = json.numFailedTests ?? 0;
-  // a file that fails before any test runs (an import error) counts once
-  if (failed === 0 && (json.numFailedTestSuites ?? 0) > 0) failed = json.numFailedTestSuites;
-  skipped = (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
-} else {
-  failed = 1;
+
+function tests(name, filter, file) {
+  console.log(`\n=== ${name}`);
+  const report = join(out, file);
+  const vitest = spawnSync(
+    node,
+    [
+      'node_modules/vitest/vitest.mjs',
+      'run',
+      ...filter,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    { stdio: 'inherit', env: process.env },
+  );
+  let failedHere = 0;
+  if (existsSync(report)) {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    passed += json.numPassedTests ?? 0;
+    failedHere = json.numFailedTests ?? 0;
+    // a file that fails before any test runs (an import error) counts once
+    if (failedHere === 0 && (json.numFailedTestSuites ?? 0) > 0) failedHere = json.numFailedTestSuites;
+    skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+  } else {
+    failedHere = 1;
+  }
+  if (vitest.status !== 0 && failedHere === 0) failedHere = 1;
+  failed += failedHere;
 }
+
+tests('tests', ['--project', '!firestore'], 'vitest.json');
+// the Firestore emulator's live streams falter on a machine busy with everything else: on their own
+tests('tests on the Firestore emulator', ['--project', 'firestore'], 'vitest-firestore.json');
 rmSync(out, { recursive: true, force: true });
-if (vitest.status !== 0 && failed === 0) failed = 1;
 // lint, format, typecheck and the size budget count as one check each
 passed += 4 - Math.min(4, gateFailures);
 failed += gateFailures;

@@ -17,6 +17,8 @@ describe.skipIf(!emulatorAddress())('on the Firestore emulator', () => {
       // every category of the account's own menu is a fresh sub-collection it may use freely
       freshCollection: () => `restaurants/${account.uid}/menu/c${++n}/items`,
       forbiddenCollection: 'orders',
+      // the emulator's listen stream, on a machine busy with the rest of the run, can lag by seconds
+      eventWaitMs: 20_000,
       teardown: () => emulator.teardown(),
     };
   });

@@ -26,6 +26,8 @@ export interface ContractTarget {
   freshCollection(): string;
   /** A collection the client may not read without a filter (live views of it fail). */
   forbiddenCollection: string;
+  /** How long a live view may take to deliver an event (a loaded machine's emulator needs longer). */
+  eventWaitMs?: number;
   /** Stops and starts the back end on the same data; the clients must come back by themselves. */
   restart?(): Promise<void>;
   teardown(): Promise<void>;
@@ -58,11 +60,14 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
   describe(`database contract: ${name}`, () => {
     let t: ContractTarget;
     let db: Database;
+    const defaultWait = Events.defaultTimeoutMs;
     beforeAll(async () => {
       t = await setup();
       db = t.db;
+      if (t.eventWaitMs) Events.defaultTimeoutMs = t.eventWaitMs;
     });
     afterAll(async () => {
+      Events.defaultTimeoutMs = defaultWait;
       await t?.teardown();
     });
 

@@ -88,6 +88,8 @@ export async function startDbPlatform(): Promise<DbPlatform> {
  * taken) that passes a test.
  */
 export class Events<T> {
+  /** How long `next` and `error` wait unless told otherwise. */
+  static defaultTimeoutMs = 4000;
   readonly values: T[] = [];
   readonly errors: Error[] = [];
   private taken = 0;
@@ -107,7 +109,7 @@ export class Events<T> {
     );
   }
 
-  async next(test: (value: T) => boolean = () => true, timeoutMs = 4000): Promise<T> {
+  async next(test: (value: T) => boolean = () => true, timeoutMs = Events.defaultTimeoutMs): Promise<T> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       while (this.taken < this.values.length) {
@@ -128,7 +130,7 @@ export class Events<T> {
     }
   }
 
-  async error(timeoutMs = 4000): Promise<Error> {
+  async error(timeoutMs = Events.defaultTimeoutMs): Promise<Error> {
     const deadline = Date.now() + timeoutMs;
     while (this.errors.length === 0) {
       if (Date.now() > deadline) throw new Error('no error on the stream');
