@@ -21,6 +21,7 @@ import {
   signInThroughApp,
   whenShown,
   type DemoAccount,
+  createTestStore,
 } from './browser';
 
 let browser: Browser;
@@ -38,27 +39,14 @@ const PASSWORD = 'alert-pass-1';
 
 /** An approved store of its own with no order yet, so that nothing else rings in the test. */
 async function newStore(label: string, fields: Record<string, unknown> = {}): Promise<DemoAccount> {
-  const email = `${label}-${RUN}@e2e.nahlo.store`;
-  const { user } = (await admin('POST', '/admin/api/accounts', { email, password: PASSWORD, displayName: label })) as {
-    user: { uid: string };
-  };
-  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
-    data: {
-      name: `متجر ${label}`,
-      ownerUid: user.uid,
-      uid: user.uid,
-      email,
-      approvalStatus: 'approved',
-      isApproved: true,
-      location: { $geo: [15.61, 32.53] },
-      autoAcceptOrders: false,
-      ...fields,
-    },
+  const store = await createTestStore({
+    email: `${label}-${RUN}@e2e.nahlo.store`,
+    password: PASSWORD,
+    name: `متجر ${label}`,
+    menu: [['شاي', 500]],
+    extra: fields,
   });
-  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}/full_menu/item`, {
-    data: { name: 'شاي', price: 500, available: true },
-  });
-  return { email, password: PASSWORD, uid: user.uid };
+  return { email: store.email, password: PASSWORD, uid: store.id };
 }
 
 type AdminCall = (method: string, path: string, body?: unknown) => Promise<unknown>;

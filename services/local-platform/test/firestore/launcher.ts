@@ -88,11 +88,36 @@ export async function startFirestoreEmulator(launcher: string): Promise<RunningE
   }
 }
 
-async function startOn(launcher: string, port: number): Promise<RunningEmulator> {
-  const child = spawn(launcher, ['start', `--host=${HOST}`, `--port=${port}`], {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+function startOn(launcher: string, port: number): Promise<RunningEmulator> {
+  return startProcessGroup(launcher, ['start', `--host=${HOST}`, `--port=${port}`], {
+    name: 'The Firestore emulator',
+    port,
+    ready: answers,
   });
+}
+
+/**
+ * A server in a process group of its own, waited for until `ready` answers for its address; its
+ * stop kills the whole group (a launcher script's child, say the Java process, with it).
+ */
+export async function startProcessGroup(
+  command: string,
+  args: readonly string[],
+  {
+    name,
+    port,
+    ready,
+    cwd,
+    afterStop,
+  }: {
+    name: string;
+    port: number;
+    ready: (address: string) => Promise<boolean>;
+    cwd?: string;
+    afterStop?: () => Promise<void>;
+  },
+): Promise<RunningEmulator> {
+  const child = spawn(command, args, { cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString('utf8')).slice(-10_000);
@@ -113,14 +138,15 @@ async function startOn(launcher: string, port: number): Promise<RunningEmulator>
       killGroup(child, 'SIGTERM');
       await Promise.race([exited, sleep(STOP_TIMEOUT_MS)]);
     }
-    // the Java process the launcher script started, should it outlive the script
+    // whatever the group's first process started, should it outlive it
     killGroup(child, 'SIGKILL');
+    await afterStop?.();
   };
   const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!(await answers(address))) {
+  while (!(await ready(address))) {
     if (!running || Date.now() > deadline) {
       await stop();
-      throw new Error(`The Firestore emulator did not start on ${address}:\n${output}`);
+      throw new Error(`${name} did not start on ${address}:\n${output}`);
     }
     await sleep(200);
   }
