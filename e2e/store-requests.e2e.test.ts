@@ -16,6 +16,7 @@ import {
   whenShown,
   type DemoAccount,
   signInToConsole,
+  createTestStore,
 } from './browser';
 import { encodePng } from '../services/local-platform/src/seed/png';
 
@@ -40,24 +41,15 @@ const PHOTO = { name: 'photo.png', mimeType: 'image/png', buffer: encodePng(64, 
 
 /** A fresh approved store of its own, so that no other test's data shows in its lists. */
 async function newStore(tag: string, name: string): Promise<DemoAccount> {
-  const email = `${tag}-${run}@e2e.nahlo.store`;
   const password = `${tag}-pass-1`;
-  const { user } = (await admin('POST', '/admin/api/accounts', { email, password, displayName: name })) as {
-    user: { uid: string };
-  };
-  await admin('PUT', `/admin/api/docs/restaurants/${user.uid}`, {
-    data: {
-      name,
-      ownerUid: user.uid,
-      email,
-      approvalStatus: 'approved',
-      isApproved: true,
-      autoAcceptOrders: false,
-      temporarilyClosed: false,
-      location: { $geo: [15.6, 32.53] },
-    },
+  const store = await createTestStore({
+    email: `${tag}-${run}@e2e.nahlo.store`,
+    password,
+    name,
+    menu: [],
+    extra: { temporarilyClosed: false },
   });
-  return { email, password, uid: user.uid };
+  return { email: store.email, password, uid: store.id };
 }
 
 async function query(collection: string, where: Array<[string, unknown]>): Promise<WireDoc[]> {
