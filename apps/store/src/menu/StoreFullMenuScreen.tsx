@@ -7,12 +7,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import { usePlatform } from '@nahlo/platform/react';
+import { CountTile } from '@nahlo/core/ui/count-tile';
 import { ScreenFrame, useMessages, useScreenAlive, type TitledMessage } from '@nahlo/core/ui';
 import { useRouter } from '../routing';
 import { countMenuItems, filterMenuItems, type MenuCounts, type MenuItem } from './menuItem';
@@ -137,36 +138,17 @@ const Counters = memo(function Counters({ counts }: { counts: MenuCounts }) {
   const { palette } = useTheme();
   return (
     <Box sx={{ display: 'flex', gap: 1.25 }}>
-      <Counter label="إجمالي الأصناف" value={counts.total} color={palette.primary.main} />
-      <Counter label="المتاحة الآن" value={counts.available} color={palette.store.tones.green} />
-      <Counter label="المخفية" value={counts.hidden} color={palette.store.tones.orange} />
+      <CountTile label="إجمالي الأصناف" value={counts.total} color={palette.primary.main} testId="menu-counter" />
+      <CountTile
+        label="المتاحة الآن"
+        value={counts.available}
+        color={palette.store.tones.green}
+        testId="menu-counter"
+      />
+      <CountTile label="المخفية" value={counts.hidden} color={palette.store.tones.orange} testId="menu-counter" />
     </Box>
   );
 });
-
-function Counter({ label, value, color }: { label: string; value: number; color: string }) {
-  return (
-    <Box
-      data-testid="menu-counter"
-      aria-label={`${label}: ${value}`}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        borderRadius: '16px',
-        py: 1.25,
-        px: 1,
-        textAlign: 'center',
-        bgcolor: alpha(color, 0.1),
-        border: `1px solid ${alpha(color, 0.18)}`,
-      }}
-    >
-      <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700, color }}>
-        {label}
-      </Typography>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.3, color }}>{value}</Typography>
-    </Box>
-  );
-}
 
 const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: '14px', bgcolor: 'background.paper' } } as const;
 const searchAdornment = (

@@ -8,6 +8,7 @@ import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import FiberNewIcon from '@mui/icons-material/FiberNew';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { usePlatform } from '@nahlo/platform/react';
+import { CountTile } from '@nahlo/core/ui/count-tile';
 import { ScreenFrame } from '@nahlo/core/ui';
 import { useRouter } from '../routing';
 import { currentOrdersLists, orderDocumentId, type OrderMap } from './orderRecord';
@@ -51,21 +52,24 @@ export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenPr
     body = (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 1 }}>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
-          <SummaryCard
+          <CountTile
+            testId="summary-card"
             label="طلبات جديدة"
-            count={lists.newOrders.length}
+            value={lists.newOrders.length}
             color={palette.primary.main}
             icon={<LocalFireDepartmentIcon />}
           />
-          <SummaryCard
+          <CountTile
+            testId="summary-card"
             label="منتهية"
-            count={lists.finished.length}
+            value={lists.finished.length}
             color={palette.store.tones.green}
             icon={<CheckCircleIcon />}
           />
-          <SummaryCard
+          <CountTile
+            testId="summary-card"
             label="كل الطلبات"
-            count={lists.all.length}
+            value={lists.all.length}
             color={palette.store.tones.orange}
             icon={<ReceiptLongIcon />}
           />
@@ -95,34 +99,6 @@ export function StoreCurrentOrdersScreen({ storeId }: StoreCurrentOrdersScreenPr
     <ScreenFrame title="الطلبات الحالية" testId="current-orders" layout="fill">
       {body}
     </ScreenFrame>
-  );
-}
-
-function SummaryCard({ label, count, color, icon }: { label: string; count: number; color: string; icon: ReactNode }) {
-  return (
-    <Box
-      data-testid="summary-card"
-      aria-label={`${label}: ${count}`}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        borderRadius: '16px',
-        py: 1.25,
-        px: 1,
-        textAlign: 'center',
-        bgcolor: alpha(color, 0.1),
-        border: `1px solid ${alpha(color, 0.18)}`,
-        color,
-      }}
-    >
-      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center' }}>
-        {icon}
-      </Box>
-      <Typography sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.3, color }}>{count}</Typography>
-      <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 700, color }}>
-        {label}
-      </Typography>
-    </Box>
   );
 }
 
