@@ -8,12 +8,15 @@ import { join } from 'node:path';
 
 const node = process.execPath;
 let gateFailures = 0;
+/** What failed, named again at the very end: a long log is often read from its tail only. */
+const failures = [];
 
 function step(name, args) {
   console.log(`\n=== ${name}`);
   const r = spawnSync(node, args, { stdio: 'inherit', env: process.env });
   if (r.status !== 0) {
     gateFailures++;
+    failures.push(`${name} (see its output above)`);
     console.error(`--- ${name} failed`);
   }
 }
@@ -28,6 +31,11 @@ const out = mkdtempSync(join(tmpdir(), 'nahlo-test-'));
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+
+const firstLine = (text) =>
+  String(text ?? '')
+    .split('\n')[0]
+    .slice(0, 300);
 
 function tests(name, filter, file) {
   console.log(`\n=== ${name}`);
@@ -52,6 +60,12 @@ function tests(name, filter, file) {
     // a file that fails before any test runs (an import error) counts once
     if (failedHere === 0 && (json.numFailedTestSuites ?? 0) > 0) failedHere = json.numFailedTestSuites;
     skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
+    for (const file of json.testResults ?? []) {
+      const where = String(file.name ?? '').replace(process.cwd() + '/', '');
+      const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+      for (const t of failedTests) failures.push(`${where} > ${t.fullName}: ${firstLine(t.failureMessages?.[0])}`);
+      if (failedTests.length === 0 && file.status === 'failed') failures.push(`${where}: ${firstLine(file.message)}`);
+    }
   } else {
     failedHere = 1;
   }
@@ -67,5 +81,6 @@ rmSync(out, { recursive: true, force: true });
 passed += 4 - Math.min(4, gateFailures);
 failed += gateFailures;
 
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);
