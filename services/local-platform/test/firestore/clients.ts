@@ -5,8 +5,15 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  getFirestore,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { inject } from 'vitest';
 import type { Database } from '@nahlo/platform/database';
@@ -31,6 +38,30 @@ export interface EmulatorClients {
 
 let apps = 0;
 
+/**
+ * The emulator's listen stream now and then sends a garbled frame ("Received message larger than
+ * max"); the SDK takes it for the quota error of the real service and waits its longest backoff
+ * (a minute) before it listens again. A client that goes off line and on again reconnects at once,
+ * its listeners resumed where they were.
+ */
+const live = new Set<Firestore>();
+let reconnecting = false;
+onLog(
+  (entry) => {
+    if (reconnecting || !entry.message.includes('Using maximum backoff delay')) return;
+    reconnecting = true;
+    void Promise.allSettled(
+      [...live].map(async (firestore) => {
+        await disableNetwork(firestore);
+        await enableNetwork(firestore);
+      }),
+    ).finally(() => {
+      reconnecting = false;
+    });
+  },
+  { level: 'error' },
+);
+
 /** Clients of one project on the emulator, with /firestore.rules loaded into it. */
 export async function emulatorClients(projectId: string): Promise<EmulatorClients> {
   const address = emulatorAddress();
@@ -47,6 +78,7 @@ export async function emulatorClients(projectId: string): Promise<EmulatorClient
     opened.push(app);
     const firestore = getFirestore(app);
     connectFirestoreEmulator(firestore, host, port, token);
+    live.add(firestore);
     return createFirestoreDatabase(firestore);
   };
   return {
@@ -57,6 +89,7 @@ export async function emulatorClients(projectId: string): Promise<EmulatorClient
     clear: () => env.clearFirestore(),
     async teardown() {
       for (const app of opened) {
+        live.delete(getFirestore(app));
         await terminate(getFirestore(app));
         await deleteApp(app);
       }
