@@ -89,6 +89,7 @@ function gatedDatabase() {
       const wrap = (q: Query): Query => ({
         where: (f, op, v) => wrap(q.where(f, op, v)),
         orderBy: (f, d) => wrap(q.orderBy(f, d)),
+        limit: (n) => q.limit(n),
         get: () => q.get(),
         snapshots: (next, error) =>
           q.snapshots((s) => {

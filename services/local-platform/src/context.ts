@@ -64,6 +64,8 @@ export interface StoreQuery {
   collection: string;
   where: Array<[field: string, value: unknown]>;
   orderBy: WireQuery['orderBy'];
+  /** The first documents of the sorted result; a one-time read only. */
+  limit?: number;
 }
 
 /** The document store: SQLite-backed, synchronous, with live views and commit listeners. */

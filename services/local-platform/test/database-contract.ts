@@ -6,12 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DatabaseError,
   GeoPoint,
+  MAX_QUERY_LIMIT,
   Timestamp,
   arrayUnion,
   deleteField,
   serverTimestamp,
   type Database,
   type DocumentSnapshot,
+  type LimitedQuery,
   type Query,
   type QuerySnapshot,
 } from '@nahlo/platform/database';
@@ -301,6 +303,29 @@ export function describeDatabaseContract(name: string, setup: () => Promise<Cont
           for (const d of snap.docs) expect(d.exists).toBe(true);
         },
       );
+
+      it.each([
+        ['the first of a sorted result', (q) => q.orderBy('at', 'desc').limit(2), ['o1', 'o3']],
+        ['with a filter', (q) => q.where('status', '==', 'new').orderBy('n', 'desc').limit(3), ['o5', 'o1', 'o6']],
+        ['more than there are', (q) => q.orderBy('at').limit(50), ['o2', 'o3', 'o1']],
+      ] as Array<[string, (q: Query) => LimitedQuery, string[]]>)(
+        'a limited read: %s',
+        async (_label, build, expected) => {
+          expect(ids(await build(db.collection(path)).get())).toEqual(expected);
+        },
+      );
+
+      it.each([0, -1, 1.5, MAX_QUERY_LIMIT + 1, Number.NaN, '3'])('refuses the limit %s', (count) => {
+        let error: unknown;
+        try {
+          db.collection(path)
+            .orderBy('at')
+            .limit(count as number);
+        } catch (e) {
+          error = e;
+        }
+        expect((error as DatabaseError).code).toBe('invalid-argument');
+      });
     });
 
     describe('batches and transactions', () => {

@@ -61,7 +61,19 @@ describe('document engine on the wire', () => {
       'a sort direction that is neither',
       () => c.conn.request('db.query', { query: { collection: base, where: [], orderBy: ['a', 'up' as 'asc'] } }),
     ],
-  ])('refuses %s with invalid-argument', async (_label, work) => {
+    ...[0, -2, 2.5, 1001, '5', true].map(
+      (limit) =>
+        [
+          `the limit ${JSON.stringify(limit)}`,
+          () => c.conn.request('db.query', { query: { collection: base, where: [], orderBy: null, limit } as never }),
+        ] as const,
+    ),
+    [
+      'a live view with a limit',
+      () =>
+        c.conn.request('db.listenQuery', { sub: 77, query: { collection: base, where: [], orderBy: null, limit: 3 } }),
+    ],
+  ] as Array<readonly [string, () => Promise<unknown>]>)('refuses %s with invalid-argument', async (_label, work) => {
     expect(await wireCode(work)).toBe('invalid-argument');
   });
 

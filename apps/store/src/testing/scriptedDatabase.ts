@@ -272,6 +272,14 @@ export class ScriptedDatabase {
     return {
       where: (field, _op, value) => this.query(collection, [...where, [field, value]]),
       orderBy: () => this.query(collection, where),
+      // the script's documents in the order written: enough for what the screens do with the first few
+      limit: (count) => ({
+        get: async () => {
+          const all = await this.query(collection, where).get();
+          const docs = all.docs.slice(0, count);
+          return { docs, size: docs.length, empty: docs.length === 0, docChanges: () => [] };
+        },
+      }),
       get: async () => {
         if (this.failAll) throw this.failAll;
         const queued = this.nextReads.get(collection)?.shift();

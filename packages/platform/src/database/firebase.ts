@@ -6,6 +6,7 @@ import {
   doc as fsDoc,
   getDoc,
   getDocs,
+  limit as fsLimit,
   onSnapshot,
   orderBy as fsOrderBy,
   query as fsQuery,
@@ -34,12 +35,14 @@ import {
 } from './firebase-convert';
 import {
   DatabaseError,
+  checkLimit,
   type CollectionRef,
   type Database,
   type DocumentChange,
   type DocumentData,
   type DocumentRef,
   type DocumentSnapshot,
+  type LimitedQuery,
   type OrderDirection,
   type Query,
   type QueryDocumentSnapshot,
@@ -126,6 +129,12 @@ class FirestoreQuery implements Query {
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
     return new FirestoreQuery(sync(() => fsQuery(this.query, fsOrderBy(field, direction))));
+  }
+
+  limit(count: number): LimitedQuery {
+    checkLimit(count);
+    const limited = sync(() => fsQuery(this.query, fsLimit(count)));
+    return { get: () => settle(async () => toQuerySnapshot(await getDocs(limited))) };
   }
 
   get(): Promise<QuerySnapshot> {

@@ -46,11 +46,18 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** The first documents of a sorted query, read once: a live view is never cut short. */
+export interface LimitedQuery {
+  get(): Promise<QuerySnapshot>;
+}
+
 export interface Query {
   /** Equality filter; several combine with AND. */
   where(field: string, op: '==', value: unknown): Query;
   /** One sort field. */
   orderBy(field: string, direction?: OrderDirection): Query;
+  /** The first `count` documents of the result (`checkLimit`). */
+  limit(count: number): LimitedQuery;
   get(): Promise<QuerySnapshot>;
   /**
    * Live result: the first event is the current result, every later event the whole current

@@ -14,12 +14,14 @@ import {
   DatabaseError,
   FieldMarker,
   autoId,
+  checkLimit,
   type CollectionRef,
   type Database,
   type DocumentChange,
   type DocumentData,
   type DocumentRef,
   type DocumentSnapshot,
+  type LimitedQuery,
   type OrderDirection,
   type Query,
   type QueryDocumentSnapshot,
@@ -181,12 +183,21 @@ class LocalQuery implements Query {
     return { collection: this.path, where: this.filters.map(([f, v]) => [f, v]), orderBy: this.sort };
   }
 
+  limit(count: number): LimitedQuery {
+    checkLimit(count);
+    return { get: () => this.read({ ...this.wireQuery(), limit: count }) };
+  }
+
   private readonly compare = (a: Entry, b: Entry): number =>
     this.sort === null ? compareIds(a.wire.id, b.wire.id) : compareForQuery(this.sort, sortableOf(a), sortableOf(b));
 
-  async get(): Promise<QuerySnapshot> {
+  get(): Promise<QuerySnapshot> {
+    return this.read(this.wireQuery());
+  }
+
+  private async read(query: WireQuery): Promise<QuerySnapshot> {
     try {
-      const { docs } = await this.db.conn.request('db.query', { query: this.wireQuery() });
+      const { docs } = await this.db.conn.request('db.query', { query });
       return resultOf(this.db, docs.map(entryOf).sort(this.compare), null);
     } catch (error) {
       throw toDatabaseError(error);

@@ -127,6 +127,16 @@ export class DatabaseError extends Error {
   }
 }
 
+/** The most documents one limited read may ask for. */
+export const MAX_QUERY_LIMIT = 1000;
+
+/** A limit is a whole number from 1 to MAX_QUERY_LIMIT. */
+export function checkLimit(count: unknown): asserts count is number {
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_QUERY_LIMIT) {
+    throw new DatabaseError('invalid-argument', `A limit is a whole number from 1 to ${MAX_QUERY_LIMIT}`);
+  }
+}
+
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value) as unknown;

@@ -163,6 +163,8 @@ export interface WireQuery {
   collection: string;
   where: Array<[field: string, value: Wire]>;
   orderBy: [field: string, direction: 'asc' | 'desc'] | null;
+  /** Only for a one-time read: the first documents of the result. */
+  limit?: number;
 }
 
 /**

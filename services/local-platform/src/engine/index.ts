@@ -22,11 +22,11 @@ function subOf(sub: unknown): number {
 
 function fromWireQuery(query: unknown): StoreQuery {
   if (!query || typeof query !== 'object') throw new LocalError('invalid-argument', 'A query must be an object');
-  const q = query as { collection?: unknown; where?: unknown; orderBy?: unknown };
+  const q = query as { collection?: unknown; where?: unknown; orderBy?: unknown; limit?: unknown };
   const where = Array.isArray(q.where)
     ? q.where.map((clause: unknown) => (Array.isArray(clause) ? [clause[0], decodeValue(clause[1])] : clause))
     : q.where;
-  return { collection: q.collection, where, orderBy: q.orderBy ?? null } as StoreQuery;
+  return { collection: q.collection, where, orderBy: q.orderBy ?? null, limit: q.limit } as StoreQuery;
 }
 
 function fromWireWrite(write: WireWrite): StoreWrite {

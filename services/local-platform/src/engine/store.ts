@@ -5,7 +5,7 @@
  */
 import type BetterSqlite3 from 'better-sqlite3';
 import { Timestamp } from '@nahlo/platform/database/values';
-import { FieldMarker, isPlainMap } from '@nahlo/platform/database/values';
+import { FieldMarker, MAX_QUERY_LIMIT, isPlainMap } from '@nahlo/platform/database/values';
 import type { Wire } from '@nahlo/platform/wire/codec';
 import type { WireUser } from '@nahlo/platform/wire/protocol';
 import type { Actor, Connection, DocChange, DocumentStore, StoreQuery, StoreWrite } from '../context';
@@ -132,9 +132,11 @@ export class SqliteDocumentStore implements DocumentStore {
         : this.selectByField.all(query.collection, `$."${prefilter[0]}"`, prefilter[1] as string);
     const out: Rec[] = [];
     let size = 0;
+    // a limited read sends only its first documents: the budget is theirs
+    const scanBudget = query.limit === undefined ? budget : Infinity;
     for (const row of rows) {
       size += row.data.length;
-      if (size > budget) {
+      if (size > scanBudget) {
         throw new LocalError(
           'resource-exhausted',
           `The result of this query is larger than ${budget} bytes; narrow it with a filter.`,
@@ -143,7 +145,13 @@ export class SqliteDocumentStore implements DocumentStore {
       const rec = this.fromRow(row);
       if (matches(query, rec.data)) out.push(rec);
     }
-    return sortResult(query, out);
+    const sorted = sortResult(query, out);
+    if (query.limit === undefined) return sorted;
+    const first = sorted.slice(0, query.limit);
+    if (first.reduce((sum, rec) => sum + JSON.stringify(rec.raw).length, 0) > budget) {
+      throw new LocalError('resource-exhausted', `The result of this query is larger than ${budget} bytes.`);
+    }
+    return first;
   }
 
   get(path: string, actor: Actor): Rec | null {
@@ -191,6 +199,8 @@ export class SqliteDocumentStore implements DocumentStore {
     const user = signedIn(conn);
     this.roomForView(conn, sub);
     const q = normalizeQuery(query);
+    // a live view would have to bring the next document in whenever one of the first leaves
+    if (q.limit !== undefined) throw invalid('A live view has no limit');
     this.rules.assertQuery(user, q);
     const docs = this.run(q, MAX_ANSWER_BYTES);
     this.views.add({
@@ -381,5 +391,10 @@ export function normalizeQuery(query: StoreQuery): StoreQuery {
     if (direction !== 'asc' && direction !== 'desc') throw invalid('orderBy direction is asc or desc');
     orderBy = [field, direction];
   }
-  return { collection, where, orderBy };
+  if (query.limit === undefined || query.limit === null) return { collection, where, orderBy };
+  const { limit } = query;
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT) {
+    throw invalid(`limit is a whole number from 1 to ${MAX_QUERY_LIMIT}`);
+  }
+  return { collection, where, orderBy, limit };
 }
