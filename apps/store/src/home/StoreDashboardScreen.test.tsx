@@ -87,6 +87,31 @@ describe('the dashboard body', () => {
     expect(screen.queryByTestId('store-hero')).toBeNull();
   });
 
+  it('draws the newest orders while the whole history is coming in; the counts wait for all of it', async () => {
+    const db = new ScriptedDatabase();
+    db.put(...order('done', { orderStatus: 'delivered', orderNumber: 1 }, 5)).put(
+      ...order('new', { orderStatus: 'store_pending', orderNumber: 2 }, 1),
+    );
+    renderDashboard(db);
+    await act(flush);
+    expect(cards().map((c) => c.getAttribute('data-order-id'))).toEqual(['new', 'done']);
+    const value = (id: string) => within(screen.getByTestId(id)).getByText(/^(\d+|…)$/).textContent;
+    expect([value('stat-total'), value('stat-new'), value('stat-finished')]).toEqual(['…', '…', '…']);
+    await ready(db);
+    expect([value('stat-total'), value('stat-new'), value('stat-finished')]).toEqual(['2', '1', '1']);
+  });
+
+  it('a failed query shows its text even after the newest orders were drawn', async () => {
+    const db = new ScriptedDatabase();
+    db.put(...order('new', { orderStatus: 'store_pending' }));
+    renderDashboard(db);
+    await act(flush);
+    expect(cards()).toHaveLength(1);
+    await act(() => db.failQuery('orders', new DatabaseError('unavailable', 'x')));
+    expect(screen.getByText('تعذر تحميل الطلبات حالياً')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+  });
+
   it('with no order of a known status: only the empty text', async () => {
     const db = new ScriptedDatabase();
     db.put(...order('a', { orderStatus: '' })).put(...order('b', { orderStatus: 'قيد التحضير' }));

@@ -332,12 +332,14 @@ const OrdersBody = memo(function OrdersBody({ storeId, ...rest }: OrdersBodyProp
       </Centred>
     );
   }
-  return <DashboardList newOrders={orders.newOrders} followUp={orders.followUp} {...rest} />;
+  return <DashboardList newOrders={orders.newOrders} followUp={orders.followUp} complete={orders.complete} {...rest} />;
 });
 
 interface DashboardListProps extends Omit<OrdersBodyProps, 'storeId'> {
   newOrders: readonly DashboardOrder[];
   followUp: readonly DashboardOrder[];
+  /** False while only the newest orders are in. */
+  complete: boolean;
 }
 
 const NEW_TITLE = <SectionTitle icon={<LocalFireDepartmentIcon fontSize="small" />}>الطلبات الجديدة</SectionTitle>;
@@ -352,6 +354,7 @@ const ROW_STYLE: CSSProperties = { position: 'absolute', top: 0, insetInline: 0,
 function DashboardList({
   newOrders,
   followUp,
+  complete,
   storeName,
   logoUrl,
   temporarilyClosed,
@@ -393,9 +396,9 @@ function DashboardList({
             storeName={storeName}
             logoUrl={logoUrl}
             temporarilyClosed={temporarilyClosed}
-            total={newOrders.length + followUp.length}
-            newCount={newOrders.length}
-            followUpCount={followUp.length}
+            total={complete ? newOrders.length + followUp.length : null}
+            newCount={complete ? newOrders.length : null}
+            followUpCount={complete ? followUp.length : null}
           />
         );
       case 'quick':

@@ -3,23 +3,47 @@ import { flushSync } from 'react-dom';
 import type { Database, DocumentRef, QueryDocumentSnapshot } from '@nahlo/platform/database';
 import { useLiveQuery } from '@nahlo/core/live';
 import { isNotificationRead } from '../notifications/notificationRecord';
-import { storeOrdersFeed } from '../orders/useStoreOrders';
+import { newestStoreOrders, storeOrdersFeed } from '../orders/useStoreOrders';
 import { DashboardOrderBook, type DashboardLists } from './dashboardOrderBook';
 
 export type DashboardOrders =
-  { readonly phase: 'loading' } | { readonly phase: 'failed' } | ({ readonly phase: 'ready' } & DashboardLists);
+  | { readonly phase: 'loading' }
+  | { readonly phase: 'failed' }
+  | ({
+      readonly phase: 'ready';
+      /** False while only the newest orders are in: the lists are their part, the counts unknown. */
+      readonly complete: boolean;
+    } & DashboardLists);
+
+/** How many of the newest orders are drawn while a long history is still coming in. */
+export const PREVIEW_ORDERS = 40;
 
 /**
  * The body's lists, from the store's orders feed (shared with the order monitor). The first
  * result comes in slices and is shown once all of it is in: a list still filling up would move
- * its cards about.
+ * its cards about. Until then the newest orders, read once, are drawn, with the counts unknown:
+ * the orders that need the store are almost always among them, and the older ones that come with
+ * the whole result go mostly below them.
  */
 export function useDashboardOrders(database: Database, storeId: string): DashboardOrders {
   const [orders, setOrders] = useState<DashboardOrders>({ phase: 'loading' });
   useEffect(() => {
     const book = new DashboardOrderBook();
     let over = false;
+    let complete = false;
     setOrders({ phase: 'loading' });
+    // asked before the feed starts, so that the platform answers it first
+    newestStoreOrders(database, storeId, PREVIEW_ORDERS).then(
+      (newest) => {
+        if (over || complete) return;
+        const lists = new DashboardOrderBook().apply(newest);
+        // none listed: the spinner stays rather than say there are no orders
+        if (lists.newOrders.length + lists.followUp.length === 0) return;
+        setOrders((shown) => (shown.phase === 'loading' ? { phase: 'ready', complete: false, ...lists } : shown));
+      },
+      // the feed's own answer (or its error) follows
+      () => {},
+    );
     const stop = storeOrdersFeed(database, storeId).listen(
       (batch) => {
         // the slices of the first result are only taken in, within the slice's own time
@@ -27,6 +51,7 @@ export function useDashboardOrders(database: Database, storeId: string): Dashboa
           book.apply(batch.changes);
           return;
         }
+        complete = true;
         // the order monitor hears of the same batch: its alert starts before the list is
         // sorted and drawn, and the list is drawn in this task rather than one queued after it
         queueMicrotask(() => {
@@ -36,11 +61,18 @@ export function useDashboardOrders(database: Database, storeId: string): Dashboa
           // a batch that changed nothing the dashboard shows (an order of an unlisted status)
           // does not redraw it
           flushSync(() =>
-            setOrders((shown) => (shown.phase === 'ready' && lists === before ? shown : { phase: 'ready', ...lists })),
+            setOrders((shown) =>
+              shown.phase === 'ready' && shown.complete && lists === before
+                ? shown
+                : { phase: 'ready', complete: true, ...lists },
+            ),
           );
         });
       },
-      () => setOrders({ phase: 'failed' }),
+      () => {
+        complete = true;
+        setOrders({ phase: 'failed' });
+      },
     );
     return () => {
       over = true;

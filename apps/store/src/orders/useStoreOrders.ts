@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Database, QueryDocumentSnapshot } from '@nahlo/platform/database';
-import { sharedQuery, type QueryFeed } from '@nahlo/core/live';
+import { sharedQuery, type FeedChange, type QueryFeed } from '@nahlo/core/live';
 import { orderMapFrom, type OrderMap } from './orderMap';
 
 // one map per version of an order, shared by every reader of the feed: frozen, so that none can
@@ -19,6 +19,24 @@ export function storeOrdersFeed(database: Database, storeId: string): QueryFeed<
     () => database.collection('orders').where('restaurantId', '==', storeId),
     readOrder,
   );
+}
+
+/**
+ * The store's newest orders, read once: what a store with a long history sees first, while the
+ * whole of it is still coming in. Orders without a date are not among them (the feed has them).
+ */
+export async function newestStoreOrders(
+  database: Database,
+  storeId: string,
+  count: number,
+): Promise<FeedChange<OrderMap>[]> {
+  const snapshot = await database
+    .collection('orders')
+    .where('restaurantId', '==', storeId)
+    .orderBy('createdAt', 'desc')
+    .limit(count)
+    .get();
+  return snapshot.docs.map((doc) => ({ type: 'added', id: doc.id, path: doc.ref.path, value: readOrder(doc) }));
 }
 
 /**

@@ -19,9 +19,10 @@ export interface StoreHeroCardProps {
   storeName: string | null;
   logoUrl: string | null;
   temporarilyClosed: boolean;
-  total: number;
-  newCount: number;
-  followUpCount: number;
+  /** The counts; null while only part of the orders is in. */
+  total: number | null;
+  newCount: number | null;
+  followUpCount: number | null;
 }
 
 /** The store's own logo in a white ring, or a storefront sign when it has none. */
@@ -148,7 +149,7 @@ const StatBox = memo(function StatBox({
   testId,
 }: {
   icon: ReactNode;
-  value: number;
+  value: number | null;
   label: string;
   color: string;
   testId: string;
@@ -156,8 +157,8 @@ const StatBox = memo(function StatBox({
   return (
     <div className="nd-stat" data-testid={testId} style={statColour(color)}>
       {icon}
-      <div className="nd-stat-value" data-role="value">
-        {value}
+      <div className="nd-stat-value" data-role="value" aria-busy={value === null || undefined}>
+        {value ?? '…'}
       </div>
       <div className="nd-stat-label">{label}</div>
     </div>
@@ -174,9 +175,9 @@ export function DashboardStatsCard({
   newCount,
   followUpCount,
 }: {
-  total: number;
-  newCount: number;
-  followUpCount: number;
+  total: number | null;
+  newCount: number | null;
+  followUpCount: number | null;
 }) {
   const { palette } = useTheme();
   return (
