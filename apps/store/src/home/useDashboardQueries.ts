@@ -16,7 +16,7 @@ export type DashboardOrders =
     } & DashboardLists);
 
 /** How many of the newest orders are drawn while a long history is still coming in. */
-export const PREVIEW_ORDERS = 40;
+export const PREVIEW_ORDERS = 100;
 
 /**
  * The body's lists, from the store's orders feed (shared with the order monitor). The first
