@@ -5,6 +5,7 @@ import { RouteTableProvider } from '../routing';
 import { InitGate } from '../start/InitGate';
 import { GateChain } from './GateChain';
 import { prefetchScreens } from './lazyScreen';
+import { whenSettled } from './whenSettled';
 import { RootScreenBoundary, routeTable } from './routeTable';
 
 // the screens behind the first one come in once the device has a moment, so that opening one
@@ -12,17 +13,7 @@ import { RootScreenBoundary, routeTable } from './routeTable';
 const PREFETCH_AFTER_MS = 3000;
 
 function usePrefetchWhenIdle() {
-  useEffect(() => {
-    let idle: number | undefined;
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => void prefetchScreens());
-      else void prefetchScreens();
-    }, PREFETCH_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
-  }, []);
+  useEffect(() => whenSettled(() => void prefetchScreens(), PREFETCH_AFTER_MS), []);
 }
 
 const gates = () => <GateChain />;

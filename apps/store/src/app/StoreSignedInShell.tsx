@@ -17,6 +17,7 @@ import { AppNotices } from './AppNotices';
 import { payloadKey, tapDestination } from './notificationTap';
 import { RootScreenBoundary } from './routeTable';
 import { showLoginAfterSignOut, signOutToLogin } from './signOut';
+import { whenSettled } from './whenSettled';
 
 export interface StoreSignedInShellProps {
   storeId: string;
@@ -41,6 +42,8 @@ function flagsOf(store: Live<StoreView>): StoreFlagsView {
   return store.status === 'ready' ? { status: 'ready', data: store.data.record } : store;
 }
 
+const PROBE_AFTER_MS = 1000;
+
 /**
  * The approved store's part of the app: the session (the store followed live, sign-out), the
  * order monitor and its alert, and a screen stack of its own with the dashboard at the bottom.
@@ -60,10 +63,15 @@ export function StoreSignedInShell({ storeId, alerts }: StoreSignedInShellProps)
   const session = useMemo<Session>(() => ({ storeId, store, signOut }), [storeId, store, signOut]);
   useOutageWarning(!monitor.temporarilyClosed);
   useEffect(() => {
-    // a blocked sound is told of now, not when the first order rings in silence
-    void platform.alertSound.probe().catch(() => {});
+    // a blocked sound is told of soon, not when the first order rings in silence; once the
+    // dashboard is drawn, as fetching the sound would compete with it (a ring fetches it at once)
+    const cancelProbe = whenSettled(() => void platform.alertSound.probe().catch(() => {}), PROBE_AFTER_MS);
     // the store watches this screen for orders: it stays on where the device lets it
-    return platform.screenWake.keepAwake();
+    const release = platform.screenWake.keepAwake();
+    return () => {
+      cancelProbe();
+      release();
+    };
   }, [platform]);
 
   return (
