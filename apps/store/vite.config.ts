@@ -14,17 +14,22 @@ const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 /**
  * The back end the build is for is imported dynamically (the other one stays out of the page),
  * so the browser would find its chunk only once the app's chunk has run: the page names it, and
- * the chunks it imports, for the browser to fetch alongside the app's own.
+ * the chunks it imports, for the browser to fetch alongside the app's own. The same for the
+ * signed-out welcome screen, the first thing a new device draws: a few kilobytes, where waiting
+ * for the app's chunk to ask for them costs a round trip before the first screen.
  */
-function preloadBackend(): Plugin {
-  let backend = '';
+function preloadFirstChunks(): Plugin {
+  let starts: string[] = [];
   let base = '/';
   return {
-    name: 'nahlo-preload-backend',
+    name: 'nahlo-preload-first-chunks',
     apply: 'build',
     configResolved(config) {
       const chosen = String(config.env.VITE_PLATFORM ?? '').trim() === 'firebase' ? 'firebase' : 'local';
-      backend = source(`../../packages/platform/src/${chosen}-backend.ts`);
+      starts = [
+        source(`../../packages/platform/src/${chosen}-backend.ts`),
+        source('./src/start/StoreUnauthenticatedScreen.tsx'),
+      ];
       base = config.base;
     },
     transformIndexHtml: {
@@ -32,8 +37,11 @@ function preloadBackend(): Plugin {
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return;
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const start = chunks.find((chunk) => chunk.facadeModuleId === backend);
-        if (!start) throw new Error(`No chunk of the build holds ${backend}`);
+        const firsts = starts.map((module) => {
+          const chunk = chunks.find((c) => c.facadeModuleId === module);
+          if (!chunk) throw new Error(`No chunk of the build holds ${module}`);
+          return chunk;
+        });
         // what the page's script already brings, the bundler preloads itself
         const loaded = new Set([entry.fileName, ...entry.imports]);
         const files: string[] = [];
@@ -43,7 +51,7 @@ function preloadBackend(): Plugin {
           files.push(fileName);
           chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
         };
-        visit(start.fileName);
+        for (const chunk of firsts) visit(chunk.fileName);
         return files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
@@ -72,7 +80,7 @@ function oneStyleCompiler(): Plugin {
 
 export default defineConfig({
   envDir: '../..',
-  plugins: [preloadBackend(), oneStyleCompiler()],
+  plugins: [preloadFirstChunks(), oneStyleCompiler()],
   resolve: {
     // see build/re2js-unavailable.mjs: the database SDK's pipeline regular expressions
     alias: [{ find: /^re2js$/, replacement: source('./build/re2js-unavailable.mjs') }],
