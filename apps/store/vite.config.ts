@@ -14,22 +14,17 @@ const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 /**
  * The back end the build is for is imported dynamically (the other one stays out of the page),
  * so the browser would find its chunk only once the app's chunk has run: the page names it, and
- * the chunks it imports, for the browser to fetch alongside the app's own. The same for the
- * signed-out welcome screen, the first thing a new device draws: a few kilobytes, where waiting
- * for the app's chunk to ask for them costs a round trip before the first screen.
+ * the chunks it imports, for the browser to fetch alongside the app's own.
  */
-function preloadFirstChunks(): Plugin {
-  let starts: string[] = [];
+function preloadBackend(): Plugin {
+  let backend = '';
   let base = '/';
   return {
-    name: 'nahlo-preload-first-chunks',
+    name: 'nahlo-preload-backend',
     apply: 'build',
     configResolved(config) {
       const chosen = String(config.env.VITE_PLATFORM ?? '').trim() === 'firebase' ? 'firebase' : 'local';
-      starts = [
-        source(`../../packages/platform/src/${chosen}-backend.ts`),
-        source('./src/start/StoreUnauthenticatedScreen.tsx'),
-      ];
+      backend = source(`../../packages/platform/src/${chosen}-backend.ts`);
       base = config.base;
     },
     transformIndexHtml: {
@@ -37,11 +32,8 @@ function preloadFirstChunks(): Plugin {
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return;
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const firsts = starts.map((module) => {
-          const chunk = chunks.find((c) => c.facadeModuleId === module);
-          if (!chunk) throw new Error(`No chunk of the build holds ${module}`);
-          return chunk;
-        });
+        const start = chunks.find((chunk) => chunk.facadeModuleId === backend);
+        if (!start) throw new Error(`No chunk of the build holds ${backend}`);
         // what the page's script already brings, the bundler preloads itself
         const loaded = new Set([entry.fileName, ...entry.imports]);
         const files: string[] = [];
@@ -51,7 +43,7 @@ function preloadFirstChunks(): Plugin {
           files.push(fileName);
           chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
         };
-        for (const chunk of firsts) visit(chunk.fileName);
+        visit(start.fileName);
         return files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
@@ -80,7 +72,7 @@ function oneStyleCompiler(): Plugin {
 
 export default defineConfig({
   envDir: '../..',
-  plugins: [preloadFirstChunks(), oneStyleCompiler()],
+  plugins: [preloadBackend(), oneStyleCompiler()],
   resolve: {
     // see build/re2js-unavailable.mjs: the database SDK's pipeline regular expressions
     alias: [{ find: /^re2js$/, replacement: source('./build/re2js-unavailable.mjs') }],

@@ -13,9 +13,8 @@ const KIB = 1024;
 
 /**
  * What each build loads before its dashboard is drawn, besides the page's own script and what
- * that imports: the back end it was built for and the signed-out welcome screen (both preloaded
- * with the page) and, in the Firebase build, the remote configuration SDK that the start-up
- * sequence reads before the gates decide.
+ * that imports: the back end it was built for (preloaded with the page) and, in the Firebase
+ * build, the remote configuration SDK that the start-up sequence reads before the gates decide.
  * Entries are matched against the manifest's source paths.
  */
 export const BUILDS = [
@@ -23,7 +22,7 @@ export const BUILDS = [
     name: 'local',
     budgetKiB: 200,
     settings: { VITE_PLATFORM: 'local' },
-    startup: ['packages/platform/src/local-backend.ts', 'src/start/StoreUnauthenticatedScreen.tsx'],
+    startup: ['packages/platform/src/local-backend.ts'],
   },
   {
     name: 'firebase',
@@ -35,11 +34,7 @@ export const BUILDS = [
       VITE_FIREBASE_PROJECT_ID: 'size-budget',
       VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
     },
-    startup: [
-      'packages/platform/src/firebase-backend.ts',
-      'src/start/StoreUnauthenticatedScreen.tsx',
-      'node_modules/firebase/remote-config/',
-    ],
+    startup: ['packages/platform/src/firebase-backend.ts', 'node_modules/firebase/remote-config/'],
   },
 ];
 
