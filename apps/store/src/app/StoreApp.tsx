@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { RtlRoot, NavigatorProvider, MessagesProvider } from '@nahlo/core/ui';
-import { useStoreTheme } from '@nahlo/core/theme';
+import { useStoreTheme, warmFonts } from '@nahlo/core/theme';
 import { RouteTableProvider } from '../routing';
 import { InitGate } from '../start/InitGate';
 import { GateChain } from './GateChain';
@@ -12,8 +12,18 @@ import { RootScreenBoundary, routeTable } from './routeTable';
 // later (or offline) does not wait for the network
 const PREFETCH_AFTER_MS = 3000;
 
+// after the first screen's own fonts, before a sign-in can be typed
+const FONTS_AFTER_MS = 1000;
+
 function usePrefetchWhenIdle() {
-  useEffect(() => whenSettled(() => void prefetchScreens(), PREFETCH_AFTER_MS), []);
+  useEffect(() => {
+    const cancelFonts = whenSettled(warmFonts, FONTS_AFTER_MS);
+    const cancelScreens = whenSettled(() => void prefetchScreens(), PREFETCH_AFTER_MS);
+    return () => {
+      cancelFonts();
+      cancelScreens();
+    };
+  }, []);
 }
 
 const gates = () => <GateChain />;

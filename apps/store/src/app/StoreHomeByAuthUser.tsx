@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { CircularProgress } from '@mui/material';
 import { usePlatform } from '@nahlo/platform/react';
 import { ScreenFrame } from '@nahlo/core/ui';
@@ -38,7 +38,8 @@ export function StoreHomeByAuthUser() {
     let current = true;
     setOutcome({ kind: 'running' });
     resolveRestaurant(platform.database, { uid, email }).then(
-      (store) => current && setOutcome({ kind: 'resolved', store, uid }),
+      // the shell is drawn in slices that let the page go on (the login screen stays till then)
+      (store) => current && startTransition(() => setOutcome({ kind: 'resolved', store, uid })),
       () => current && setOutcome({ kind: 'failed', uid }),
     );
     return () => {

@@ -1,4 +1,12 @@
-import { useCallback, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -84,7 +92,8 @@ export function useBusy(alive: () => boolean): [busy: boolean, run: (operation: 
     async (operation: () => Promise<void>) => {
       if (running.current) return;
       running.current = true;
-      setBusy(true);
+      // the ref already refuses a second tap: drawing the busy screen may yield to the page
+      startTransition(() => setBusy(true));
       try {
         await operation();
       } finally {

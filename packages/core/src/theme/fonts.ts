@@ -2,3 +2,17 @@
 export const CAIRO = '"Cairo", "Tajawal", sans-serif';
 /** Set by the screens that use it on their own texts (dashboard drawer, cards and messages; support chat). */
 export const TAJAWAL = '"Tajawal", "Cairo", sans-serif';
+
+/** Every face the stylesheet declares, in both of its scripts (a face is one file per script). */
+const FACES = ['400', '700', '800'].flatMap((weight) => [`${weight} 16px Cairo`, `${weight} 16px Tajawal`]);
+const SAMPLE = 'عa';
+
+/**
+ * Fetches every face now. A browser fetches a face only when it first lays out text in it: the
+ * dashboard's faces would come in after its first drawing, and every text on it would then be
+ * laid out again in the frame after.
+ */
+export function warmFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts?.load) return;
+  for (const face of FACES) document.fonts.load(face, SAMPLE).catch(() => {});
+}
