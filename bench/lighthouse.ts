@@ -3,7 +3,10 @@
  * the sign-in page and a signed-in store's dashboard, each `--runs` times, as a table of score,
  * LCP, TBT, CLS and bytes transferred.
  *
- *   npx tsx bench/lighthouse.ts <folder Lighthouse is installed in> [--port 8460] [--runs 2] [--out DIR]
+ *   npx tsx bench/lighthouse.ts <folder Lighthouse is installed in> [--port 8460] [--runs 2] [--out DIR] [--only login]
+ *
+ * `--only login` measures the sign-in page alone: with a Firebase build in apps/store/dist (built
+ * with the emulator settings naming loopback ports), whose dashboard the local platform cannot serve.
  *
  * Lighthouse is no dependency of the project; install it in a folder of its own:
  *   mkdir /tmp/lh && cd /tmp/lh && npm init -y && npm i -E lighthouse@12.2.3
@@ -44,6 +47,7 @@ const port = Number(option('--port', '8460'));
 const debugPort = port + 1;
 const runs = Number(option('--runs', '2'));
 const out = args.includes('--out') ? resolve(option('--out', '')) : null;
+const loginOnly = option('--only', '') === 'login';
 
 interface Result {
   lhr: {
@@ -109,6 +113,15 @@ function startChromium(executable: string, profile: string): ChildProcess {
 }
 
 const ms = (value: number | undefined) => (value === undefined ? '-' : `${(value / 1000).toFixed(2)} s`);
+
+function printRows(rows: string[][]): void {
+  const header = ['page', 'run', 'score', 'LCP', 'TBT', 'CLS', 'transfer'];
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
+  console.log('Lighthouse 12 mobile, default (simulated) throttling');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
 
 async function main() {
   if (!existsSync(join(root, 'apps/store/dist/index.html'))) throw new Error('Build the app first: npm run build');
@@ -219,6 +232,10 @@ async function main() {
 
     // Lighthouse empties the origin's storage before each run (permissions stay): signed out
     await measure('login', '/', false);
+    if (loginOnly) {
+      printRows(rows);
+      return;
+    }
 
     await withBrowser(async (context) => {
       const page = await context.newPage();
@@ -241,12 +258,7 @@ async function main() {
     });
     await measure('dashboard', '/', true);
 
-    const header = ['page', 'run', 'score', 'LCP', 'TBT', 'CLS', 'transfer'];
-    const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i]!.length)));
-    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-    console.log('Lighthouse 12 mobile, default (simulated) throttling');
-    console.log(line(header));
-    for (const row of rows) console.log(line(row));
+    printRows(rows);
   } finally {
     for (const close of closers) close();
     browserProcess.kill();
