@@ -15,9 +15,11 @@ export interface DrawnRows extends RowWindow {
   measure(element: HTMLElement | null): void | (() => void);
 }
 
-// a new order pushes the last rows out of view: they may stay for a while
+// a new order pushes the last rows out of view: they stay until the frame that shows the order
+// is drawn, and go in a task of their own (in a rush of orders they would otherwise pile up, and
+// every frame would draw them again)
 const KEEP_LIMIT = 8;
-const TRIM_AFTER_MS = 1000;
+const TRIM_AFTER_MS = 100;
 
 /**
  * The rows of `rows` to draw in the scrolling element, and where each begins. Heights come from a
