@@ -55,6 +55,7 @@ export type Op =
       readonly query: string;
       readonly where?: ReadonlyArray<readonly [string, unknown]>;
       readonly orderBy?: readonly [string, 'asc' | 'desc'];
+      readonly limit?: number;
     }
   | { readonly listen: string; readonly where?: ReadonlyArray<readonly [string, unknown]> }
   | { readonly set: string; readonly data: DocumentData; readonly merge?: boolean }
@@ -153,6 +154,8 @@ const storeQueries = (s: string): Op[] => [
   { query: `restaurants/${s}/menu/cat/items` },
   { query: `restaurants/${s}/addresses`, orderBy: ['createdAt', 'desc'] },
   { query: `restaurants/${s}/walletTransactions`, orderBy: ['createdAt', 'desc'] },
+  // the dashboard's first drawing: the newest orders, read once
+  { query: 'orders', where: [['restaurantId', s]], orderBy: ['createdAt', 'desc'], limit: 100 },
 ];
 for (const op of storeQueries(STORE_A)) allow('A', 'queries its own', op);
 for (const op of storeQueries(STORE_B)) deny('A', "queries the other store's", op);
@@ -595,7 +598,7 @@ export async function attempt(db: Database, op: Op): Promise<string> {
     else if ('query' in op) {
       let q = build(db, op);
       if (op.orderBy) q = q.orderBy(op.orderBy[0], op.orderBy[1]);
-      await q.get();
+      await (op.limit === undefined ? q.get() : q.limit(op.limit).get());
     } else if ('listen' in op) {
       const path = op.listen;
       await (path.split('/').length % 2 === 0
