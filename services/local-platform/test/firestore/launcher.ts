@@ -133,7 +133,11 @@ export async function startProcessGroup(
   );
   child.once('error', () => (running = false));
   const address = `${HOST}:${port}`;
+  // a test run that dies before its teardown (a closed pipe, a signal) must not leave the group behind
+  const orphaned = () => killGroup(child, 'SIGKILL');
+  process.once('exit', orphaned);
   const stop = async () => {
+    process.off('exit', orphaned);
     if (running) {
       killGroup(child, 'SIGTERM');
       await Promise.race([exited, sleep(STOP_TIMEOUT_MS)]);
