@@ -189,6 +189,8 @@ export function StoreDashboardScreen() {
         />
       }
     >
+      {/* the cards' style rules go in with the screen, while its orders are still on the way */}
+      {OrderCardStyles}
       <OrdersBody
         storeId={storeId}
         storeName={storeName}
@@ -420,7 +422,6 @@ function DashboardList({
 
   return (
     <div ref={scrollRef} data-testid="dashboard-scroll" style={SCROLL_STYLE}>
-      {OrderCardStyles}
       <div style={{ ...LIST_STYLE, height: drawn.total + 24 }}>
         {keys.map((key, n) => {
           const index = drawn.start + n;
