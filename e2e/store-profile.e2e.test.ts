@@ -95,7 +95,8 @@ describe('store profile in Chromium', () => {
     const { page } = await signedIn(false);
     await openFromDrawer(page, 'settings', 'settings');
     const toggle = page.getByRole('switch');
-    await expect(toggle.isEnabled()).resolves.toBe(true);
+    // the switch waits for the store's settings to load
+    await expect.poll(() => toggle.isEnabled()).toBe(true);
     await toggle.check();
     await page.getByText('تم تفعيل القبول التلقائي').waitFor();
     await shot(page, 'settings-auto-accept');
