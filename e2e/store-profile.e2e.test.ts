@@ -70,7 +70,8 @@ describe('store profile in Chromium', () => {
   it('edits and saves the profile, and reopened settings show what was saved', async () => {
     const { page } = await signedIn(false);
     await openFromDrawer(page, 'settings', 'settings');
-    await expect(page.getByLabel('📛 اسم المطعم').inputValue()).resolves.toBe('مطبخ الخرطوم');
+    // the fields are filled once the store's settings are loaded
+    await expect.poll(() => page.getByLabel('📛 اسم المطعم').inputValue()).toBe('مطبخ الخرطوم');
     await page.getByLabel('📛 اسم المطعم').fill('  مطبخ الخرطوم الجديد ');
     await page.getByLabel('📱 رقم الهاتف').fill('+249900000001');
     await page.getByLabel('🤑 نسبة خصم على رسوم التوصيل (٪)').fill('12.5');
