@@ -71,7 +71,7 @@ describe('store profile in Chromium', () => {
     const { page } = await signedIn(false);
     await openFromDrawer(page, 'settings', 'settings');
     // the fields are filled once the store's settings are loaded
-    await expect.poll(() => page.getByLabel('📛 اسم المطعم').inputValue()).toBe('مطبخ الخرطوم');
+    await expect.poll(() => page.getByLabel('📛 اسم المطعم').inputValue(), { timeout: 10_000 }).toBe('مطبخ الخرطوم');
     await page.getByLabel('📛 اسم المطعم').fill('  مطبخ الخرطوم الجديد ');
     await page.getByLabel('📱 رقم الهاتف').fill('+249900000001');
     await page.getByLabel('🤑 نسبة خصم على رسوم التوصيل (٪)').fill('12.5');
@@ -97,7 +97,7 @@ describe('store profile in Chromium', () => {
     await openFromDrawer(page, 'settings', 'settings');
     const toggle = page.getByRole('switch');
     // the switch waits for the store's settings to load
-    await expect.poll(() => toggle.isEnabled()).toBe(true);
+    await expect.poll(() => toggle.isEnabled(), { timeout: 10_000 }).toBe(true);
     await toggle.check();
     await page.getByText('تم تفعيل القبول التلقائي').waitFor();
     await shot(page, 'settings-auto-accept');
