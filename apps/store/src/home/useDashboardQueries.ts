@@ -30,15 +30,15 @@ export function useDashboardOrders(database: Database, storeId: string): Dashboa
   useEffect(() => {
     const book = new DashboardOrderBook();
     let over = false;
-    let complete = false;
     setOrders({ phase: 'loading' });
     // asked before the feed starts, so that the platform answers it first
     newestStoreOrders(database, storeId, PREVIEW_ORDERS).then(
       (newest) => {
-        if (over || complete) return;
+        if (over) return;
         const lists = new DashboardOrderBook().apply(newest);
         // none listed: the spinner stays rather than say there are no orders
         if (lists.newOrders.length + lists.followUp.length === 0) return;
+        // a whole result (or its failure) that came first stands
         setOrders((shown) => (shown.phase === 'loading' ? { phase: 'ready', complete: false, ...lists } : shown));
       },
       // the feed's own answer (or its error) follows
@@ -51,7 +51,6 @@ export function useDashboardOrders(database: Database, storeId: string): Dashboa
           book.apply(batch.changes);
           return;
         }
-        complete = true;
         // the order monitor hears of the same batch: its alert starts before the list is
         // sorted and drawn, and the list is drawn in this task rather than one queued after it
         queueMicrotask(() => {
@@ -69,10 +68,7 @@ export function useDashboardOrders(database: Database, storeId: string): Dashboa
           );
         });
       },
-      () => {
-        complete = true;
-        setOrders({ phase: 'failed' });
-      },
+      () => setOrders({ phase: 'failed' }),
     );
     return () => {
       over = true;

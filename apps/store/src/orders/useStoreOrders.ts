@@ -8,17 +8,15 @@ import { orderMapFrom, type OrderMap } from './orderMap';
 const readOrder = (doc: QueryDocumentSnapshot): OrderMap => Object.freeze(orderMapFrom(doc.id, doc.data()));
 const NONE: readonly OrderMap[] = [];
 
+const storeOrdersQuery = (database: Database, storeId: string) =>
+  database.collection('orders').where('restaurantId', '==', storeId);
+
 /**
  * The store's orders, live, shared by the order monitor, the dashboard and the current orders:
  * one query, each order read once, a first result of thousands handed over in short slices.
  */
 export function storeOrdersFeed(database: Database, storeId: string): QueryFeed<OrderMap> {
-  return sharedQuery(
-    database,
-    `store-orders/${storeId}`,
-    () => database.collection('orders').where('restaurantId', '==', storeId),
-    readOrder,
-  );
+  return sharedQuery(database, `store-orders/${storeId}`, () => storeOrdersQuery(database, storeId), readOrder);
 }
 
 /**
@@ -30,12 +28,7 @@ export async function newestStoreOrders(
   storeId: string,
   count: number,
 ): Promise<FeedChange<OrderMap>[]> {
-  const snapshot = await database
-    .collection('orders')
-    .where('restaurantId', '==', storeId)
-    .orderBy('createdAt', 'desc')
-    .limit(count)
-    .get();
+  const snapshot = await storeOrdersQuery(database, storeId).orderBy('createdAt', 'desc').limit(count).get();
   return snapshot.docs.map((doc) => ({ type: 'added', id: doc.id, path: doc.ref.path, value: readOrder(doc) }));
 }
 

@@ -131,8 +131,12 @@ export class DatabaseError extends Error {
 export const MAX_QUERY_LIMIT = 1000;
 
 /** A limit is a whole number from 1 to MAX_QUERY_LIMIT. */
+export function isQueryLimit(count: unknown): count is number {
+  return typeof count === 'number' && Number.isInteger(count) && count >= 1 && count <= MAX_QUERY_LIMIT;
+}
+
 export function checkLimit(count: unknown): asserts count is number {
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_QUERY_LIMIT) {
+  if (!isQueryLimit(count)) {
     throw new DatabaseError('invalid-argument', `A limit is a whole number from 1 to ${MAX_QUERY_LIMIT}`);
   }
 }

@@ -5,7 +5,7 @@
  */
 import type BetterSqlite3 from 'better-sqlite3';
 import { Timestamp } from '@nahlo/platform/database/values';
-import { FieldMarker, MAX_QUERY_LIMIT, isPlainMap } from '@nahlo/platform/database/values';
+import { FieldMarker, MAX_QUERY_LIMIT, isPlainMap, isQueryLimit } from '@nahlo/platform/database/values';
 import type { Wire } from '@nahlo/platform/wire/codec';
 import type { WireUser } from '@nahlo/platform/wire/protocol';
 import type { Actor, Connection, DocChange, DocumentStore, StoreQuery, StoreWrite } from '../context';
@@ -393,7 +393,7 @@ export function normalizeQuery(query: StoreQuery): StoreQuery {
   }
   if (query.limit === undefined || query.limit === null) return { collection, where, orderBy };
   const { limit } = query;
-  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT) {
+  if (!isQueryLimit(limit)) {
     throw invalid(`limit is a whole number from 1 to ${MAX_QUERY_LIMIT}`);
   }
   return { collection, where, orderBy, limit };
