@@ -124,6 +124,8 @@ const cardStyles = ({ palette: { primary, store } }: Theme) =>
       height: 18,
       flexShrink: 0,
       background: 'currentColor',
+      mask: ICON_MASK,
+      WebkitMask: ICON_MASK,
     },
     '.nd-mark::before': { width: 24, height: 24 },
   }) as const;
@@ -146,14 +148,23 @@ const ICON_PATHS = {
     '<path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/>',
 } as const;
 
-const iconMask = (paths: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${paths}</svg>`)}") center / contain no-repeat`;
+// All the shapes in one image, side by side in 24-unit cells: the browser builds a document for every SVG image
+// it meets, several milliseconds each on a slow phone, so eight images made the first drawing of the cards long.
+const ICON_NAMES = Object.keys(ICON_PATHS) as Array<keyof typeof ICON_PATHS>;
+const SPRITE = `url("data:image/svg+xml,${encodeURIComponent(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${24 * ICON_NAMES.length} 24">${ICON_NAMES.map(
+    (name, i) => `<g transform="translate(${24 * i})">${ICON_PATHS[name]}</g>`,
+  ).join('')}</svg>`,
+)}")`;
+
+const ICON_MASK = `${SPRITE} 0 0 / ${100 * ICON_NAMES.length}% 100% no-repeat`;
 
 const ICON_STYLES = Object.fromEntries(
-  Object.entries(ICON_PATHS).map(([name, paths]) => [
-    `.nd-i-${name}::before`,
-    { mask: iconMask(paths), WebkitMask: iconMask(paths) },
-  ]),
+  ICON_NAMES.map((name, i) => {
+    // with the image n cells wide, x% puts cell i in view at i / (n - 1)
+    const x = `${(100 * i) / (ICON_NAMES.length - 1)}% 0`;
+    return [`.nd-i-${name}::before`, { maskPosition: x, WebkitMaskPosition: x }];
+  }),
 );
 
 /** The classes of the cards and counters, put in the page once by the list that shows them. */
