@@ -17,11 +17,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { alpha } from '@mui/material/styles';
 import { serverTimestamp } from '@nahlo/platform/database';
 import { usePlatform } from '@nahlo/platform/react';
@@ -344,8 +342,8 @@ interface DashboardListProps extends Omit<OrdersBodyProps, 'storeId'> {
   complete: boolean;
 }
 
-const NEW_TITLE = <SectionTitle icon={<LocalFireDepartmentIcon fontSize="small" />}>الطلبات الجديدة</SectionTitle>;
-const FOLLOW_UP_TITLE = <SectionTitle icon={<TrackChangesIcon fontSize="small" />}>متابعة الطلبات</SectionTitle>;
+const NEW_TITLE = <SectionTitle shape="fire" title="الطلبات الجديدة" />;
+const FOLLOW_UP_TITLE = <SectionTitle shape="track" title="متابعة الطلبات" />;
 
 const SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' };
 const LIST_STYLE: CSSProperties = { position: 'relative', width: '100%', maxWidth: 760, margin: '0 auto' };

@@ -1,19 +1,8 @@
-import { memo, type CSSProperties, type ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { memo, useState, type CSSProperties } from 'react';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutline';
-import FlashOnIcon from '@mui/icons-material/FlashOn';
-import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import StorefrontIcon from '@mui/icons-material/Storefront';
-import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { brandGradient } from '@nahlo/core/theme';
 import { TAJAWAL } from '@nahlo/core/ui';
+import { icon, type IconName } from './icons';
 
 export interface StoreHeroCardProps {
   storeName: string | null;
@@ -25,38 +14,17 @@ export interface StoreHeroCardProps {
   followUpCount: number | null;
 }
 
-/** The store's own logo in a white ring, or a storefront sign when it has none. */
+/** The store's own logo in a white ring, or a storefront sign when it has none (or it fails to load). */
 export function StoreLogo({ logoUrl, size }: { logoUrl: string | null; size: number }) {
-  if (logoUrl) {
-    return (
-      <Avatar
-        src={logoUrl}
-        alt=""
-        sx={{
-          width: size,
-          height: size,
-          border: (t) => `3px solid ${alpha(t.palette.store.onColor, 0.85)}`,
-          bgcolor: (t) => alpha(t.palette.store.onColor, 0.2),
-        }}
-      />
-    );
+  const [failed, setFailed] = useState<string | null>(null);
+  const sized = { '--nd-size': `${size}px` } as CSSProperties;
+  if (logoUrl && failed !== logoUrl) {
+    return <img className="nd-logo" src={logoUrl} alt="" style={sized} onError={() => setFailed(logoUrl)} />;
   }
   return (
-    <Box
-      aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: 3,
-        display: 'grid',
-        placeItems: 'center',
-        flexShrink: 0,
-        bgcolor: (t) => alpha(t.palette.store.onColor, 0.18),
-        color: 'store.onColor',
-      }}
-    >
-      <StorefrontIcon sx={{ fontSize: size * 0.55 }} />
-    </Box>
+    <div className="nd-logo-sign" aria-hidden style={sized}>
+      {icon('storefront', size * 0.55)}
+    </div>
   );
 }
 
@@ -67,22 +35,17 @@ const HeroHeader = memo(function HeroHeader({
 }: Pick<StoreHeroCardProps, 'storeName' | 'logoUrl' | 'temporarilyClosed'>) {
   const name = storeName?.trim() || 'لوحة المطعم';
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+    <div className="nd-hero-head">
       <StoreLogo logoUrl={logoUrl} size={56} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography
-          component="h2"
-          data-testid="hero-store-name"
-          sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 20, lineHeight: 1.3, color: 'inherit' }}
-          noWrap
-        >
+      <div className="nd-hero-text">
+        <h2 className="nd-hero-name" data-testid="hero-store-name">
           {name}
-        </Typography>
-        <Typography sx={{ fontFamily: TAJAWAL, fontSize: 14, opacity: 0.9, color: 'inherit' }}>
+        </h2>
+        <p className="nd-hero-line">
           {temporarilyClosed ? 'استقبال الطلبات متوقف مؤقتًا' : 'جاهز لمتابعة الطلبات والعمليات اليومية'}
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
 });
 
@@ -97,19 +60,54 @@ export const StoreHeroCard = memo(function StoreHeroCard(props: StoreHeroCardPro
 });
 
 /*
- * The summary and its counters change with every new order: plain elements with fixed classes (put in the page
- * with the cards' classes), so that redrawing them costs no style work.
+ * The dashboard's summary, counters, headings and quick actions: plain elements with fixed classes
+ * (put in the page with the cards' classes), so that drawing the dashboard, and redrawing the
+ * counters with every new order, costs no style work.
  */
-export const statStyles = (theme: Theme) =>
-  ({
+const TEXT = { fontFamily: TAJAWAL, letterSpacing: '0.00938em', margin: 0 } as const;
+
+export const dashboardStyles = (theme: Theme) => {
+  const { primary, store, background } = theme.palette;
+  return {
     '.nd-hero': {
       background: brandGradient(theme),
       borderRadius: 24,
       padding: 16,
-      color: theme.palette.store.onColor,
-      boxShadow: `0 10px 24px ${alpha(theme.palette.primary.main, 0.25)}`,
+      color: store.onColor,
+      boxShadow: `0 10px 24px ${alpha(primary.main, 0.25)}`,
     },
-    '.nd-stats': { display: 'flex', gap: 8, background: theme.palette.store.card, borderRadius: 20, padding: 8 },
+    '.nd-hero-head': { display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 },
+    '.nd-hero-text': { minWidth: 0, flex: 1 },
+    '.nd-hero-name': {
+      ...TEXT,
+      fontWeight: 800,
+      fontSize: 20,
+      lineHeight: 1.3,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '.nd-hero-line': { ...TEXT, fontSize: 14, lineHeight: 1.5, opacity: 0.9 },
+    '.nd-logo': {
+      width: 'var(--nd-size)',
+      height: 'var(--nd-size)',
+      flexShrink: 0,
+      borderRadius: '50%',
+      objectFit: 'cover',
+      border: `3px solid ${alpha(store.onColor, 0.85)}`,
+      background: alpha(store.onColor, 0.2),
+    },
+    '.nd-logo-sign': {
+      width: 'var(--nd-size)',
+      height: 'var(--nd-size)',
+      borderRadius: 36,
+      display: 'grid',
+      placeItems: 'center',
+      flexShrink: 0,
+      background: alpha(store.onColor, 0.18),
+      color: store.onColor,
+    },
+    '.nd-stats': { display: 'flex', gap: 8, background: store.card, borderRadius: 20, padding: 8 },
     '.nd-stat': {
       flex: 1,
       minWidth: 0,
@@ -128,35 +126,92 @@ export const statStyles = (theme: Theme) =>
       fontWeight: 700,
       fontSize: 12.5,
       lineHeight: 1.4,
-      color: theme.palette.store.greyText,
+      color: store.greyText,
       textAlign: 'center',
     },
-  }) as const;
+    '.nd-title': { display: 'flex', alignItems: 'center', gap: 8, paddingTop: 8 },
+    '.nd-title-mark': {
+      width: 32,
+      height: 32,
+      borderRadius: 30,
+      display: 'grid',
+      placeItems: 'center',
+      color: primary.main,
+      background: alpha(primary.main, 0.1),
+    },
+    '.nd-title-text': { ...TEXT, fontWeight: 800, fontSize: 17, lineHeight: 1.5, color: store.darkText },
+    '.nd-quick': {
+      display: 'grid',
+      gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+      gap: 8,
+      marginTop: 10,
+    },
+    '.nd-quick-tile': {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+      minHeight: 84,
+      padding: '12px 4px',
+      margin: 0,
+      borderRadius: 48,
+      background: background.paper,
+      border: '1px solid var(--nd-line)',
+      color: 'var(--nd-c)',
+      cursor: 'pointer',
+      font: 'inherit',
+      WebkitTapHighlightColor: 'transparent',
+      transition: 'background-color 120ms',
+    },
+    '.nd-quick-tile:active': { background: 'var(--nd-tint)' },
+    '.nd-quick-tile:focus-visible': { outline: `2px solid ${primary.main}`, outlineOffset: 2 },
+    '.nd-quick-mark': {
+      width: 38,
+      height: 38,
+      borderRadius: 36,
+      display: 'grid',
+      placeItems: 'center',
+      background: 'var(--nd-tint)',
+    },
+    '.nd-quick-label': {
+      ...TEXT,
+      fontWeight: 700,
+      fontSize: 12.5,
+      lineHeight: 1.25,
+      color: store.darkText,
+      textAlign: 'center',
+    },
+  } as const;
+};
 
 // keyed by the colour the theme gave, so that another accent gets its own entry
-const statColours = new Map<string, CSSProperties>();
-const statColour = (color: string): CSSProperties => {
-  let style = statColours.get(color);
-  if (!style) statColours.set(color, (style = { '--nd-c': color, '--nd-tint': alpha(color, 0.08) } as CSSProperties));
+const tints = new Map<string, CSSProperties>();
+const tinted = (color: string): CSSProperties => {
+  let style = tints.get(color);
+  if (!style) {
+    style = { '--nd-c': color, '--nd-tint': alpha(color, 0.08), '--nd-line': alpha(color, 0.14) } as CSSProperties;
+    tints.set(color, style);
+  }
   return style;
 };
 
 const StatBox = memo(function StatBox({
-  icon,
+  shape,
   value,
   label,
   color,
   testId,
 }: {
-  icon: ReactNode;
+  shape: IconName;
   value: number | null;
   label: string;
   color: string;
   testId: string;
 }) {
   return (
-    <div className="nd-stat" data-testid={testId} style={statColour(color)}>
-      {icon}
+    <div className="nd-stat" data-testid={testId} style={tinted(color)}>
+      {icon(shape, 24)}
       <div className="nd-stat-value" data-role="value" aria-busy={value === null || undefined}>
         {value ?? '…'}
       </div>
@@ -164,10 +219,6 @@ const StatBox = memo(function StatBox({
     </div>
   );
 });
-
-const TOTAL_ICON = <ReceiptLongIcon />;
-const NEW_ICON = <LocalFireDepartmentIcon />;
-const FINISHED_ICON = <TaskAltIcon />;
 
 /** Three equal counters: shown orders, new ones, the others. */
 export function DashboardStatsCard({
@@ -182,23 +233,11 @@ export function DashboardStatsCard({
   const { palette } = useTheme();
   return (
     <div className="nd-stats">
-      <StatBox
-        testId="stat-total"
-        icon={TOTAL_ICON}
-        value={total}
-        label="إجمالي الطلبات"
-        color={palette.primary.main}
-      />
-      <StatBox
-        testId="stat-new"
-        icon={NEW_ICON}
-        value={newCount}
-        label="طلبات جديدة"
-        color={palette.store.tones.orange}
-      />
+      <StatBox testId="stat-total" shape="receipt" value={total} label="إجمالي الطلبات" color={palette.primary.main} />
+      <StatBox testId="stat-new" shape="fire" value={newCount} label="طلبات جديدة" color={palette.store.tones.orange} />
       <StatBox
         testId="stat-finished"
-        icon={FINISHED_ICON}
+        shape="done"
         value={followUpCount}
         label="منتهية"
         color={palette.store.tones.green}
@@ -208,27 +247,14 @@ export function DashboardStatsCard({
 }
 
 /** A section heading: an icon in a pale square and the title. */
-export const SectionTitle = memo(function SectionTitle({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+export const SectionTitle = memo(function SectionTitle({ shape, title }: { shape: IconName; title: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: 2.5,
-          display: 'grid',
-          placeItems: 'center',
-          color: 'primary.main',
-          bgcolor: (t) => alpha(t.palette.primary.main, 0.1),
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography component="h2" sx={{ fontFamily: TAJAWAL, fontWeight: 800, fontSize: 17, color: 'store.darkText' }}>
-        {children}
-      </Typography>
-    </Box>
+    <div className="nd-title">
+      <div className="nd-title-mark" aria-hidden>
+        {icon(shape, 20)}
+      </div>
+      <h2 className="nd-title-text">{title}</h2>
+    </div>
   );
 });
 
@@ -238,18 +264,13 @@ const seedColour = (t: Theme) => t.palette.primary.main;
 const QUICK_ACTIONS: ReadonlyArray<{
   action: QuickAction;
   label: string;
-  icon: ReactNode;
+  shape: IconName;
   color: (t: Theme) => string;
 }> = [
-  { action: 'addMenuItem', label: 'إضافة صنف', icon: <AddCircleOutlineIcon />, color: seedColour },
-  { action: 'fullMenu', label: 'القائمة الكاملة', icon: <RestaurantMenuIcon />, color: seedColour },
-  { action: 'currentOrders', label: 'الطلبات', icon: <ReceiptLongIcon />, color: seedColour },
-  {
-    action: 'wallet',
-    label: 'المحفظة',
-    icon: <AccountBalanceWalletIcon />,
-    color: (t) => t.palette.store.tones.orange,
-  },
+  { action: 'addMenuItem', label: 'إضافة صنف', shape: 'add', color: seedColour },
+  { action: 'fullMenu', label: 'القائمة الكاملة', shape: 'menu', color: seedColour },
+  { action: 'currentOrders', label: 'الطلبات', shape: 'receipt', color: seedColour },
+  { action: 'wallet', label: 'المحفظة', shape: 'wallet', color: (t) => t.palette.store.tones.orange },
 ];
 
 /** "إجراءات سريعة": four equal tiles in a row. */
@@ -260,57 +281,25 @@ export const QuickActionsPanel = memo(function QuickActionsPanel({
 }) {
   const theme = useTheme();
   return (
-    <Box>
-      <SectionTitle icon={<FlashOnIcon fontSize="small" />}>إجراءات سريعة</SectionTitle>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1, mt: 1.25 }}>
-        {QUICK_ACTIONS.map(({ action, label, icon, color: colourOf }) => {
-          const color = colourOf(theme);
-          return (
-            <ButtonBase
-              key={action}
-              data-testid={`quick-${action}`}
-              onClick={() => onAction(action)}
-              sx={{
-                flexDirection: 'column',
-                gap: 0.75,
-                py: 1.5,
-                px: 0.5,
-                borderRadius: 4,
-                bgcolor: 'background.paper',
-                border: `1px solid ${alpha(color, 0.14)}`,
-                color,
-                minHeight: 84,
-              }}
-            >
-              <Box
-                aria-hidden
-                sx={{
-                  width: 38,
-                  height: 38,
-                  borderRadius: 3,
-                  display: 'grid',
-                  placeItems: 'center',
-                  bgcolor: alpha(color, 0.1),
-                }}
-              >
-                {icon}
-              </Box>
-              <Typography
-                sx={{
-                  fontFamily: TAJAWAL,
-                  fontWeight: 700,
-                  fontSize: 12.5,
-                  lineHeight: 1.25,
-                  color: 'store.darkText',
-                  textAlign: 'center',
-                }}
-              >
-                {label}
-              </Typography>
-            </ButtonBase>
-          );
-        })}
-      </Box>
-    </Box>
+    <div>
+      <SectionTitle shape="flash" title="إجراءات سريعة" />
+      <div className="nd-quick">
+        {QUICK_ACTIONS.map(({ action, label, shape, color }) => (
+          <button
+            key={action}
+            type="button"
+            className="nd-quick-tile"
+            data-testid={`quick-${action}`}
+            style={tinted(color(theme))}
+            onClick={() => onAction(action)}
+          >
+            <span className="nd-quick-mark" aria-hidden>
+              {icon(shape, 24)}
+            </span>
+            <span className="nd-quick-label">{label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
   );
 });
