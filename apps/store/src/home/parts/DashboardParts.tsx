@@ -23,7 +23,7 @@ export function StoreLogo({ logoUrl, size }: { logoUrl: string | null; size: num
   }
   return (
     <div className="nd-logo-sign" aria-hidden style={sized}>
-      {icon('storefront', size * 0.55)}
+      {icon('storefront', Math.round(size * 0.55))}
     </div>
   );
 }
