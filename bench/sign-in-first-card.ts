@@ -1,6 +1,6 @@
 /**
- * Sign-in with a large order history: from the tap on the login screen's sign-in button to the
- * first order card painted, for a store with 10,000 orders, with the page's CPU slowed down
+ * Sign-in with a large order history: from the tap on the login screen's sign-in button (the
+ * press; the release follows 80 ms later, as a finger's does) to the first order card painted, for a store with 10,000 orders, with the page's CPU slowed down
  * through the DevTools protocol; and the longest main-thread task from the tap until the page
  * has settled after the first card (the long-task observer, which reports tasks over 50 ms).
  * With `--builds`, several builds are measured in the same run, their runs taken in turn.
@@ -131,7 +131,8 @@ async function signInOnce(bench: Bench, store: BenchStore, label: string): Promi
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    await button.click();
+    // a finger rests on the glass for a moment: the press and the release are separate events
+    await button.click({ delay: 80 });
     await page.getByTestId('order-card').first().waitFor();
     await page.waitForFunction(() => window.__signIn.firstCard !== null);
     await page.waitForTimeout(settleMs);
