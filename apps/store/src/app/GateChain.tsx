@@ -4,13 +4,11 @@ import { LoginGate } from '@nahlo/core/auth/gate';
 import { ScreenNoticesProvider } from '@nahlo/core/ui';
 import { NotificationPermissionGate } from '../start/NotificationPermissionGate';
 import { AppNotices } from './AppNotices';
+import { StoreUnauthenticatedScreen } from '../start/StoreUnauthenticatedScreen';
 import { StoreHomeByAuthUser } from './StoreHomeByAuthUser';
-import { lazyScreen } from './lazyScreen';
 
-// signed out is not the way to the dashboard: that screen's code comes when it is due
-const StoreUnauthenticatedScreen = lazyScreen(() =>
-  import('../start/StoreUnauthenticatedScreen').then((m) => m.StoreUnauthenticatedScreen),
-);
+// The welcome screen comes with the page (about 2 KB): fetched on demand, it was the last link of
+// a chain (page, app, welcome screen) that a signed-out phone waited through before it drew anything.
 
 const notices = <AppNotices />;
 
@@ -25,7 +23,7 @@ export function GateChain() {
               <StoreHomeByAuthUser />
             </CartProvider>
           }
-          signedOut={() => <StoreUnauthenticatedScreen.Component />}
+          signedOut={() => <StoreUnauthenticatedScreen />}
         />
       </NotificationPermissionGate>
     </ScreenNoticesProvider>

@@ -18,10 +18,14 @@ const FONTS_AFTER_MS = 1000;
 function usePrefetchWhenIdle() {
   useEffect(() => {
     const cancelFonts = whenSettled(warmFonts, FONTS_AFTER_MS);
-    const cancelScreens = whenSettled(() => void prefetchScreens(), PREFETCH_AFTER_MS);
+    let cancelPrefetch = () => {};
+    const cancelScreens = whenSettled(() => {
+      cancelPrefetch = prefetchScreens();
+    }, PREFETCH_AFTER_MS);
     return () => {
       cancelFonts();
       cancelScreens();
+      cancelPrefetch();
     };
   }, []);
 }

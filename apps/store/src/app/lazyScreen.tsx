@@ -19,9 +19,28 @@ export interface LazyScreen<P> {
  */
 const everyScreen: Array<LazyScreen<never>> = [];
 
-/** Fetches the code of every lazy screen: for the idle time after the first screen is drawn. */
-export function prefetchScreens(): Promise<unknown> {
-  return Promise.all(everyScreen.map((screen) => screen.prefetch()));
+/**
+ * Fetches the code of every lazy screen not fetched yet, one screen per idle moment: starting a
+ * fetch appends the page a preload link for each chunk it needs, and all of them in one task made
+ * a task long enough to hold up a sign-in drawing its dashboard. Returns a cancel.
+ */
+export function prefetchScreens(): () => void {
+  const queue = [...everyScreen];
+  let idle: number | undefined;
+  const next = () => {
+    idle = undefined;
+    void queue.shift()?.prefetch();
+    if (queue.length > 0) idle = requestIdleCallback(next, { timeout: 2000 });
+  };
+  if (typeof requestIdleCallback !== 'function') {
+    for (const screen of queue) void screen.prefetch();
+    return () => {};
+  }
+  next();
+  return () => {
+    if (idle !== undefined) cancelIdleCallback(idle);
+    queue.length = 0;
+  };
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {

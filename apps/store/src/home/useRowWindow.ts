@@ -39,6 +39,20 @@ export function useRowWindow(
   const scrollTop = useRef(0);
   const drawn = useRef<ReadonlySet<string>>(new Set());
   const trimmed = useRef(trim);
+  // the first frame draws the rows in view alone, the rows around them come in the next task:
+  // drawing a whole screen for the first time is the longest task of opening the dashboard
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (opened) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOpened(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [opened]);
 
   // asked for every row on every change: a lookup, and none for a row of the shape just asked for
   let lastShape: string | null = null;
@@ -51,7 +65,8 @@ export function useRowWindow(
     }
     return lastHeight >= 0 ? lastHeight : rows.guess(index);
   };
-  const compute = () => rowWindow({ count: rows.count, size, scrollTop: scrollTop.current, viewport, overscan });
+  const compute = () =>
+    rowWindow({ count: rows.count, size, scrollTop: scrollTop.current, viewport, overscan: opened ? overscan : 0 });
   const base = compute();
   const trimming = trimmed.current !== trim;
   const { window, kept } = trimming

@@ -1,4 +1,4 @@
-import { Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import LoginIcon from '@mui/icons-material/Login';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { ScreenFrame } from '@nahlo/core/ui';
@@ -21,7 +21,7 @@ export function StoreUnauthenticatedScreen() {
     <ScreenFrame title="متجر Nahlo" back={false} testId="unauthenticated" layout="fill" bodySx={centredBody(2)}>
       <Card sx={{ width: '100%', maxWidth: 520 }}>
         <CardContent>
-          <Stack spacing={2}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Typography component="h2" fontWeight={700} fontSize={20} textAlign="center">
               مرحبًا بك في تطبيق المتجر
             </Typography>
@@ -34,7 +34,7 @@ export function StoreUnauthenticatedScreen() {
             <Button variant="outlined" fullWidth startIcon={<StorefrontIcon />} onClick={openApplication}>
               إنشاء حساب متجر جديد
             </Button>
-          </Stack>
+          </Box>
         </CardContent>
       </Card>
     </ScreenFrame>
