@@ -38,6 +38,8 @@ async function ready(db: ScriptedDatabase) {
     await db.emit('orders');
     await db.emit('notifications');
   });
+  // the list's first frame holds the rows in view alone; those around them follow a frame later
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
 const cards = () => screen.queryAllByTestId('order-card');

@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import createCache, { type StylisPlugin } from '@emotion/cache';
+import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import rtlPluginModule from 'stylis-plugin-rtl';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
@@ -12,17 +11,13 @@ import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
 import { AppThemeArabic } from '../theme/appThemeArabic';
-
-// Node's ESM loader hands over the CommonJS build as { default: fn }; bundlers give the function.
-const rtlPlugin = (
-  typeof rtlPluginModule === 'function' ? rtlPluginModule : (rtlPluginModule as { default: unknown }).default
-) as StylisPlugin;
+import { rtlDeclarations } from './rtlStyles';
 
 /**
  * Style sheets are written left-to-right and mirrored here. No vendor prefixer: the app targets
  * current Android Chrome, which needs none.
  */
-export const rtlEmotionCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+export const rtlEmotionCache = createCache({ key: 'muirtl', stylisPlugins: [rtlDeclarations] });
 
 /**
  * For people who ask their system for less motion: no transitions or animations, every slide,
