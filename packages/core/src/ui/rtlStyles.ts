@@ -29,8 +29,7 @@ function outsideParentheses(value: string): string {
 
 /** How many values a shorthand holds (a function's arguments count as one, `!important` as none). */
 const values = (value: string) =>
-  value
-    .replace(/\([^()]*\)/g, '()')
+  outsideParentheses(value)
     .replace(/!important/i, '')
     .trim()
     .split(/\s+/).length;
