@@ -3,12 +3,11 @@ import { CartProvider } from '@nahlo/core/cart';
 import { LoginGate } from '@nahlo/core/auth/gate';
 import { ScreenNoticesProvider } from '@nahlo/core/ui';
 import { NotificationPermissionGate } from '../start/NotificationPermissionGate';
-import { AppNotices } from './AppNotices';
+// the welcome screen comes with the page: fetched on demand, it was the last link of a chain (page,
+// app, welcome screen) that a signed-out phone waited through before it drew anything
 import { StoreUnauthenticatedScreen } from '../start/StoreUnauthenticatedScreen';
+import { AppNotices } from './AppNotices';
 import { StoreHomeByAuthUser } from './StoreHomeByAuthUser';
-
-// The welcome screen comes with the page (about 2 KB): fetched on demand, it was the last link of
-// a chain (page, app, welcome screen) that a signed-out phone waited through before it drew anything.
 
 const notices = <AppNotices />;
 
