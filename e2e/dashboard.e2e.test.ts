@@ -137,8 +137,8 @@ describe('dashboard in Chromium', () => {
     await expect(acceptedCard.getAttribute('data-color')).resolves.toBe('#FF9800');
     await expect.poll(() => counter(page, 'stat-new')).toBe(String(newBefore + 1));
     await expect.poll(() => counter(page, 'stat-total')).toBe(String(totalBefore + 1));
-    // the persistent alert is on
-    await expect.poll(async () => (await orderAlertNotifications(page)).length).toBeGreaterThan(0);
+    // the persistent alert is on (shown through the service worker, which may still be installing)
+    await expect.poll(async () => (await orderAlertNotifications(page)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await screenshot(page, 'dashboard-new-order');
 
     await cardSettled(acceptedCard);
