@@ -30,7 +30,7 @@ import { useRouter, type RouteName } from '../routing';
 import { storeHeader, useSession } from '../session';
 import type { DrawerEntry } from './parts/DashboardDrawer';
 import { QuickActionsPanel, SectionTitle, StoreHeroCard, type QuickAction } from './parts/DashboardParts';
-import type { DashboardOrder } from './dashboardOrderBook';
+import { SHAPE, type DashboardOrder } from './dashboardOrderBook';
 import { RowArrivals } from './tapGuard';
 import { useRowWindow } from './useRowWindow';
 import { OrderCardStyles, OrderPreviewCard } from './parts/OrderPreviewCard';
@@ -52,7 +52,11 @@ const FIRST_GUESS = { hero: 262, quick: 150, title: 52, card: 162, decision: 64,
  * the key and the height of the rows on every change. Cards of one shape have one height, so a
  * new card is placed right in its first frame without a layout forced to measure it.
  */
-function rowModel(newOrders: readonly DashboardOrder[], followUp: readonly DashboardOrder[]) {
+function rowModel(
+  newOrders: readonly DashboardOrder[],
+  followUp: readonly DashboardOrder[],
+  orderShapes: ReadonlyMap<string, number>,
+) {
   const newStart = 2 + (newOrders.length > 0 ? 1 : 0);
   const followTitle = newStart + newOrders.length;
   const followStart = followTitle + (followUp.length > 0 ? 1 : 0);
@@ -75,12 +79,22 @@ function rowModel(newOrders: readonly DashboardOrder[], followUp: readonly Dashb
   };
   // an order's shape is made of letters that spell none of the other rows' names
   const shape = (i: number): string => orderAt(i)?.shape ?? (i < 2 ? fixedKey(i) : 'title');
-  const guess = (i: number): number => {
-    const entry = orderAt(i);
-    if (!entry) return i === 0 ? FIRST_GUESS.hero : i === 1 ? FIRST_GUESS.quick : FIRST_GUESS.title;
-    return FIRST_GUESS.card + (entry.decision ? FIRST_GUESS.decision : 0) + (entry.hasNotes ? FIRST_GUESS.notes : 0);
+  const guess = (shape: string): number => {
+    if (shape === 'hero') return FIRST_GUESS.hero;
+    if (shape === 'quick') return FIRST_GUESS.quick;
+    if (shape === 'title') return FIRST_GUESS.title;
+    return (
+      FIRST_GUESS.card +
+      (shape.includes(SHAPE.decision) ? FIRST_GUESS.decision : 0) +
+      (shape.includes(SHAPE.notes) ? FIRST_GUESS.notes : 0)
+    );
   };
-  return { count, at, key, shape, guess };
+  const counts = new Map(orderShapes);
+  counts.set('hero', 1);
+  counts.set('quick', 1);
+  const titles = (newOrders.length > 0 ? 1 : 0) + (followUp.length > 0 ? 1 : 0);
+  if (titles > 0) counts.set('title', titles);
+  return { count, at, key, shape, guess, counts };
 }
 
 function Centred({ children }: { children: ReactNode }) {
@@ -332,12 +346,22 @@ const OrdersBody = memo(function OrdersBody({ storeId, ...rest }: OrdersBodyProp
       </Centred>
     );
   }
-  return <DashboardList newOrders={orders.newOrders} followUp={orders.followUp} complete={orders.complete} {...rest} />;
+  return (
+    <DashboardList
+      newOrders={orders.newOrders}
+      followUp={orders.followUp}
+      shapes={orders.shapes}
+      complete={orders.complete}
+      {...rest}
+    />
+  );
 });
 
 interface DashboardListProps extends Omit<OrdersBodyProps, 'storeId'> {
   newOrders: readonly DashboardOrder[];
   followUp: readonly DashboardOrder[];
+  /** How many orders of the lists have each shape. */
+  shapes: ReadonlyMap<string, number>;
   /** False while only the newest orders are in. */
   complete: boolean;
 }
@@ -354,6 +378,7 @@ const ROW_STYLE: CSSProperties = { position: 'absolute', top: 0, insetInline: 0,
 function DashboardList({
   newOrders,
   followUp,
+  shapes,
   complete,
   storeName,
   logoUrl,
@@ -363,7 +388,7 @@ function DashboardList({
 }: DashboardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [arrivals] = useState(() => new RowArrivals());
-  const rows = useMemo(() => rowModel(newOrders, followUp), [newOrders, followUp]);
+  const rows = useMemo(() => rowModel(newOrders, followUp, shapes), [newOrders, followUp, shapes]);
   // the first frame already shows the top of the list, before the container is measured
   const drawn = useRowWindow(scrollRef, rows, { overscan: 240, initialViewport: 900 });
 

@@ -70,6 +70,10 @@ describe('the dashboard order book', () => {
         expect({ newOrders: lists.newOrders.map((o) => o.id), followUp: lists.followUp.map((o) => o.id) }).toEqual(
           reference(db),
         );
+        // the shape counts kept across batches are those of the lists as they stand
+        const counted = new Map<string, number>();
+        for (const o of [...lists.newOrders, ...lists.followUp]) counted.set(o.shape, (counted.get(o.shape) ?? 0) + 1);
+        expect(new Map([...lists.shapes].sort())).toEqual(new Map([...counted].sort()));
       }
     }
   });

@@ -42,6 +42,9 @@ export interface DashboardOrder {
   readonly shape: string;
 }
 
+/** The letters of a card's shape, one for each thing that makes a card look different. */
+export const SHAPE = { new: 'h', decision: 'd', notes: 'n', discount: 's', age: 'a' } as const;
+
 /** The order as the dashboard shows it, or null when its status is not one the dashboard lists. */
 export function dashboardOrder(id: string, data: unknown): DashboardOrder | null {
   return dashboardOrderOf(id, orderMapFrom(id, data));
@@ -74,7 +77,7 @@ export function dashboardOrderOf(id: string, order: OrderMap): DashboardOrder | 
     hasNotes,
     decision,
     placedAt,
-    shape: `${isNew ? 'h' : ''}${decision ? 'd' : ''}${hasNotes ? 'n' : ''}${storeDiscount ? 's' : ''}${placedAt === null ? '' : 'a'}`,
+    shape: `${isNew ? SHAPE.new : ''}${decision ? SHAPE.decision : ''}${hasNotes ? SHAPE.notes : ''}${storeDiscount ? SHAPE.discount : ''}${placedAt === null ? '' : SHAPE.age}`,
   };
 }
 
@@ -91,9 +94,11 @@ export interface DashboardLists {
   readonly newOrders: readonly DashboardOrder[];
   /** The other shown orders ("متابعة الطلبات"), sorted. */
   readonly followUp: readonly DashboardOrder[];
+  /** How many orders of both lists have each shape: the list's height without a pass over them. */
+  readonly shapes: ReadonlyMap<string, number>;
 }
 
-export const EMPTY_DASHBOARD_LISTS: DashboardLists = Object.freeze({ newOrders: [], followUp: [] });
+export const EMPTY_DASHBOARD_LISTS: DashboardLists = Object.freeze({ newOrders: [], followUp: [], shapes: new Map() });
 
 function lowerBound(list: readonly DashboardOrder[], entry: DashboardOrder, from = 0): number {
   let lo = from;
@@ -150,8 +155,13 @@ class ListEdit {
   private followUp: DashboardOrder[] | null = null;
   private readonly addedNew: DashboardOrder[] = [];
   private readonly addedFollowUp: DashboardOrder[] = [];
+  private readonly shapeDeltas = new Map<string, number>();
 
   constructor(private readonly base: DashboardLists) {}
+
+  private count(entry: DashboardOrder, by: number): void {
+    this.shapeDeltas.set(entry.shape, (this.shapeDeltas.get(entry.shape) ?? 0) + by);
+  }
 
   private list(isNew: boolean): DashboardOrder[] {
     if (isNew) return (this.newOrders ??= [...this.base.newOrders]);
@@ -160,6 +170,7 @@ class ListEdit {
 
   insert(entry: DashboardOrder): void {
     (entry.isNew ? this.addedNew : this.addedFollowUp).push(entry);
+    this.count(entry, 1);
   }
 
   remove(entry: DashboardOrder): void {
@@ -167,19 +178,38 @@ class ListEdit {
     const pending = added.indexOf(entry);
     if (pending >= 0) {
       added.splice(pending, 1);
+      this.count(entry, -1);
       return;
     }
     const list = this.list(entry.isNew);
     const at = lowerBound(list, entry);
     const index = list[at] === entry ? at : list.indexOf(entry);
-    if (index >= 0) list.splice(index, 1);
+    if (index < 0) return;
+    list.splice(index, 1);
+    this.count(entry, -1);
   }
 
   result(): DashboardLists {
     if (this.addedNew.length > 0) this.newOrders = merged(this.newOrders ?? this.base.newOrders, this.addedNew);
     if (this.addedFollowUp.length > 0) this.followUp = merged(this.followUp ?? this.base.followUp, this.addedFollowUp);
     if (this.newOrders === null && this.followUp === null) return this.base;
-    return { newOrders: this.newOrders ?? this.base.newOrders, followUp: this.followUp ?? this.base.followUp };
+    return {
+      newOrders: this.newOrders ?? this.base.newOrders,
+      followUp: this.followUp ?? this.base.followUp,
+      shapes: this.shapes(),
+    };
+  }
+
+  private shapes(): ReadonlyMap<string, number> {
+    let shapes: Map<string, number> | null = null;
+    for (const [shape, by] of this.shapeDeltas) {
+      if (by === 0) continue;
+      shapes ??= new Map(this.base.shapes);
+      const count = (shapes.get(shape) ?? 0) + by;
+      if (count > 0) shapes.set(shape, count);
+      else shapes.delete(shape);
+    }
+    return shapes ?? this.base.shapes;
   }
 }
 

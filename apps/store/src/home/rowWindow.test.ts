@@ -37,6 +37,14 @@ describe('rowWindow', () => {
     expect(asked).toHaveLength(1000);
     expect(new Set(asked).size).toBe(1000);
   });
+
+  it('with the total given, asks no row past the window and draws the same rows', () => {
+    const asked: number[] = [];
+    const input = { count: 1000, scrollTop: 650, viewport: 300, overscan: 100 };
+    const known = rowWindow({ ...input, size: (i) => (asked.push(i), size(i)), total: 100_150 });
+    expect(Math.max(...asked)).toBeLessThanOrEqual(known.end);
+    expect(known).toEqual({ ...rowWindow({ ...input, size }), total: 100_150 });
+  });
 });
 
 describe('keepDrawn', () => {

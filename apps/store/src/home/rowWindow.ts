@@ -10,6 +10,8 @@ export interface RowWindowInput {
   scrollTop: number;
   viewport: number;
   overscan: number;
+  /** The height of the whole list when known without asking every row (then rows past the window are not asked). */
+  total?: number;
 }
 
 export interface RowWindow {
@@ -25,7 +27,7 @@ export interface RowWindow {
   total: number;
 }
 
-export function rowWindow({ count, size, scrollTop, viewport, overscan }: RowWindowInput): RowWindow {
+export function rowWindow({ count, size, scrollTop, viewport, overscan, total }: RowWindowInput): RowWindow {
   const from = Math.max(0, scrollTop - overscan);
   const to = Math.max(0, scrollTop) + Math.max(0, viewport) + overscan;
   let offset = 0;
@@ -47,6 +49,7 @@ export function rowWindow({ count, size, scrollTop, viewport, overscan }: RowWin
     if (i < count) height = size(i);
   }
   const end = i;
+  if (total !== undefined) return { start, end, startOffset, offsets, total };
   if (i < count) {
     offset += height;
     i++;

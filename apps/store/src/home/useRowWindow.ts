@@ -6,8 +6,13 @@ export interface RowSource {
   key(index: number): string;
   /** Rows of one shape have one height (a row of its own has a shape of its own). */
   shape(index: number): string;
-  /** The height of a row whose shape was never measured. */
-  guess(index: number): number;
+  /** The height of rows of a shape never measured. */
+  guess(shape: string): number;
+  /**
+   * How many rows have each shape: the list's height then comes without a pass over every row,
+   * which with thousands of orders is most of the cost of a change.
+   */
+  counts?: ReadonlyMap<string, number>;
 }
 
 export interface DrawnRows extends RowWindow {
@@ -54,19 +59,34 @@ export function useRowWindow(
     };
   }, [opened]);
 
-  // asked for every row on every change: a lookup, and none for a row of the shape just asked for
+  const heightOf = (shape: string) => shapes.get(shape) ?? rows.guess(shape);
+  // asked for the rows down to the window on every change: a lookup, and none for a row of the
+  // shape just asked for
   let lastShape: string | null = null;
   let lastHeight = 0;
   const size = (index: number) => {
     const shape = rows.shape(index);
     if (shape !== lastShape) {
       lastShape = shape;
-      lastHeight = shapes.get(shape) ?? -1;
+      lastHeight = heightOf(shape);
     }
-    return lastHeight >= 0 ? lastHeight : rows.guess(index);
+    return lastHeight;
   };
-  const compute = () =>
-    rowWindow({ count: rows.count, size, scrollTop: scrollTop.current, viewport, overscan: opened ? overscan : 0 });
+  const compute = () => {
+    let total: number | undefined;
+    if (rows.counts) {
+      total = 0;
+      for (const [shape, count] of rows.counts) total += count * heightOf(shape);
+    }
+    return rowWindow({
+      count: rows.count,
+      size,
+      scrollTop: scrollTop.current,
+      viewport,
+      overscan: opened ? overscan : 0,
+      total,
+    });
+  };
   const base = compute();
   const trimming = trimmed.current !== trim;
   const { window, kept } = trimming

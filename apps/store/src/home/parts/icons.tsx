@@ -54,30 +54,46 @@ const ICON_PATHS = {
 export type IconName = keyof typeof ICON_PATHS;
 
 const drawn = new Map<string, ReactElement>();
+const shapes = new Map<IconName, DocumentFragment>();
+
+// React draws the bare <svg>; its paths are cloned in from one fragment per icon. Every card
+// carries several icons, and a new order's card would otherwise create and set up each path
+// element one attribute at a time
+function shapeOf(name: IconName): DocumentFragment {
+  let shape = shapes.get(name);
+  if (!shape) {
+    shape = document.createDocumentFragment();
+    for (const d of ICON_PATHS[name]) {
+      const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+      path.setAttribute('d', d);
+      shape.appendChild(path);
+    }
+    shapes.set(name, shape);
+  }
+  return shape;
+}
+
+const fillers = new Map<IconName, (svg: SVGSVGElement | null) => void>();
+function filler(name: IconName) {
+  let fill = fillers.get(name);
+  if (!fill) {
+    fill = (svg) => {
+      if (svg && !svg.firstChild) svg.appendChild(shapeOf(name).cloneNode(true));
+    };
+    fillers.set(name, fill);
+  }
+  return fill;
+}
 
 /** The icon at a size in pixels; one element per name and size, shared by every place that shows it. */
 export function icon(name: IconName, size = 18): ReactElement {
   const key = `${name}:${size}`;
   let element = drawn.get(key);
   if (!element) {
-    element = (
-      <svg
-        className="nd-ic"
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        fill="currentColor"
-        aria-hidden
-        focusable="false"
-      >
-        {ICON_PATHS[name].map((d) => (
-          <path key={d} d={d} />
-        ))}
-      </svg>
-    );
+    element = <svg ref={filler(name)} className="nd-ic" width={size} height={size} viewBox="0 0 24 24" aria-hidden />;
     drawn.set(key, element);
   }
   return element;
 }
 
-export const ICON_STYLES = { '.nd-ic': { flexShrink: 0, display: 'block' } } as const;
+export const ICON_STYLES = { '.nd-ic': { flexShrink: 0, display: 'block', fill: 'currentColor' } } as const;
