@@ -194,15 +194,17 @@ describe('the dashboard body', () => {
     const colours = cards().map((c) => [
       c.getAttribute('data-order-id'),
       c.getAttribute('data-color'),
-      c.style.getPropertyValue('--nd-c'),
+      [...c.classList].find((name) => name.startsWith('nd-tone-')),
     ]);
     // the teal status is the seed; orange is not a brand colour and stays
     expect(colours).toEqual([
-      ['wait', '#FF9800', '#FF9800'],
-      ['ready', primary, primary],
+      ['wait', '#FF9800', 'nd-tone-orange'],
+      ['ready', primary, 'nd-tone-teal'],
     ]);
     expect(screen.getByTestId('stat-total').style.getPropertyValue('--nd-c')).toBe(primary);
     const css = [...document.querySelectorAll('style')].map((style) => style.textContent ?? '').join('');
+    expect(css).toContain(`.nd-tone-teal{--nd-c:${primary};`);
+    expect(css).toContain('.nd-tone-orange{--nd-c:#FF9800;');
     expect(css).toContain(`.nd-card:focus-visible{outline:2px solid ${primary};`);
   });
 

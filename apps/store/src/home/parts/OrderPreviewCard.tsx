@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { statusTone } from '@nahlo/core/theme';
@@ -15,8 +15,24 @@ import { ICON_STYLES, icon } from './icons';
  * drawn from plain elements with fixed classes: mounting one costs no style work. The classes read
  * the theme once; each card's status colour comes in through CSS variables.
  */
+/** A class per status colour: a card takes its colours from a class, with no style of its own to set. */
+function toneClasses(tones: Theme['palette']['store']['tones']) {
+  const classes: Record<string, Record<string, string>> = {};
+  for (const [tone, color] of Object.entries(tones)) {
+    classes[`.nd-tone-${tone}`] = {
+      '--nd-c': color,
+      '--nd-c12': alpha(color, 0.12),
+      '--nd-c07': alpha(color, 0.07),
+      '--nd-border': alpha(color, 0.12),
+    };
+    classes[`.nd-tone-${tone}.nd-hl`] = { '--nd-border': alpha(color, 0.24) };
+  }
+  return classes;
+}
+
 const cardStyles = ({ palette: { primary, store } }: Theme) =>
   ({
+    ...toneClasses(store.tones),
     '.nd-card': {
       background: store.card,
       borderRadius: 20,
@@ -127,25 +143,6 @@ export const OrderCardStyles = (
 // lets the browser report when each card was first painted (the new-order benchmark reads it)
 const PAINT_TIMING = { elementtiming: 'order-card' } as Record<string, string>;
 
-// keyed by the colour the theme resolved, so that another accent gets its own entries
-const paletteCache = new Map<string, CSSProperties>();
-
-/** The CSS variables of a status colour (a handful of colours: each worked out once). */
-function statusPalette(color: string, highlighted: boolean): CSSProperties {
-  const key = `${color}|${highlighted}`;
-  let palette = paletteCache.get(key);
-  if (!palette) {
-    palette = {
-      '--nd-c': color,
-      '--nd-c12': alpha(color, 0.12),
-      '--nd-c07': alpha(color, 0.07),
-      '--nd-border': alpha(color, highlighted ? 0.24 : 0.12),
-    } as CSSProperties;
-    paletteCache.set(key, palette);
-  }
-  return palette;
-}
-
 /** How long the order has waited; its own component, so the clock's beat redraws no card. */
 const CardAge = memo(function CardAge({ placedAt, pending }: { placedAt: number; pending: boolean }) {
   const age = useOrderAge(placedAt, pending);
@@ -190,12 +187,11 @@ export const OrderPreviewCard = memo(function OrderPreviewCard({
   };
   return (
     <article
-      className="nd-card"
+      className={`nd-card nd-tone-${entry.tone}${highlighted ? ' nd-hl' : ''}`}
       data-testid="order-card"
       data-order-id={entry.id}
       data-status={entry.status}
       data-color={color}
-      style={statusPalette(color, highlighted)}
       tabIndex={0}
       onClick={() => onOpen(entry)}
       onKeyDown={(event) => {
