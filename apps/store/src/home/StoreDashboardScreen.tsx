@@ -371,8 +371,6 @@ const FOLLOW_UP_TITLE = <SectionTitle shape="track" title="متابعة الطل
 
 const SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' };
 const LIST_STYLE: CSSProperties = { position: 'relative', width: '100%', maxWidth: 760, margin: '0 auto' };
-// placed by transform: rows that move below a new one change a transform, not the layout of the list
-const ROW_STYLE: CSSProperties = { position: 'absolute', top: 0, insetInline: 0, padding: '12px 16px 0' };
 
 /** One scrolling list; only the rows in view (and a few around) are in the page. */
 function DashboardList({
@@ -456,7 +454,9 @@ function DashboardList({
               // read by the card's decision buttons: a card that just slid under the finger waits
               data-arrived-at={arrivals.at(key, drawn.offsets[n]!, now)}
               ref={drawn.measure}
-              style={{ ...ROW_STYLE, transform: `translateY(${drawn.offsets[n]!}px)` }}
+              className="nd-row"
+              // placed by transform: rows that move below a new one change a transform, not the layout of the list
+              style={{ transform: `translateY(${drawn.offsets[n]!}px)` }}
             >
               {render(rows.at(index))}
             </div>

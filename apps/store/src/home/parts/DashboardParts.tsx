@@ -69,6 +69,8 @@ const TEXT = { fontFamily: TAJAWAL, letterSpacing: '0.00938em', margin: 0 } as c
 export const dashboardStyles = (theme: Theme) => {
   const { primary, store, background } = theme.palette;
   return {
+    // a row of the dashboard's list, placed by a transform of its own
+    '.nd-row': { position: 'absolute', top: 0, insetInline: 0, padding: '12px 16px 0' },
     '.nd-hero': {
       background: brandGradient(theme),
       borderRadius: 24,
