@@ -107,6 +107,10 @@ async function signInOnce(bench: Bench, store: BenchStore, label: string): Promi
     await login.getByLabel('كلمة المرور', { exact: true }).fill(PASSWORD);
     const button = login.getByRole('button', { name: 'تسجيل الدخول' });
     await button.waitFor();
+    // the finger comes from the device, not from a test driver: no hit-target checks of the
+    // driver's own in the page while the clock runs, so the pointer is brought over the button first
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // let the page finish what loading the login screen started before the clock runs
     await page.waitForTimeout(1500);
     await throttle(page, rate);
@@ -132,7 +136,9 @@ async function signInOnce(bench: Bench, store: BenchStore, label: string): Promi
       await cdp.send('Profiler.start');
     }
     // a finger rests on the glass for a moment: the press and the release are separate events
-    await button.click({ delay: 80 });
+    await page.mouse.down();
+    await page.waitForTimeout(80);
+    await page.mouse.up();
     await page.getByTestId('order-card').first().waitFor();
     await page.waitForFunction(() => window.__signIn.firstCard !== null);
     await page.waitForTimeout(settleMs);
