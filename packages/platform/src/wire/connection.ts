@@ -242,9 +242,12 @@ export class WireConnection {
       }
     }
     this.setReady(true);
-    for (const [sub, view] of this.views) this.sendView(sub, view);
+    // the reads and writes asked for meanwhile go first: the platform sends a large live view's
+    // first result in one go, and a read asked after it (a dashboard's newest orders, to draw
+    // before the whole history is in) would otherwise be answered only after all of it
     const queued = this.queue.splice(0);
     for (const send of queued) send();
+    for (const [sub, view] of this.views) this.sendView(sub, view);
     for (const listener of [...this.readyListeners]) listener();
   }
 
