@@ -10,7 +10,7 @@ export interface RowSource {
   guess(shape: string): number;
   /**
    * How many rows have each shape: the list's height then comes without a pass over every row,
-   * which with thousands of orders is most of the cost of a change.
+   * which a change of one order among thousands would otherwise pay.
    */
   counts?: ReadonlyMap<string, number>;
 }

@@ -73,12 +73,16 @@ function shapeOf(name: IconName): DocumentFragment {
   return shape;
 }
 
+// which icon each drawn <svg> holds: React keeps the element when a place shows another icon
+const holds = new WeakMap<SVGSVGElement, IconName>();
 const fillers = new Map<IconName, (svg: SVGSVGElement | null) => void>();
 function filler(name: IconName) {
   let fill = fillers.get(name);
   if (!fill) {
     fill = (svg) => {
-      if (svg && !svg.firstChild) svg.appendChild(shapeOf(name).cloneNode(true));
+      if (!svg || holds.get(svg) === name) return;
+      svg.replaceChildren(shapeOf(name).cloneNode(true));
+      holds.set(svg, name);
     };
     fillers.set(name, fill);
   }
