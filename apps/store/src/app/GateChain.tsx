@@ -7,7 +7,6 @@ import { NotificationPermissionGate } from '../start/NotificationPermissionGate'
 // app, welcome screen) that a signed-out phone waited through before it drew anything
 import { StoreUnauthenticatedScreen } from '../start/StoreUnauthenticatedScreen';
 import { AppNotices } from './AppNotices';
-import { SignInRehearsal } from './SignInRehearsal';
 import { StoreHomeByAuthUser } from './StoreHomeByAuthUser';
 
 const notices = <AppNotices />;
@@ -23,12 +22,7 @@ export function GateChain() {
               <StoreHomeByAuthUser />
             </CartProvider>
           }
-          signedOut={() => (
-            <>
-              <StoreUnauthenticatedScreen />
-              <SignInRehearsal />
-            </>
-          )}
+          signedOut={() => <StoreUnauthenticatedScreen />}
         />
       </NotificationPermissionGate>
     </ScreenNoticesProvider>

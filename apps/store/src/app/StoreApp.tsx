@@ -17,7 +17,7 @@ const FONTS_AFTER_MS = 1000;
 
 function usePrefetchWhenIdle() {
   useEffect(() => {
-    const cancelFonts = whenSettled(() => void warmFonts(), FONTS_AFTER_MS);
+    const cancelFonts = whenSettled(warmFonts, FONTS_AFTER_MS);
     let cancelPrefetch = () => {};
     const cancelScreens = whenSettled(() => {
       cancelPrefetch = prefetchScreens();

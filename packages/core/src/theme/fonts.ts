@@ -8,12 +8,11 @@ const FACES = ['400', '700', '800'].flatMap((weight) => [`${weight} 16px Cairo`,
 const SAMPLE = 'عa';
 
 /**
- * Fetches every face now; settles when each has arrived or failed. A browser fetches a face only when it first lays out text in it: the
+ * Fetches every face now. A browser fetches a face only when it first lays out text in it: the
  * dashboard's faces would come in after its first drawing, and every text on it would then be
  * laid out again in the frame after.
  */
-export function warmFonts(): Promise<void> {
-  if (typeof document === 'undefined' || !document.fonts?.load) return Promise.resolve();
-  // a face that fails stays the fallback; fetching it again asks nothing more of the network
-  return Promise.all(FACES.map((face) => document.fonts.load(face, SAMPLE).catch(() => []))).then(() => {});
+export function warmFonts(): void {
+  if (typeof document === 'undefined' || !document.fonts?.load) return;
+  for (const face of FACES) document.fonts.load(face, SAMPLE).catch(() => {});
 }
