@@ -10,11 +10,6 @@ import { decisionAllowed, settledAt } from '../tapGuard';
 import { dashboardStyles } from './DashboardParts';
 import { ICON_STYLES, icon } from './icons';
 
-/*
- * A dashboard may list thousands of orders and take in a new one at any moment, so its cards are
- * drawn from plain elements with fixed classes: mounting one costs no style work. The classes read
- * the theme once; each card's status colour comes in through CSS variables.
- */
 /** A class per status colour: a card takes its colours from a class, with no style of its own to set. */
 function toneClasses(tones: Theme['palette']['store']['tones']) {
   const classes: Record<string, Record<string, string>> = {};
@@ -30,6 +25,11 @@ function toneClasses(tones: Theme['palette']['store']['tones']) {
   return classes;
 }
 
+/*
+ * A dashboard may list thousands of orders and take in a new one at any moment, so its cards are
+ * drawn from plain elements with fixed classes: mounting one costs no style work. The classes read
+ * the theme once; each card's status colour comes in through CSS variables set by its tone's class.
+ */
 const cardStyles = ({ palette: { primary, store } }: Theme) =>
   ({
     ...toneClasses(store.tones),
