@@ -12,7 +12,7 @@ export interface RowSource {
    * How many rows have each shape: the list's height then comes without a pass over every row,
    * which a change of one order among thousands would otherwise pay.
    */
-  counts?: ReadonlyMap<string, number>;
+  counts: ReadonlyMap<string, number>;
 }
 
 export interface DrawnRows extends RowWindow {
@@ -73,11 +73,8 @@ export function useRowWindow(
     return lastHeight;
   };
   const compute = () => {
-    let total: number | undefined;
-    if (rows.counts) {
-      total = 0;
-      for (const [shape, count] of rows.counts) total += count * heightOf(shape);
-    }
+    let total = 0;
+    for (const [shape, count] of rows.counts) total += count * heightOf(shape);
     return rowWindow({
       count: rows.count,
       size,
