@@ -1,13 +1,16 @@
 // Renders the app icon (branding/app_icon.svg) to the PNG and JPEG assets with the system Chromium.
 // Run after changing the SVG: node apps/store/scripts-make-icons.mjs
-import { mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import UPNG from 'upng-js';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 
 const svg = readFileSync(new URL('./branding/app_icon.svg', import.meta.url), 'utf8');
 const out = (p) => new URL(`./public/${p}`, import.meta.url).pathname;
 mkdirSync(out('icons'), { recursive: true });
 mkdirSync(out('assets/branding'), { recursive: true });
+// the page's icon: under a kilobyte compressed, against 14 KB for the 192 px picture it used to be
+copyFileSync(new URL('./branding/app_icon.svg', import.meta.url), out('icons/app_icon.svg'));
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
 const page = await browser.newPage();
@@ -22,11 +25,18 @@ for (const [size, file, type] of [
   await page.setContent(
     `<html><body style="margin:0;background:${background}">${svg.replace('width="512" height="512"', `width="${size}" height="${size}"`)}</body></html>`,
   );
-  await page.screenshot({
-    path: out(file),
+  const shot = await page.screenshot({
     type,
     omitBackground: type === 'png',
     ...(type === 'jpeg' ? { quality: 90 } : {}),
   });
+  if (type === 'jpeg') {
+    writeFileSync(out(file), shot);
+    continue;
+  }
+  // 256 colours look the same on a flat icon at a third of the bytes: the browser fetches the
+  // manifest's icon while the first screen is still loading
+  const picture = UPNG.decode(shot);
+  writeFileSync(out(file), Buffer.from(UPNG.encode(UPNG.toRGBA8(picture), picture.width, picture.height, 256)));
 }
 await browser.close();
