@@ -82,7 +82,7 @@ describe('store theme colours', () => {
   it('is right-to-left in Cairo', () => {
     const theme = AppThemeArabic.storeTheme;
     expect(theme.direction).toBe('rtl');
-    expect(theme.typography.fontFamily?.split(',')[0]).toBe('"Cairo Variable"');
+    expect(theme.typography.fontFamily?.split(',')[0]).toBe('"Cairo"');
   });
 
   it('text field borders use the seed at 12 %, 14 % disabled, full seed 1.4 wide when focused', () => {

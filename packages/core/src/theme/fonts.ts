@@ -1,13 +1,13 @@
 /** The theme's font; bundled, so the app looks the same offline. */
-export const CAIRO = '"Cairo Variable", "Tajawal", sans-serif';
+export const CAIRO = '"Cairo", "Tajawal", sans-serif';
 /** Set by the screens that use it on their own texts (dashboard drawer, cards and messages; support chat). */
-export const TAJAWAL = '"Tajawal", "Cairo Variable", sans-serif';
+export const TAJAWAL = '"Tajawal", "Cairo", sans-serif';
 
 /**
  * Every face the stylesheet declares, in both of its scripts (a face is one file per script).
  * Cairo's one face holds every weight.
  */
-const FACES = ['400 16px "Cairo Variable"', ...['400', '700', '800'].map((weight) => `${weight} 16px Tajawal`)];
+const FACES = ['400 16px Cairo', ...['400', '700', '800'].map((weight) => `${weight} 16px Tajawal`)];
 const SAMPLE = 'عa';
 
 /**
