@@ -109,7 +109,17 @@ export function useBusy(alive: () => boolean): [busy: boolean, run: (operation: 
 /** A screen's network button: while busy its label becomes a 16-pixel spinner and it takes no taps. */
 export function AuthSubmitButton({ busy, children, ...rest }: ButtonProps & { busy: boolean }) {
   return (
-    <Button {...rest} disabled={busy || rest.disabled} aria-busy={busy || undefined}>
+    <Button
+      {...rest}
+      // the field being typed in keeps the focus through the press: moving it redrew the field
+      // (label, outline) in the same task as the press, a task a slow phone took over 50 ms for
+      onMouseDown={(event) => {
+        event.preventDefault();
+        rest.onMouseDown?.(event);
+      }}
+      disabled={busy || rest.disabled}
+      aria-busy={busy || undefined}
+    >
       {busy ? <CircularProgress size={16} color="inherit" aria-label="جارٍ التنفيذ" /> : children}
     </Button>
   );

@@ -101,6 +101,18 @@ describe('e-mail and password', () => {
     expect(auth.signInWithEmailAndPassword).toHaveBeenCalledWith('owner@example.com', ' pass word ');
   });
 
+  it('a tap on sign-in leaves the focus in the field typed in, and signs in', async () => {
+    const { ui, auth } = open(NONE);
+    await ui.type(screen.getByLabelText('البريد الإلكتروني'), 'owner@example.com');
+    const password = screen.getByLabelText('كلمة المرور');
+    await ui.type(password, 'secret');
+    const button = screen.getByRole('button', { name: 'تسجيل الدخول' });
+    await ui.pointer({ keys: '[MouseLeft>]', target: button });
+    expect(document.activeElement).toBe(password);
+    await ui.pointer({ keys: '[/MouseLeft]', target: button });
+    expect(auth.signInWithEmailAndPassword).toHaveBeenCalledWith('owner@example.com', 'secret');
+  });
+
   it('on top of nothing it cannot close itself, so it hands over', async () => {
     const onSignedInAsRoot = vi.fn();
     const { ui } = open(NONE, {}, true, onSignedInAsRoot);
