@@ -106,17 +106,26 @@ export function useBusy(alive: () => boolean): [busy: boolean, run: (operation: 
   return [busy, run];
 }
 
+// a press shows as the darker colour at once, a keyboard's focus as a ring: the ripple's start, in
+// the press's own task, cost a slow phone a third of that task
+const pressedSx: SxProps<Theme> = {
+  '&:active': { bgcolor: 'primary.dark', boxShadow: 'none' },
+  '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.dark', outlineOffset: 2 },
+};
+
 /** A screen's network button: while busy its label becomes a 16-pixel spinner and it takes no taps. */
-export function AuthSubmitButton({ busy, children, ...rest }: ButtonProps & { busy: boolean }) {
+export function AuthSubmitButton({ busy, children, sx, ...rest }: ButtonProps & { busy: boolean }) {
   return (
     <Button
       {...rest}
+      sx={[pressedSx, ...(Array.isArray(sx) ? sx : [sx])]}
       // the field being typed in keeps the focus through the press: moving it redrew the field
       // (label, outline) in the same task as the press, a task a slow phone took over 50 ms for
       onMouseDown={(event) => {
         event.preventDefault();
         rest.onMouseDown?.(event);
       }}
+      disableRipple
       disabled={busy || rest.disabled}
       aria-busy={busy || undefined}
     >
