@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Database, DocumentRef, QueryDocumentSnapshot } from '@nahlo/platform/database';
 import { useLiveQuery } from '@nahlo/core/live';
@@ -38,8 +38,11 @@ export function useDashboardOrders(database: Database, storeId: string): Dashboa
         const lists = new DashboardOrderBook().apply(newest);
         // none listed: the spinner stays rather than say there are no orders
         if (lists.newOrders.length + lists.followUp.length === 0) return;
-        // a whole result (or its failure) that came first stands
-        setOrders((shown) => (shown.phase === 'loading' ? { phase: 'ready', complete: false, ...lists } : shown));
+        // a whole result (or its failure) that came first stands; drawn in slices, as the first
+        // drawing of a whole dashboard would hold the page for longer than a slow phone's frame
+        startTransition(() =>
+          setOrders((shown) => (shown.phase === 'loading' ? { phase: 'ready', complete: false, ...lists } : shown)),
+        );
       },
       // the feed's own answer (or its error) follows
       () => {},

@@ -1,4 +1,4 @@
-import { Fragment, Suspense, lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, Suspense, lazy, startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { Platform } from '@nahlo/platform';
 import type { AuthUser } from '@nahlo/platform/auth';
@@ -45,7 +45,8 @@ export function LoginGate({ signedIn, signedOut }: LoginGateProps) {
     if (!platform.initialized) return;
     try {
       return platform.auth.onAuthStateChanged(
-        (user) => setView({ kind: 'user', user }),
+        // a sign-in swaps the whole screen: drawn in slices, apart from the login screen closing
+        (user) => startTransition(() => setView({ kind: 'user', user })),
         () => setView({ kind: 'failed' }),
       );
     } catch {
