@@ -242,16 +242,20 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
           ws.close(1007, 'Malformed request');
           return;
         }
-        dispatch(conn, request)
-          .then((response) => {
-            if (send(response) || ws.readyState !== ws.OPEN) return;
-            send({
-              id: request.id,
-              ok: false,
-              error: { code: 'resource-exhausted', message: 'The answer is too large to send; narrow the request.' },
-            });
-          })
-          .catch((error: unknown) => {
+        const reply = (response: Response) => {
+          if (send(response) || ws.readyState !== ws.OPEN) return;
+          send({
+            id: request.id,
+            ok: false,
+            error: { code: 'resource-exhausted', message: 'The answer is too large to send; narrow the request.' },
+          });
+        };
+        const response = dispatch(conn, request);
+        // an operation that finished at once is answered at once, before the next frame of the
+        // same packet is handled: a read asked just before a live view comes ahead of its pages
+        if (!(response instanceof Promise)) reply(response);
+        else
+          response.then(reply).catch((error: unknown) => {
             logInternal(error);
             ws.terminate();
           });
@@ -273,7 +277,8 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
     ws.on('error', () => ws.terminate());
   }
 
-  async function dispatch(conn: Connection, request: Request): Promise<Response> {
+  /** The answer, or its promise when the operation has to wait (hashing, the file system). */
+  function dispatch(conn: Connection, request: Request): Response | Promise<Response> {
     const handler = handlers.get(request.op);
     if (!handler)
       return {
@@ -281,14 +286,21 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
         ok: false,
         error: { code: 'unimplemented', message: `Unknown operation ${clip(request.op)}` },
       };
+    const failed = (error: unknown): Response => ({
+      id: request.id,
+      ok: false,
+      error: toWireError(error) as WireError,
+    });
     try {
       const args = request.args === undefined ? {} : request.args;
       if (args === null || typeof args !== 'object' || Array.isArray(args))
         throw new LocalError('invalid-argument', 'args must be an object');
-      const result = await handler(args as never, conn);
+      const result = handler(args as never, conn);
+      if (result instanceof Promise)
+        return result.then((value) => ({ id: request.id, ok: true, result: value }), failed);
       return { id: request.id, ok: true, result };
     } catch (error) {
-      return { id: request.id, ok: false, error: toWireError(error) as WireError };
+      return failed(error);
     }
   }
 

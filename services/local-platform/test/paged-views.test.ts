@@ -2,9 +2,11 @@
  * A live query's first result in pages: asked for, it comes as a reset with its first page and
  * page events after it, the last one without `more`, and no change of the view between them.
  */
+import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { WireConnection } from '@nahlo/platform/wire/connection';
-import type { ServerEvent } from '@nahlo/platform/wire/protocol';
+import { WS_PATH, type ServerEvent } from '@nahlo/platform/wire/protocol';
 import { QUERY_PAGE_DOCS } from '../src/limits';
 import { startTestPlatform, type TestPlatform } from './harness';
 import { sleep } from './service-helpers';
@@ -95,5 +97,32 @@ describe('a paged live query', () => {
     });
     const events = await follow({ paged: false }, (e) => e.length > 0);
     expect(events[0]).toMatchObject({ event: 'query-reset' });
+  });
+
+  it('answers a read asked just before a view ahead of the view, also when both come in one packet', async () => {
+    const ws = new WebSocket(platform.server.url.replace(/^http/, 'ws') + WS_PATH);
+    const received: Array<{ id?: number; event?: string; more?: boolean }> = [];
+    ws.on('message', (data) => received.push(JSON.parse(String(data)) as (typeof received)[number]));
+    await new Promise((resolve) => ws.once('open', resolve));
+    const until = async (done: () => boolean) => {
+      const deadline = Date.now() + 5000;
+      while (!done()) {
+        if (Date.now() > deadline) throw new Error(`only ${received.length} messages`);
+        await sleep(5);
+      }
+    };
+    const token = platform.server.context.sessions.create(storeId);
+    ws.send(JSON.stringify({ id: 1, op: 'auth.resume', args: { token } }));
+    await until(() => received.some((m) => m.id === 1));
+    // one write of both frames: the platform reads them in one go
+    const socket = (ws as unknown as { _socket: Socket })._socket;
+    socket.cork();
+    ws.send(JSON.stringify({ id: 2, op: 'db.query', args: { query: { ...query(), limit: 5 } } }));
+    ws.send(JSON.stringify({ id: 3, op: 'db.listenQuery', args: { sub: 77, query: query(), paged: true } }));
+    socket.uncork();
+    await until(() => received.some((m) => m.id === 2) && received.some((m) => m.event === 'query-page' && !m.more));
+    ws.close();
+    const order = received.slice(1).map((m) => m.id ?? m.event);
+    expect(order.indexOf(2)).toBeLessThan(order.indexOf('query-reset'));
   });
 });
