@@ -89,6 +89,26 @@ describe('the dashboard body', () => {
     expect(screen.queryByTestId('store-hero')).toBeNull();
   });
 
+  it('while loading only the spinner shows; the summary laid out meanwhile is the one shown with the orders', async () => {
+    const db = new ScriptedDatabase();
+    db.put(...order('new', { orderStatus: 'store_pending', orderNumber: 2 }, 1));
+    renderDashboard(db);
+    const scroll = screen.getByTestId('dashboard-scroll');
+    const hero = screen.getByTestId('store-hero');
+    expect(scroll.style.visibility).toBe('hidden');
+    expect(hero.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(cards()).toEqual([]);
+
+    await act(flush);
+    expect(screen.getByTestId('dashboard-scroll')).toBe(scroll);
+    expect(screen.getByTestId('store-hero')).toBe(hero);
+    expect(scroll.style.visibility).toBe('');
+    expect(hero.closest('[aria-hidden="true"]')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(cards().map((c) => c.getAttribute('data-order-id'))).toEqual(['new']);
+  });
+
   it('draws the newest orders while the whole history is coming in; the counts wait for all of it', async () => {
     const db = new ScriptedDatabase();
     db.put(...order('done', { orderStatus: 'delivered', orderNumber: 1 }, 5)).put(

@@ -321,13 +321,6 @@ interface OrdersBodyProps {
 const OrdersBody = memo(function OrdersBody({ storeId, ...rest }: OrdersBodyProps) {
   const platform = usePlatform();
   const orders = useDashboardOrders(platform.database, storeId);
-  if (orders.phase === 'loading') {
-    return (
-      <Centred>
-        <CircularProgress sx={{ color: 'primary.main' }} aria-label="جارٍ التحميل" />
-      </Centred>
-    );
-  }
   if (orders.phase === 'failed') {
     return (
       <Centred>
@@ -337,7 +330,7 @@ const OrdersBody = memo(function OrdersBody({ storeId, ...rest }: OrdersBodyProp
       </Centred>
     );
   }
-  if (orders.newOrders.length + orders.followUp.length === 0) {
+  if (orders.phase === 'ready' && orders.newOrders.length + orders.followUp.length === 0) {
     return (
       <Centred>
         <Typography sx={{ fontFamily: TAJAWAL, color: 'store.greyText', fontWeight: 700, fontSize: 16 }}>
@@ -346,8 +339,15 @@ const OrdersBody = memo(function OrdersBody({ storeId, ...rest }: OrdersBodyProp
       </Centred>
     );
   }
+  // the same list while loading, so that the summary and the quick actions laid out meanwhile stay
+  if (orders.phase === 'loading') {
+    return (
+      <DashboardList loading newOrders={NO_ORDERS} followUp={NO_ORDERS} shapes={NO_SHAPES} complete={false} {...rest} />
+    );
+  }
   return (
     <DashboardList
+      loading={false}
       newOrders={orders.newOrders}
       followUp={orders.followUp}
       shapes={orders.shapes}
@@ -357,6 +357,9 @@ const OrdersBody = memo(function OrdersBody({ storeId, ...rest }: OrdersBodyProp
   );
 });
 
+const NO_ORDERS: readonly DashboardOrder[] = [];
+const NO_SHAPES: ReadonlyMap<string, number> = new Map();
+
 interface DashboardListProps extends Omit<OrdersBodyProps, 'storeId'> {
   newOrders: readonly DashboardOrder[];
   followUp: readonly DashboardOrder[];
@@ -364,12 +367,33 @@ interface DashboardListProps extends Omit<OrdersBodyProps, 'storeId'> {
   shapes: ReadonlyMap<string, number>;
   /** False while only the newest orders are in. */
   complete: boolean;
+  /**
+   * No first result yet: only the spinner shows. The summary and the quick actions are laid out
+   * out of sight meanwhile, so that the frame with the first cards lays out the cards alone.
+   */
+  loading: boolean;
 }
 
 const NEW_TITLE = <SectionTitle shape="fire" title="الطلبات الجديدة" />;
 const FOLLOW_UP_TITLE = <SectionTitle shape="track" title="متابعة الطلبات" />;
 
-const SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' };
+// positioned in both states (it holds the spinner while loading): a change of position would lay
+// the whole list out again
+const SCROLL_STYLE: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overflowAnchor: 'none',
+};
+const LOADING_SCROLL_STYLE: CSSProperties = { ...SCROLL_STYLE, visibility: 'hidden' };
+const SPINNER_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'grid',
+  placeItems: 'center',
+  visibility: 'visible',
+};
 const LIST_STYLE: CSSProperties = { position: 'relative', width: '100%', maxWidth: 760, margin: '0 auto' };
 
 /** One scrolling list; only the rows in view (and a few around) are in the page. */
@@ -378,6 +402,7 @@ function DashboardList({
   followUp,
   shapes,
   complete,
+  loading,
   storeName,
   logoUrl,
   temporarilyClosed,
@@ -388,7 +413,7 @@ function DashboardList({
   const [arrivals] = useState(() => new RowArrivals());
   const rows = useMemo(() => rowModel(newOrders, followUp, shapes), [newOrders, followUp, shapes]);
   // the first frame already shows the top of the list, before the container is measured
-  const drawn = useRowWindow(scrollRef, rows, { overscan: 240, initialViewport: 900 });
+  const drawn = useRowWindow(scrollRef, rows, { overscan: 240, initialViewport: 900, hold: loading });
 
   // a bar or a toast coming or going above the list moves every card under the finger at once
   useEffect(() => {
@@ -442,8 +467,13 @@ function DashboardList({
   };
 
   return (
-    <div ref={scrollRef} data-testid="dashboard-scroll" style={SCROLL_STYLE}>
-      <div style={{ ...LIST_STYLE, height: drawn.total + 24 }}>
+    <div ref={scrollRef} data-testid="dashboard-scroll" style={loading ? LOADING_SCROLL_STYLE : SCROLL_STYLE}>
+      {loading && (
+        <div style={SPINNER_STYLE}>
+          <CircularProgress sx={{ color: 'primary.main' }} aria-label="جارٍ التحميل" />
+        </div>
+      )}
+      <div style={{ ...LIST_STYLE, height: drawn.total + 24 }} aria-hidden={loading || undefined}>
         {keys.map((key, n) => {
           const index = drawn.start + n;
           return (

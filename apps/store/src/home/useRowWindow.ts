@@ -33,7 +33,16 @@ const TRIM_AFTER_MS = 100;
 export function useRowWindow(
   scrollRef: RefObject<HTMLElement | null>,
   rows: RowSource,
-  { overscan, initialViewport }: { overscan: number; initialViewport: number },
+  {
+    overscan,
+    initialViewport,
+    hold = false,
+  }: {
+    overscan: number;
+    initialViewport: number;
+    /** The list is not shown yet: the rows around the view wait for the frame after it is. */
+    hold?: boolean;
+  },
 ): DrawnRows {
   // the height last measured for a row of each shape: a new row is placed right in its first frame
   const [shapes] = useState(() => new Map<string, number>());
@@ -48,7 +57,7 @@ export function useRowWindow(
   // drawing a whole screen for the first time is the longest task of opening the dashboard
   const [opened, setOpened] = useState(false);
   useEffect(() => {
-    if (opened) return;
+    if (opened || hold) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setOpened(true), 0);
@@ -57,7 +66,7 @@ export function useRowWindow(
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [opened]);
+  }, [opened, hold]);
 
   const heightOf = (shape: string) => shapes.get(shape) ?? rows.guess(shape);
   // asked for the rows down to the window on every change: a lookup, and none for a row of the
