@@ -277,7 +277,7 @@ export async function startLocalPlatform(overrides: Partial<PlatformConfig> = {}
     ws.on('error', () => ws.terminate());
   }
 
-  /** The answer, or its promise when the operation has to wait (hashing, the file system). */
+  /** The answer, or its promise when the operation has to wait (a password's hashing, say). */
   function dispatch(conn: Connection, request: Request): Response | Promise<Response> {
     const handler = handlers.get(request.op);
     if (!handler)

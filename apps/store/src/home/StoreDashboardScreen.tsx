@@ -340,25 +340,20 @@ const OrdersBody = memo(function OrdersBody({ storeId, ...rest }: OrdersBodyProp
     );
   }
   // the same list while loading, so that the summary and the quick actions laid out meanwhile stay
-  if (orders.phase === 'loading') {
-    return (
-      <DashboardList loading newOrders={NO_ORDERS} followUp={NO_ORDERS} shapes={NO_SHAPES} complete={false} {...rest} />
-    );
-  }
+  const lists = orders.phase === 'loading' ? LOADING_LISTS : orders;
   return (
     <DashboardList
-      loading={false}
-      newOrders={orders.newOrders}
-      followUp={orders.followUp}
-      shapes={orders.shapes}
-      complete={orders.complete}
+      loading={orders.phase === 'loading'}
+      newOrders={lists.newOrders}
+      followUp={lists.followUp}
+      shapes={lists.shapes}
+      complete={lists.complete}
       {...rest}
     />
   );
 });
 
-const NO_ORDERS: readonly DashboardOrder[] = [];
-const NO_SHAPES: ReadonlyMap<string, number> = new Map();
+const LOADING_LISTS = { newOrders: [], followUp: [], shapes: new Map<string, number>(), complete: false } as const;
 
 interface DashboardListProps extends Omit<OrdersBodyProps, 'storeId'> {
   newOrders: readonly DashboardOrder[];
