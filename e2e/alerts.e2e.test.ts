@@ -73,9 +73,29 @@ async function clearNotifications(page: Page) {
   });
 }
 
+/** Every media element the page plays, kept on the window (the alert's element is in no document). */
+const keepPlayedMedia = (page: Page) =>
+  page.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    Object.assign(window, { playedMedia: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+  });
+
+/** The sounds heard now: playing, unmuted, at a volume, and past their start. */
+const soundsHeard = (page: Page) =>
+  page.evaluate(() =>
+    [...(window as unknown as { playedMedia: Set<HTMLMediaElement> }).playedMedia]
+      .filter((media) => !media.paused && !media.muted && media.volume > 0 && media.currentTime > 0)
+      .map((media) => new URL(media.currentSrc).pathname),
+  );
+
 /** A store's dashboard, with this device's token stored on the store. */
 async function dashboardOf(account: DemoAccount) {
-  const { context, page } = await signInThroughApp(browser, account);
+  const { context, page } = await signInThroughApp(browser, account, { beforeGoto: keepPlayedMedia });
   page.setDefaultTimeout(15_000);
   await page.getByTestId('store-dashboard').waitFor();
   await expect
@@ -93,6 +113,8 @@ describe('the alert in Chromium', () => {
     await admin('PATCH', `/admin/api/docs/restaurants/${store.uid}`, { data: { fcmToken: '', fcmTokens: [] } });
     const orderId = await newOrder(admin, store.uid);
     await expect.poll(() => alertFor(page, orderId)).toBe(true);
+    // the compressed sound, decoded and playing
+    await expect.poll(() => soundsHeard(page)).toEqual(['/sounds/incoming_order.mp3']);
     await screenshot(page, 'alert-without-push');
     const card = page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
     await cardSettled(card);

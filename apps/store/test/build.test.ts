@@ -84,6 +84,7 @@ describe('the app build', () => {
     const urls = listed.map((entry) => entry.url);
     expect(urls).toContain('/index.html');
     expect(urls).toContain('/sounds/incoming_order.wav');
+    expect(urls).toContain('/sounds/incoming_order.mp3');
     expect(urls.filter((url) => /^\/(sw|sw-push|sw-precache)\.js$/.test(url) || url.endsWith('.woff'))).toEqual([]);
     // the page's script is named by its hash; the page itself needs a revision
     const app = listed.find((entry) => /^\/assets\/index-[\w-]{8}\.js$/.test(entry.url));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationPresenter, PresentOptions } from '../notifications/web';
 import { ORDER_ALERT_TAG } from '../notifications/sw-contract';
-import { createWebOrderAlert, ORDER_ALERT_VIBRATION, type AlertAudio } from './web';
+import { createWebOrderAlert, incomingOrderSoundUrl, ORDER_ALERT_VIBRATION, type AlertAudio } from './web';
 
 const notAllowed = () =>
   Object.assign(new Error('play() failed because the user did not interact'), { name: 'NotAllowedError' });
@@ -126,6 +126,16 @@ describe('method channel', () => {
     expect(createAudio).toHaveBeenCalledTimes(1);
     expect(audio.loop).toBe(true);
     expect(audio.volume).toBe(1);
+  });
+
+  it.each([
+    ['plays MP3', { 'audio/mpeg': 'probably', 'audio/wav': 'maybe' }, '/sounds/incoming_order.mp3'],
+    ['may play MP3', { 'audio/mpeg': 'maybe', 'audio/wav': 'maybe' }, '/sounds/incoming_order.mp3'],
+    ['plays no MP3', { 'audio/mpeg': '', 'audio/wav': 'maybe' }, '/sounds/incoming_order.wav'],
+    // the last one still: a silent element would hide the alert from a store that cannot hear it
+    ['claims to play neither', {}, '/sounds/incoming_order.wav'],
+  ])('picks its sound when the browser %s', (_, answers: Record<string, string>, url) => {
+    expect(incomingOrderSoundUrl((type) => answers[type] ?? '')).toBe(url);
   });
 });
 

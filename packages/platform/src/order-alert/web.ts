@@ -8,7 +8,17 @@ import {
 import { ORDER_ALERT_TAG } from '../notifications/sw-contract';
 import { ORDER_ALERT_CHANNEL, type AlertSound, type MethodChannel } from './index';
 
-export const INCOMING_ORDER_SOUND_URL = '/sounds/incoming_order.wav';
+/** The alert's sound: MP3 where the browser plays it (a fifth of the bytes), else the WAV it was made from. */
+export const INCOMING_ORDER_SOUNDS = [
+  { url: '/sounds/incoming_order.mp3', type: 'audio/mpeg' },
+  { url: '/sounds/incoming_order.wav', type: 'audio/wav' },
+] as const;
+
+/** The first of the alert's sounds the browser says it can play (`canPlayType`: "", "maybe", "probably"). */
+export function incomingOrderSoundUrl(canPlayType: (type: string) => string): string {
+  const playable = INCOMING_ORDER_SOUNDS.find((sound) => canPlayType(sound.type) !== '');
+  return (playable ?? INCOMING_ORDER_SOUNDS[INCOMING_ORDER_SOUNDS.length - 1]!).url;
+}
 
 /** Long buzzes with short gaps, then a rest; repeated while the alert sounds. */
 export const ORDER_ALERT_VIBRATION = [700, 300, 700, 300, 700, 1300];
@@ -56,8 +66,9 @@ export interface WebOrderAlert extends MethodChannel, AlertSound {
 
 function defaultAudio(): AlertAudio | null {
   if (typeof Audio === 'undefined') return null;
-  const audio = new Audio(INCOMING_ORDER_SOUND_URL);
+  const audio = new Audio();
   audio.preload = 'auto';
+  audio.src = incomingOrderSoundUrl((type) => audio.canPlayType(type));
   return audio;
 }
 
