@@ -74,8 +74,8 @@ async function clearNotifications(page: Page) {
 }
 
 /** Every media element the page plays, kept on the window (the alert's element is in no document). */
-const keepPlayedMedia = (page: Page) =>
-  page.addInitScript(() => {
+const keepPlayedMedia = async (page: Page) => {
+  await page.addInitScript(() => {
     const played = new Set<HTMLMediaElement>();
     Object.assign(window, { playedMedia: played });
     const play = HTMLMediaElement.prototype.play;
@@ -84,6 +84,7 @@ const keepPlayedMedia = (page: Page) =>
       return play.call(this);
     };
   });
+};
 
 /** The sounds heard now: playing, unmuted, at a volume, and past their start. */
 const soundsHeard = (page: Page) =>

@@ -4,8 +4,8 @@ export const CAIRO = '"Cairo", "Tajawal", sans-serif';
 export const TAJAWAL = '"Tajawal", "Cairo", sans-serif';
 
 /**
- * Every face the stylesheet declares, in both of its scripts (a face is one file per script).
- * Cairo's one face holds every weight.
+ * Every face the stylesheet declares, in both of its scripts: the Arabic file and the basic Latin
+ * one (the rest of Latin comes only for a text that needs it). Cairo's one face holds every weight.
  */
 const FACES = ['400 16px Cairo', ...['400', '700', '800'].map((weight) => `${weight} 16px Tajawal`)];
 const SAMPLE = 'عa';

@@ -4,11 +4,8 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-// one file per script for every weight: the sign-in page's three weights came as six files
-import './cairo.css';
-import '@fontsource/tajawal/400.css';
-import '@fontsource/tajawal/700.css';
-import '@fontsource/tajawal/800.css';
+// Cairo in one file per script for every weight; Latin parts split into the basic and the rest
+import './fonts/fonts.css';
 import { AppThemeArabic } from '../theme/appThemeArabic';
 import { rtlDeclarations } from './rtlStyles';
 
