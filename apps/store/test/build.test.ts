@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Script } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { APP_ICON } from '../src/start/InitSplash';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'nahlo-store-build-'));
@@ -66,6 +67,10 @@ describe('the app build', () => {
     const dir = buildApp('local', { VITE_PLATFORM: 'local' });
     expect(preloads(dir)).toContain('local-backend');
     expect(preloads(dir)).not.toContain('firebase-backend');
+    // the start-up screen's icon, by the address the screen shows it from
+    const icon = readFileSync(join(dir, 'index.html'), 'utf8').match(/<link rel="preload" href="([^"]+)" as="image"/);
+    expect(icon?.[1]).toBe(APP_ICON);
+    expect(existsSync(join(dir, APP_ICON))).toBe(true);
     expect(existsSync(join(dir, 'sw-push.js'))).toBe(false);
     const script = readFileSync(join(dir, 'sw-precache.js'), 'utf8');
     const version = createHash('sha256').update(script).digest('hex').slice(0, 12);
