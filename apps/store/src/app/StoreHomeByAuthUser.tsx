@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { CircularProgress } from '@mui/material';
 import { usePlatform } from '@nahlo/platform/react';
 import { ScreenFrame } from '@nahlo/core/ui';
+import { warmFonts } from '@nahlo/core/theme';
 import { PushNotificationService } from '../push/PushNotificationService';
 import { StoreSignedInShell } from './StoreSignedInShell';
 import { homeScreenFor, resolveRestaurant, type ResolutionOutcome } from '../start/resolveRestaurant';
@@ -32,6 +33,12 @@ export function StoreHomeByAuthUser() {
   const uid = user?.uid ?? null;
   const email = user?.email ?? null;
   const [outcome, setOutcome] = useState<ResolutionOutcome & { uid?: string }>({ kind: 'running' });
+
+  // the dashboard's own faces, while its store is being found: asked for by its first drawing, they
+  // came after it and every text on it was laid out again
+  useEffect(() => {
+    if (uid !== null) warmFonts();
+  }, [uid]);
 
   useEffect(() => {
     if (uid === null) return;
