@@ -54,6 +54,70 @@ function preloadBackend(): Plugin {
   };
 }
 
+/** The page's meta element that lists the screens' chunks for the idle prefetch (app/lazyScreen.tsx). */
+const SCREEN_CHUNKS_META = 'nahlo-screen-chunks';
+
+/**
+ * Lists, in the page, the chunks of every screen opened through lazyScreen and the chunks they
+ * import, less what the page's script brings itself: the idle prefetch names them to the browser
+ * one at a time. Fetching a screen by importing it makes the bundler name all of its chunks in
+ * one go, and on a slow phone that one task held the page up well past 50 ms.
+ */
+function listScreenChunks(): Plugin {
+  let base = '/';
+  const screens: string[] = [];
+  const lazyScreen = source('./src/app/lazyScreen.tsx');
+  return {
+    name: 'nahlo-list-screen-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildEnd() {
+      screens.length = 0;
+      for (const importer of this.getModuleInfo(lazyScreen)?.importers ?? []) {
+        screens.push(...(this.getModuleInfo(importer)?.dynamicallyImportedIds ?? []));
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return;
+        if (screens.length === 0) throw new Error(`No screen is opened through ${lazyScreen}`);
+        const chunks = new Map(
+          Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
+        );
+        const loaded = new Set<string>();
+        const startUp = (fileName: string) => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          chunks.get(fileName)?.imports.forEach(startUp);
+        };
+        startUp(entry.fileName);
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          files.push(fileName);
+          chunks.get(fileName)?.imports.forEach(visit);
+        };
+        for (const id of screens) {
+          const chunk = [...chunks.values()].find((candidate) => candidate.facadeModuleId === id);
+          if (!chunk) throw new Error(`No chunk of the build opens ${id}`);
+          visit(chunk.fileName);
+        }
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: SCREEN_CHUNKS_META, content: files.map((file) => `${base}${file}`).join(' ') },
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 /**
  * The right-to-left plugin runs inside the style cache, which brings its own copy of the style
  * compiler: the plugin is given that copy too, rather than a second one in the page.
@@ -72,7 +136,7 @@ function oneStyleCompiler(): Plugin {
 
 export default defineConfig({
   envDir: '../..',
-  plugins: [preloadBackend(), oneStyleCompiler()],
+  plugins: [preloadBackend(), listScreenChunks(), oneStyleCompiler()],
   resolve: {
     // see build/re2js-unavailable.mjs: the database SDK's pipeline regular expressions
     alias: [{ find: /^re2js$/, replacement: source('./build/re2js-unavailable.mjs') }],

@@ -41,6 +41,13 @@ function preloads(dir: string): string[] {
   );
 }
 
+/** The chunks the page lists for the idle prefetch, by file name. */
+function screenChunks(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const list = html.match(/<meta name="nahlo-screen-chunks" content="([^"]*)">/)?.[1] ?? '';
+  return list.split(' ').map((path) => path.replace(/^\/assets\//, ''));
+}
+
 describe('the app build', () => {
   it('adds the background push script for Firebase, listed in the worker with its version', () => {
     const dir = buildApp('firebase', {
@@ -72,6 +79,22 @@ describe('the app build', () => {
     expect(icon?.[1]).toBe(APP_ICON);
     expect(existsSync(join(dir, APP_ICON))).toBe(true);
     expect(existsSync(join(dir, 'sw-push.js'))).toBe(false);
+    // the idle prefetch's list: the screens and every chunk they import that the page does not bring already
+    const prefetched = screenChunks(dir);
+    const names = prefetched.map((file) => file.replace(/-[\w-]{8}\.js$/, ''));
+    expect(names).toEqual(
+      expect.arrayContaining(['LoginScreenArabic', 'StoreOrderDetailsScreen', 'StoreSettingsScreen']),
+    );
+    expect(names.filter((name) => /^(index|local-backend|firebase-backend)$/.test(name))).toEqual([]);
+    const atStart = new Set(preloads(dir));
+    for (const file of prefetched) {
+      const code = readFileSync(join(dir, 'assets', file), 'utf8');
+      for (const [, imported = ''] of code.matchAll(/from\s*"\.\/([\w.-]+\.js)"/g)) {
+        const name = imported.replace(/-[\w-]{8}\.js$/, '');
+        if (name !== 'index' && !atStart.has(name))
+          expect([file, prefetched]).toEqual([file, expect.arrayContaining([imported])]);
+      }
+    }
     const script = readFileSync(join(dir, 'sw-precache.js'), 'utf8');
     const version = createHash('sha256').update(script).digest('hex').slice(0, 12);
     expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toBe(

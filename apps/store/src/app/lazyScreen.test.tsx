@@ -32,4 +32,32 @@ describe('prefetchScreens', () => {
     expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1, 1]);
     expect(opened).toHaveBeenCalledTimes(1);
   });
+
+  it("names the page's listed chunks to the browser, once each, as many per idle moment as fit", () => {
+    const pending: Array<(deadline?: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (deadline?: IdleDeadline) => void) => pending.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const doc = document.implementation.createHTMLDocument('');
+    doc.head.innerHTML =
+      '<meta name="nahlo-screen-chunks" content="/assets/a.js /assets/b.js /assets/c.js /assets/a.js /assets/d.js /assets/e.js">' +
+      '<link rel="modulepreload" href="/assets/b.js">';
+    const load = vi.fn().mockResolvedValue(() => null);
+    lazyScreen(load);
+    const named = () =>
+      [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+        .slice(1)
+        .map((link) => [new URL(link.href).pathname, link.crossOrigin]);
+
+    prefetchScreens(doc);
+    expect(named()).toEqual([['/assets/a.js', '']]);
+    // an idle moment with time for one more, then none left
+    const left = [20, 4];
+    pending.shift()!({ timeRemaining: () => left.shift() ?? 0, didTimeout: false });
+    expect(named().map(([path]) => path)).toEqual(['/assets/a.js', '/assets/c.js', '/assets/d.js']);
+    pending.shift()!();
+    expect(named().map(([path]) => path)).toEqual(['/assets/a.js', '/assets/c.js', '/assets/d.js', '/assets/e.js']);
+    expect(pending).toEqual([]);
+    // the screens' own imports are not run: a screen's code runs once it is opened
+    expect(load).not.toHaveBeenCalled();
+  });
 });

@@ -19,21 +19,53 @@ export interface LazyScreen<P> {
  */
 const everyScreen: Array<LazyScreen<never>> = [];
 
+/** The page's list of the screens' chunks, put there by the build (vite.config.ts). */
+const SCREEN_CHUNKS_META = 'meta[name="nahlo-screen-chunks"]';
+/** An idle moment names another chunk while it has this much of its time left. */
+const IDLE_MARGIN_MS = 10;
+
 /**
- * Fetches the code of every lazy screen not fetched yet, one screen per idle moment: starting a
- * fetch appends the page a preload link for each chunk it needs, and all of them in one task made
- * a task long enough to hold up a sign-in drawing its dashboard. Returns a cancel.
+ * Names the browser each chunk the page's list holds (fetched and compiled, run once a screen is
+ * opened), as many per idle moment as fit in it: one link costs the main thread about a
+ * millisecond on a phone, and naming a screen's chunks all at once held up the page. Chunks the
+ * page names already are left out.
  */
-export function prefetchScreens(): () => void {
-  const queue = [...everyScreen];
+function chunkSteps(doc: Document): Array<() => void> | null {
+  const list = doc.querySelector<HTMLMetaElement>(SCREEN_CHUNKS_META)?.content.trim();
+  if (!list) return null;
+  const named = new Set([...doc.getElementsByTagName('link')].map((link) => link.href));
+  return list.split(/\s+/).flatMap((path) => {
+    const href = new URL(path, doc.baseURI).href;
+    if (named.has(href)) return [];
+    named.add(href);
+    return [
+      () => {
+        const link = doc.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = href;
+        doc.head.appendChild(link);
+      },
+    ];
+  });
+}
+
+/**
+ * Fetches the code of the screens behind the first one when the device has a moment: the chunks
+ * the build listed in the page, else (a page without the list) each lazy screen's import, one
+ * screen per idle moment. Returns a cancel.
+ */
+export function prefetchScreens(doc: Document = document): () => void {
+  const queue = chunkSteps(doc) ?? everyScreen.map((screen) => () => void screen.prefetch());
   let idle: number | undefined;
-  const next = () => {
+  const next = (deadline?: IdleDeadline) => {
     idle = undefined;
-    void queue.shift()?.prefetch();
+    do queue.shift()?.();
+    while (queue.length > 0 && deadline !== undefined && deadline.timeRemaining() > IDLE_MARGIN_MS);
     if (queue.length > 0) idle = requestIdleCallback(next, { timeout: 2000 });
   };
   if (typeof requestIdleCallback !== 'function') {
-    for (const screen of queue) void screen.prefetch();
+    for (const step of queue) step();
     return () => {};
   }
   next();
