@@ -39,7 +39,7 @@ describe('prefetchScreens', () => {
     vi.stubGlobal('cancelIdleCallback', () => {});
     const doc = document.implementation.createHTMLDocument('');
     doc.head.innerHTML =
-      '<meta name="nahlo-screen-chunks" content="/assets/a.js /assets/b.js /assets/c.js /assets/a.js /assets/d.js /assets/e.js">' +
+      '<meta name="nahlo-screen-chunks" content="/assets/a.js /assets/b.js /assets/c.js /assets/a.js http://[ /assets/d.js /assets/e.js">' +
       '<link rel="modulepreload" href="/assets/b.js">';
     const load = vi.fn().mockResolvedValue(() => null);
     lazyScreen(load);

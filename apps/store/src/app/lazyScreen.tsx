@@ -24,6 +24,15 @@ const SCREEN_CHUNKS_META = 'meta[name="nahlo-screen-chunks"]';
 /** An idle moment names another chunk while it has this much of its time left. */
 const IDLE_MARGIN_MS = 10;
 
+/** A malformed entry of the list is skipped, not thrown at the idle callback. */
+function resolved(path: string, base: string): string | null {
+  try {
+    return new URL(path, base).href;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Names the browser each chunk the page's list holds (fetched and compiled, run once a screen is
  * opened), as many per idle moment as fit in it: one link costs the main thread about a
@@ -35,8 +44,8 @@ function chunkSteps(doc: Document): Array<() => void> | null {
   if (!list) return null;
   const named = new Set([...doc.getElementsByTagName('link')].map((link) => link.href));
   return list.split(/\s+/).flatMap((path) => {
-    const href = new URL(path, doc.baseURI).href;
-    if (named.has(href)) return [];
+    const href = resolved(path, doc.baseURI);
+    if (href === null || named.has(href)) return [];
     named.add(href);
     return [
       () => {
