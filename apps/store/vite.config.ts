@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 
 // The release's build number comes from release.json (raised with each release) unless the
 // build environment sets VITE_BUILD_NUMBER.
@@ -10,6 +10,25 @@ const release = JSON.parse(readFileSync(new URL('./release.json', import.meta.ur
 };
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/**
+ * The chunks reached from `roots` through static imports, in the order found, less those in
+ * `seen` (which gains them all).
+ */
+function staticImports(bundle: Bundle, roots: string[], seen: Set<string>): string[] {
+  const files: string[] = [];
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    files.push(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  roots.forEach(visit);
+  return files;
+}
 
 /**
  * The back end the build is for is imported dynamically (the other one stays out of the page),
@@ -35,15 +54,7 @@ function preloadBackend(): Plugin {
         const start = chunks.find((chunk) => chunk.facadeModuleId === backend);
         if (!start) throw new Error(`No chunk of the build holds ${backend}`);
         // what the page's script already brings, the bundler preloads itself
-        const loaded = new Set([entry.fileName, ...entry.imports]);
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (loaded.has(fileName)) return;
-          loaded.add(fileName);
-          files.push(fileName);
-          chunks.find((chunk) => chunk.fileName === fileName)?.imports.forEach(visit);
-        };
-        visit(start.fileName);
+        const files = staticImports(bundle, [start.fileName], new Set([entry.fileName, ...entry.imports]));
         return files.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
@@ -84,28 +95,15 @@ function listScreenChunks(): Plugin {
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return;
         if (screens.length === 0) throw new Error(`No screen is opened through ${lazyScreen}`);
-        const chunks = new Map(
-          Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
-        );
-        const loaded = new Set<string>();
-        const startUp = (fileName: string) => {
-          if (loaded.has(fileName)) return;
-          loaded.add(fileName);
-          chunks.get(fileName)?.imports.forEach(startUp);
-        };
-        startUp(entry.fileName);
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (loaded.has(fileName)) return;
-          loaded.add(fileName);
-          files.push(fileName);
-          chunks.get(fileName)?.imports.forEach(visit);
-        };
-        for (const id of screens) {
-          const chunk = [...chunks.values()].find((candidate) => candidate.facadeModuleId === id);
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const roots = screens.map((id) => {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
           if (!chunk) throw new Error(`No chunk of the build opens ${id}`);
-          visit(chunk.fileName);
-        }
+          return chunk.fileName;
+        });
+        const atStart = new Set<string>();
+        staticImports(bundle, [entry.fileName], atStart);
+        const files = staticImports(bundle, roots, atStart);
         return [
           {
             tag: 'meta',
