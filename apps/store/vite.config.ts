@@ -71,8 +71,8 @@ const SCREEN_CHUNKS_META = 'nahlo-screen-chunks';
 /**
  * Lists, in the page, the chunks of every screen opened through lazyScreen and the chunks they
  * import, less what the page's script brings itself: the idle prefetch names them to the browser
- * one at a time. Fetching a screen by importing it makes the bundler name all of its chunks in
- * one go, and on a slow phone that one task held the page up well past 50 ms.
+ * as its idle moments allow. Fetching a screen by importing it makes the bundler name all of its
+ * chunks in one go, and on a slow phone that one task held the page up well past 50 ms.
  */
 function listScreenChunks(): Plugin {
   let base = '/';

@@ -61,8 +61,8 @@ function chunkSteps(doc: Document): Array<() => void> | null {
 
 /**
  * Fetches the code of the screens behind the first one when the device has a moment: the chunks
- * the build listed in the page, else (a page without the list) each lazy screen's import, one
- * screen per idle moment. Returns a cancel.
+ * the build listed in the page, else (a page without the list, as under the dev server) each lazy
+ * screen's import; a step at once, then as many per idle moment as fit. Returns a cancel.
  */
 export function prefetchScreens(doc: Document = document): () => void {
   const queue = chunkSteps(doc) ?? everyScreen.map((screen) => () => void screen.prefetch());
