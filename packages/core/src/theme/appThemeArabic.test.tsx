@@ -116,7 +116,9 @@ describe('store theme colours', () => {
     expect(AppThemeArabic.storeDarkTheme).toBe(AppThemeArabic.storeDarkTheme);
     expect(AppThemeArabic.themeFor(null, false)).toBe(AppThemeArabic.storeTheme);
     expect(AppThemeArabic.themeFor(null, true)).toBe(AppThemeArabic.storeDarkTheme);
-    const seeded = AppThemeArabic.themeFor(parseColorHex('#0f766e'), false);
+    expect(AppThemeArabic.themeFor(parseColorHex('#0f766e'), false)).toBe(AppThemeArabic.storeTheme);
+    expect(AppThemeArabic.themeFor(parseColorHex('#0f766e'), true)).toBe(AppThemeArabic.storeDarkTheme);
+    const seeded = AppThemeArabic.storeFromSeed(parseColorHex('#0f766e')!);
     expect(seeded.palette.primary.main).toBe(AppThemeArabic.storeTheme.palette.primary.main);
     expect(seeded.palette.scheme).toEqual(AppThemeArabic.storeTheme.palette.scheme);
   });

@@ -536,7 +536,9 @@ export const AppThemeArabic = {
 
   /** What the app shows for the controller's accent: the default themes when there is none. */
   themeFor(accentSeed: Color | null, dark: boolean): Theme {
-    if (!accentSeed) return dark ? AppThemeArabic.storeDarkTheme : AppThemeArabic.storeTheme;
+    // the brand's seed (remote configuration's default) is the default theme itself: the app keeps
+    // the object its first screen was drawn with rather than building an equal one
+    if (!accentSeed || isBrandSeed(accentSeed)) return dark ? AppThemeArabic.storeDarkTheme : AppThemeArabic.storeTheme;
     return AppThemeArabic.storeFromSeed(accentSeed, dark);
   },
   _buildStoreTheme,
