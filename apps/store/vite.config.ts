@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { SCREEN_CHUNKS_META } from './src/app/screenChunks';
 
 // The release's build number comes from release.json (raised with each release) unless the
 // build environment sets VITE_BUILD_NUMBER.
@@ -64,9 +65,6 @@ function preloadBackend(): Plugin {
     },
   };
 }
-
-/** The page's meta element that lists the screens' chunks for the idle prefetch (app/lazyScreen.tsx). */
-const SCREEN_CHUNKS_META = 'nahlo-screen-chunks';
 
 /**
  * Lists, in the page, the chunks of every screen opened through lazyScreen and the chunks they

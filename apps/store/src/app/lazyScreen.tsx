@@ -2,6 +2,8 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ScreenFrame } from '@nahlo/core/ui';
+// the list of the screens' chunks, put in the page by the build (vite.config.ts)
+import { SCREEN_CHUNKS_META } from './screenChunks';
 
 export interface LazyScreen<P> {
   /** The screen, drawn once its code has arrived; a frame with a spinner until then. */
@@ -19,8 +21,6 @@ export interface LazyScreen<P> {
  */
 const everyScreen: Array<LazyScreen<never>> = [];
 
-/** The page's list of the screens' chunks, put there by the build (vite.config.ts). */
-const SCREEN_CHUNKS_META = 'meta[name="nahlo-screen-chunks"]';
 /** An idle moment names another chunk while it has this much of its time left. */
 const IDLE_MARGIN_MS = 10;
 
@@ -40,7 +40,7 @@ function resolved(path: string, base: string): string | null {
  * page names already are left out.
  */
 function chunkSteps(doc: Document): Array<() => void> | null {
-  const list = doc.querySelector<HTMLMetaElement>(SCREEN_CHUNKS_META)?.content.trim();
+  const list = doc.querySelector<HTMLMetaElement>(`meta[name="${SCREEN_CHUNKS_META}"]`)?.content.trim();
   if (!list) return null;
   const named = new Set([...doc.getElementsByTagName('link')].map((link) => link.href));
   return list.split(/\s+/).flatMap((path) => {
