@@ -11,6 +11,7 @@ import {
   whenShown,
   type DemoAccount,
 } from './browser';
+import { DASHBOARD_TEXTS } from '../apps/store/src/home/dashboardTexts';
 
 let browser: Browser;
 let demo: DemoAccount;
@@ -176,6 +177,40 @@ describe('dashboard in Chromium', () => {
     await expect(sectionOf(page, rejected)).resolves.toBe('متابعة الطلبات');
     await screenshot(page, 'dashboard-follow-up');
     await context.close();
+  });
+
+  it('every font and fixed word of its first screen is among the texts shaped while a sign-in is typed', async () => {
+    const { page } = await openDashboard();
+    // font key -> words, for what the screen draws and for what the app shapes ahead; the store's
+    // own name and the words with digits are known only once signed in
+    const { drawn, shaped } = await page.evaluate((lines) => {
+      const key = (style: CSSStyleDeclaration) => `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const add = (map: Record<string, string[]>, font: string, text: string) =>
+        (map[font] ??= []).push(...text.split(/\s+/).filter(Boolean));
+      const drawn: Record<string, string[]> = {};
+      const screen = document.querySelector('[data-testid="store-dashboard"]')!;
+      const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement!;
+        if (!node.textContent?.trim() || element.closest('[data-testid="hero-store-name"]')) continue;
+        if (element.getClientRects().length === 0) continue;
+        add(drawn, key(getComputedStyle(element)), node.textContent.replace(/\S*\d\S*/g, ''));
+      }
+      const shaped: Record<string, string[]> = {};
+      for (const line of lines) {
+        const probe = document.createElement('div');
+        probe.style.font = line.font;
+        document.body.append(probe);
+        add(shaped, key(getComputedStyle(probe)), line.text);
+        probe.remove();
+      }
+      return { drawn, shaped };
+    }, DASHBOARD_TEXTS);
+    expect(Object.keys(drawn).length).toBeGreaterThan(5);
+    for (const [font, words] of Object.entries(drawn)) {
+      expect(Object.keys(shaped), `the dashboard draws in ${font}`).toContain(font);
+      for (const word of words) expect(shaped[font], `"${word}" in ${font}`).toContain(word);
+    }
   });
 
   it('back from a screen opened on top, the dashboard stands where it was scrolled to', async () => {

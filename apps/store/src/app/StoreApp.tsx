@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { RtlRoot, NavigatorProvider, MessagesProvider } from '@nahlo/core/ui';
-import { useStoreTheme, warmFonts } from '@nahlo/core/theme';
+import { useStoreTheme, warmFonts, warmShaping } from '@nahlo/core/theme';
+import { DASHBOARD_TEXTS } from '../home/dashboardTexts';
 import { RouteTableProvider } from '../routing';
 import { InitGate } from '../start/InitGate';
 import { GateChain } from './GateChain';
@@ -17,13 +18,22 @@ const FONTS_AFTER_MS = 1000;
 
 function usePrefetchWhenIdle() {
   useEffect(() => {
-    const cancelFonts = whenSettled(warmFonts, FONTS_AFTER_MS);
+    let live = true;
+    let cancelShaping = () => {};
+    // the dashboard's words are shaped while a sign-in is typed: its first drawing is then short
+    const cancelFonts = whenSettled(() => {
+      void warmFonts().then(() => {
+        if (live) cancelShaping = warmShaping(DASHBOARD_TEXTS);
+      });
+    }, FONTS_AFTER_MS);
     let cancelPrefetch = () => {};
     const cancelScreens = whenSettled(() => {
       cancelPrefetch = prefetchScreens();
     }, PREFETCH_AFTER_MS);
     return () => {
+      live = false;
       cancelFonts();
+      cancelShaping();
       cancelScreens();
       cancelPrefetch();
     };

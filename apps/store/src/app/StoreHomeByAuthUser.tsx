@@ -37,7 +37,7 @@ export function StoreHomeByAuthUser() {
   // the dashboard's own faces, while its store is being found: asked for by its first drawing, they
   // came after it and every text on it was laid out again
   useEffect(() => {
-    if (uid !== null) warmFonts();
+    if (uid !== null) void warmFonts();
   }, [uid]);
 
   useEffect(() => {
