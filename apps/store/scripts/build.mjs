@@ -18,8 +18,9 @@ const option = (name) => {
 };
 const mode = option('--mode') ?? 'production';
 // Vite's build function, unlike its command line, leaves NODE_ENV alone: without this the
-// bundle would carry React's development build (several times slower, with its checks)
-process.env.NODE_ENV ??= mode === 'production' ? 'production' : 'development';
+// bundle would carry React's development build (several times slower, with its checks). The mode
+// decides, not the caller's environment: a test runner's "test" would give the tests that build.
+process.env.NODE_ENV = mode === 'production' ? 'production' : 'development';
 // another output folder than dist (the build's own tests)
 const outDir = resolve(option('--outDir') ?? at('../dist'));
 const logLevel = option('--logLevel');

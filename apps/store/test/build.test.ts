@@ -79,6 +79,13 @@ describe('the app build', () => {
     expect(icon?.[1]).toBe(APP_ICON);
     expect(existsSync(join(dir, APP_ICON))).toBe(true);
     expect(existsSync(join(dir, 'sw-push.js'))).toBe(false);
+    // React's production build, though this test runs the build with the test runner's NODE_ENV
+    expect(process.env.NODE_ENV).toBe('test');
+    const entry = readFileSync(join(dir, 'index.html'), 'utf8').match(
+      /<script type="module"[^>]* src="\/(assets\/[^"]+)"/,
+    );
+    const development = readFileSync(join(dir, entry![1]!), 'utf8').includes('react-stack-top-frame');
+    expect(development, "React's development build in the app's entry").toBe(false);
     // the idle prefetch's list: the screens and every chunk they import that the page does not bring already
     const prefetched = screenChunks(dir);
     const names = prefetched.map((file) => file.replace(/-[\w-]{8}\.js$/, ''));
