@@ -42,7 +42,8 @@ export default async function setup(project: TestProject) {
         '--logLevel',
         'warn',
       ],
-      { cwd: consoleRoot, stdio: 'inherit' },
+      // the test runner's NODE_ENV ("test") would give the console React's development build
+      { cwd: consoleRoot, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
     );
     if (r.status !== 0) throw new Error('The console did not build');
   }
