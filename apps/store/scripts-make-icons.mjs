@@ -1,6 +1,6 @@
 // Renders the app icon (branding/app_icon.svg) to the PNG and JPEG assets with the system Chromium.
 // Run after changing the SVG: node apps/store/scripts-make-icons.mjs
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import UPNG from 'upng-js';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
@@ -9,14 +9,15 @@ const svg = readFileSync(new URL('./branding/app_icon.svg', import.meta.url), 'u
 const out = (p) => new URL(`./public/${p}`, import.meta.url).pathname;
 mkdirSync(out('icons'), { recursive: true });
 mkdirSync(out('assets/branding'), { recursive: true });
-// the page's icon: under a kilobyte compressed, against 14 KB for the 192 px picture it used to be
-copyFileSync(new URL('./branding/app_icon.svg', import.meta.url), out('icons/app_icon.svg'));
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: ['--disable-gpu'] });
 const page = await browser.newPage();
 for (const [size, file, type] of [
   [512, 'icons/app_icon_512.png', 'png'],
   [192, 'icons/app_icon_192.png', 'png'],
+  // the page's icon: a picture the browser decodes aside, where an SVG one is a document of its
+  // own, laid out and drawn on the page's main thread (a long task of 50-90 ms on a slow phone)
+  [64, 'icons/app_icon_64.png', 'png'],
   // the start-up splash shows it at 96 px: twice that is sharp on a phone's screen, at a third of the bytes
   [192, 'assets/branding/app_icon_store.png.jpeg', 'jpeg'],
 ]) {

@@ -78,6 +78,10 @@ describe('the app build', () => {
     const icon = readFileSync(join(dir, 'index.html'), 'utf8').match(/<link rel="preload" href="([^"]+)" as="image"/);
     expect(icon?.[1]).toBe(APP_ICON);
     expect(existsSync(join(dir, APP_ICON))).toBe(true);
+    // the tab's icon is a picture: an SVG one is a document the page lays out and draws itself
+    const tabIcon = readFileSync(join(dir, 'index.html'), 'utf8').match(/<link rel="icon" href="([^"]+)"/)?.[1];
+    expect(tabIcon).toMatch(/\.png$/);
+    expect(existsSync(join(dir, tabIcon!))).toBe(true);
     expect(existsSync(join(dir, 'sw-push.js'))).toBe(false);
     // React's production build, though this test runs the build with the test runner's NODE_ENV
     expect(process.env.NODE_ENV).toBe('test');
