@@ -19,10 +19,11 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 /**
  * A paged live query's first result goes out in pages of at most this many documents or (past
  * the first document of a page) this many stored bytes: a client handles each page in a short
- * task instead of one long one for thousands of documents.
+ * task instead of one long one for thousands of documents. A page of 500 orders took a phone's
+ * page 48-58 ms to receive and read (at a quarter of a laptop's speed); one of 250, 38-49 ms.
  */
-export const QUERY_PAGE_DOCS = 500;
-export const QUERY_PAGE_BYTES = 256 * 1024;
+export const QUERY_PAGE_DOCS = 250;
+export const QUERY_PAGE_BYTES = 128 * 1024;
 /** Live views one connection may hold (the app opens a few dozen at most). */
 export const MAX_VIEWS_PER_CONNECTION = 500;
 /** Signed-in connections one account may hold at once (tabs, tablets, the console's courier). */
