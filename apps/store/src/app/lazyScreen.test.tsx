@@ -60,4 +60,28 @@ describe('prefetchScreens', () => {
     // the screens' own imports are not run: a screen's code runs once it is opened
     expect(load).not.toHaveBeenCalled();
   });
+
+  it('gives the prefetch a short slice of each idle moment, however long the moment', () => {
+    const pending: Array<(deadline?: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: (deadline?: IdleDeadline) => void) => pending.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const doc = document.implementation.createHTMLDocument('');
+    const chunks = Array.from({ length: 10 }, (_, i) => `/assets/chunk${i}.js`);
+    doc.head.innerHTML = `<meta name="nahlo-screen-chunks" content="${chunks.join(' ')}">`;
+    const named = () => doc.head.querySelectorAll('link[rel="modulepreload"]').length;
+    // every link takes 3 ms of the main thread; the moment says it has 50 ms left throughout
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const append = doc.head.appendChild.bind(doc.head);
+    vi.spyOn(doc.head, 'appendChild').mockImplementation((node) => {
+      now += 3;
+      return append(node);
+    });
+    prefetchScreens(doc);
+    expect(named()).toBe(1);
+    pending.shift()!({ timeRemaining: () => 50, didTimeout: false });
+    expect(named()).toBe(4);
+    while (pending.length > 0) pending.shift()!({ timeRemaining: () => 50, didTimeout: false });
+    expect(named()).toBe(10);
+  });
 });

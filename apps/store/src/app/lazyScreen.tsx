@@ -23,6 +23,11 @@ const everyScreen: Array<LazyScreen<never>> = [];
 
 /** An idle moment names another chunk while it has this much of its time left. */
 const IDLE_MARGIN_MS = 10;
+/**
+ * And for at most this long, however long the moment: a moment can last 50 ms, and a tap that
+ * comes meanwhile waits for it to end.
+ */
+const IDLE_SLICE_MS = 8;
 
 /** A malformed entry of the list is skipped, not thrown at the idle callback. */
 function resolved(path: string, base: string): string | null {
@@ -69,8 +74,14 @@ export function prefetchScreens(doc: Document = document): () => void {
   let idle: number | undefined;
   const next = (deadline?: IdleDeadline) => {
     idle = undefined;
+    const until = performance.now() + IDLE_SLICE_MS;
     do queue.shift()?.();
-    while (queue.length > 0 && deadline !== undefined && deadline.timeRemaining() > IDLE_MARGIN_MS);
+    while (
+      queue.length > 0 &&
+      deadline !== undefined &&
+      deadline.timeRemaining() > IDLE_MARGIN_MS &&
+      performance.now() < until
+    );
     if (queue.length > 0) idle = requestIdleCallback(next, { timeout: 2000 });
   };
   if (typeof requestIdleCallback !== 'function') {
