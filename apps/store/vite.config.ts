@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { SCREEN_CHUNKS_META } from './src/app/screenChunks';
+// with its extension (.js names the .ts beside it), as Vite's coming config loader asks
+import { SCREEN_CHUNKS_META } from './src/app/screenChunks.js';
 
 // The release's build number comes from release.json (raised with each release) unless the
 // build environment sets VITE_BUILD_NUMBER.
