@@ -386,6 +386,29 @@ describe('showing through the service worker', () => {
       ]);
   });
 
+  it('a late fallback does not put an older notification back over a newer one of the same tag', async () => {
+    let toPage: (data: unknown) => void = () => {};
+    const shows = createWorkerShows((listener) => (toPage = listener), 50);
+    const direct = vi.fn(async (_title: string, _options?: WebNotificationOptions) => {});
+    const posted: Array<{ id: number; title: string }> = [];
+    const registration = {
+      active: { postMessage: (message: unknown) => posted.push(message as { id: number; title: string }) },
+      showNotification: direct,
+      getNotifications: async () => [],
+    };
+    const other = { ...options, tag: 'nahlo-chat' };
+    // the worker is busy: it answers only the newer order's show, after the older one was asked for
+    const older = shows.show(registration, 'older order', options);
+    const otherTag = shows.show(registration, 'a message', other);
+    const newer = shows.show(registration, 'newer order', options);
+    toPage({ type: 'nahlo-notification-shown', id: posted[2]!.id, ok: true });
+    await expect(newer).resolves.toBeUndefined();
+    await expect(older).resolves.toBeUndefined();
+    await expect(otherTag).resolves.toBeUndefined();
+    // the older order's notification stays replaced; a notification of another tag still falls back
+    expect(direct.mock.calls.map(([title]) => title)).toEqual(['a message']);
+  });
+
   it('each show waits for its own answer; one that came needs no fallback later', async () => {
     const p = page('ok');
     await Promise.all([p.shows.show(p.registration, 'a', options), p.shows.show(p.registration, 'b', options)]);

@@ -103,6 +103,9 @@ export function createWorkerShows(
     fallback(): void;
   }
   const waiting = new Map<number, Waiting>();
+  // the last show asked for under each tag: the browser keeps one notification per tag, the one
+  // shown last, so a late fallback must not put an older one back over a newer one
+  const latest = new Map<string, number>();
   let nextId = 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -134,12 +137,17 @@ export function createWorkerShows(
       const worker = registration.active;
       if (!worker) return registration.showNotification(title, options);
       const id = nextId++;
+      const tag = options.tag;
+      if (tag) latest.set(tag, id);
       return new Promise<void>((resolve, reject) => {
         waiting.set(id, {
           sentAt: Date.now(),
           resolve,
           reject,
-          fallback: () => void registration.showNotification(title, options).then(resolve, reject),
+          fallback: () => {
+            if (tag && latest.get(tag) !== id) resolve();
+            else void registration.showNotification(title, options).then(resolve, reject);
+          },
         });
         timer ??= setTimeout(sweep, timeoutMs);
         try {
