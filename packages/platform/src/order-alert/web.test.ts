@@ -175,6 +175,13 @@ describe('starting', () => {
     // after a stop the same order rings and shows at once again
     await alert.invokeMethod('startOrderAlert', { title: 'رابع', body: 'ب', orderId: 'o1' });
     expect(presenter.shown.map((s) => s.title)).toEqual(['طلب جديد', 'طلب جديد 🛎️', 'رابع']);
+
+    // nor once a newer order has come before the quiet moment: its alert keeps the notification
+    await alert.invokeMethod('startOrderAlert', { title: 'خامس', body: 'ب', orderId: 'o1' });
+    await alert.invokeMethod('startOrderAlert', { title: 'طلب أحدث', body: 'ب', orderId: 'o2' });
+    idle.splice(0).forEach((work) => work());
+    await flush();
+    expect(presenter.shown.map((s) => s.title)).toEqual(['طلب جديد', 'طلب جديد 🛎️', 'رابع', 'طلب أحدث']);
   });
 
   it('fills blank texts as the native service does', async () => {

@@ -248,7 +248,8 @@ export function createWebOrderAlert(options: WebOrderAlertOptions = {}): WebOrde
     if (again) {
       const startedIn = generation;
       whenIdle(() => {
-        if (startedIn === generation) void showNotification(title, body, orderId);
+        // nor once a newer order's alert has taken the notification's place
+        if (startedIn === generation && shownFor === orderId) void showNotification(title, body, orderId);
       });
       return null;
     }
