@@ -134,11 +134,11 @@ export function createWorkerShows(
 
   return {
     show(registration, title, options) {
-      const worker = registration.active;
-      if (!worker) return registration.showNotification(title, options);
       const id = nextId++;
       const tag = options.tag;
       if (tag) latest.set(tag, id);
+      const worker = registration.active;
+      if (!worker) return registration.showNotification(title, options);
       return new Promise<void>((resolve, reject) => {
         waiting.set(id, {
           sentAt: Date.now(),
