@@ -171,6 +171,56 @@ describe('the alert in Chromium', () => {
     expect(list.filter((n) => String(n.payload).includes(firstOrder))).toEqual([]);
   });
 
+  it("an order that comes while the worker still installs gets the worker's alert once it is in", async () => {
+    const store = await newStore('installing');
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const { page } = await signInThroughApp(browser, store, {
+      beforeGoto: async (page) => {
+        // what the worker fetches to install (the build's files) waits, as on a slow first visit
+        await page.context().route('**/*', async (route) => {
+          if (route.request().serviceWorker()) await held;
+          await route.fallback();
+        });
+        await page.addInitScript(() => {
+          const made: Array<{ payload: unknown; closed: boolean }> = [];
+          Object.assign(window, { pageNotifications: made });
+          window.Notification = new Proxy(window.Notification, {
+            construct(target, [title, options]: [string, NotificationOptions?]) {
+              const entry = { payload: (options?.data as { payload?: unknown })?.payload, closed: false };
+              made.push(entry);
+              const notification = new target(title, options);
+              const close = notification.close.bind(notification);
+              notification.close = () => {
+                entry.closed = true;
+                close();
+              };
+              return notification;
+            },
+          });
+        });
+      },
+    });
+    page.setDefaultTimeout(15_000);
+    await page.getByTestId('store-dashboard').waitFor();
+    const orderId = await newOrder(admin, store.uid);
+    await page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`).waitFor();
+    const pageMade = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { pageNotifications: Array<{ payload: unknown; closed: boolean }> }).pageNotifications,
+      );
+    // the worker is not in when the page gives up waiting for it and shows the alert itself
+    await expect.poll(async () => (await pageMade()).length, { timeout: 10_000 }).toBe(1);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null)).toBe(
+      null,
+    );
+    release();
+    await expect.poll(() => alertFor(page, orderId), { timeout: 15_000 }).toBe(true);
+    // in place of the page's own, not beside it
+    expect((await pageMade()).filter((n) => !n.closed)).toEqual([]);
+  });
+
   it('shows the alert check with its items', async () => {
     const { page } = await dashboardOf(await demoAccount('demo@nahlo.store'));
     await page.getByTestId('open-drawer').click();

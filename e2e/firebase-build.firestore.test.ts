@@ -125,6 +125,43 @@ describe.skipIf(!emulatorAddress())('the Firebase build in Chromium against the 
       return route.abort();
     });
     const page = await context.newPage();
+    // how the page's notifications went (made by the page, handed to the worker, its answers),
+    // for a failure's message: the worker's list holds only what it shows in the end
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      Object.assign(window, { notificationLog: log });
+      const note = (what: string, detail: unknown) =>
+        log.push(`${Math.round(performance.now())} ${what} ${JSON.stringify(detail)}`.slice(0, 300));
+      const payloadOf = (options: unknown) => (options as { data?: { payload?: unknown } })?.data?.payload;
+      const Made = window.Notification;
+      window.Notification = new Proxy(Made, {
+        construct(target, [title, options]: [string, NotificationOptions?]) {
+          note('page', { tag: options?.tag, payload: payloadOf(options) });
+          return new target(title, options);
+        },
+      });
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        note('registration', { tag: options?.tag, payload: payloadOf(options), active: !!this.active });
+        return show.call(this, title, options).then(
+          () => {
+            note('registration shown', options?.tag);
+          },
+          (error: unknown) => {
+            note('registration failed', String(error));
+            throw error;
+          },
+        );
+      };
+      const post = ServiceWorker.prototype.postMessage as (message: unknown) => void;
+      ServiceWorker.prototype.postMessage = function (message: unknown) {
+        const m = message as { id?: unknown; options?: unknown };
+        note('to worker', { id: m?.id, state: this.state, payload: payloadOf(m?.options) });
+        return post.call(this, message);
+      };
+      navigator.serviceWorker?.addEventListener('message', (event) => note('from worker', event.data));
+      navigator.serviceWorker?.addEventListener('controllerchange', () => note('controllerchange', null));
+    });
     page.setDefaultTimeout(20_000);
     await page.goto(site.url + '/');
     await page.getByTestId('unauthenticated').waitFor();
@@ -147,6 +184,34 @@ describe.skipIf(!emulatorAddress())('the Firebase build in Chromium against the 
           JSON.stringify((n.data as { payload?: unknown } | null)?.payload ?? '').includes(id),
       );
     }, orderId);
+  }
+
+  /** Waits for the order's alert notification; failing, says what the page showed and through what. */
+  async function expectAlertFor(page: Page, orderId: string): Promise<void> {
+    try {
+      // on a busy machine the worker may still be installing (a first visit); the alert moves to it
+      // once it is in
+      await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, {
+        timeout: 60_000,
+      });
+      await expect.poll(() => alertFor(page, orderId), { timeout: 15_000 }).toBe(true);
+    } catch (error) {
+      const state = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const shown = registration ? await registration.getNotifications() : [];
+        return {
+          worker: registration && {
+            active: registration.active?.state ?? null,
+            installing: registration.installing?.state ?? null,
+            waiting: registration.waiting?.state ?? null,
+          },
+          controlled: navigator.serviceWorker.controller !== null,
+          shown: shown.map((n) => ({ tag: n.tag, payload: (n.data as { payload?: unknown } | null)?.payload })),
+          log: (window as unknown as { notificationLog?: string[] }).notificationLog ?? null,
+        };
+      });
+      throw new Error(`no alert notification for ${orderId}: ${JSON.stringify(state)}`, { cause: error });
+    }
   }
 
   /** Opens the order from the current orders, accepts it there, and checks what is stored. */
@@ -200,7 +265,7 @@ describe.skipIf(!emulatorAddress())('the Firebase build in Chromium against the 
     const orderId = await newOrder(demo.uid, '9001');
     const card = page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
     await card.waitFor();
-    await expect.poll(() => alertFor(page, orderId), { timeout: 15_000 }).toBe(true);
+    await expectAlertFor(page, orderId);
     await page.screenshot({ path: join(shots, 'firebase-new-order.png') });
 
     // accepted from its details, where the couriers nearest the store are queued

@@ -417,3 +417,97 @@ describe('showing through the service worker', () => {
     expect(p.direct).not.toHaveBeenCalled();
   });
 });
+
+describe('a page whose worker is still installing', () => {
+  /** No active worker yet; `ready` brings it in. The page can make notifications unless `pageRefuses`. */
+  function installing({ pageRefuses = false } = {}) {
+    const f = fakeEnv();
+    let active = false;
+    let ready!: () => void;
+    const env: NotificationEnv = {
+      ...f.env,
+      registration: async () => (active ? f.registration : null),
+      workerReady: () =>
+        new Promise((resolve) => {
+          ready = () => {
+            active = true;
+            resolve(f.registration);
+          };
+        }),
+    };
+    if (pageRefuses)
+      env.construct = () => {
+        throw new TypeError('Illegal constructor');
+      };
+    const presenter = createNotificationPresenter(env);
+    const dismissals = vi.fn();
+    presenter.onDismiss(dismissals);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { ...f, presenter, dismissals, ready: () => ready(), settle };
+  }
+  const alert = { body: 'b', tag: 'nahlo-order-alert', payload: 'order-1', vibrate: [300], renotify: true };
+
+  it('the page shows it meanwhile; once the worker is in, it moves there quietly and the page copy goes', async () => {
+    const f = installing();
+    await f.presenter.show('طلب جديد', alert);
+    expect(f.page).toHaveLength(1);
+    expect(f.shown).toEqual([]);
+    f.ready();
+    await f.settle();
+    expect(f.shown).toEqual([
+      {
+        title: 'طلب جديد',
+        options: expect.objectContaining({
+          tag: alert.tag,
+          data: { payload: 'order-1' },
+          silent: true,
+          renotify: false,
+        }),
+      },
+    ]);
+    expect(f.shown[0]!.options.vibrate).toBeUndefined();
+    expect(f.page[0]!.closed).toBe(true);
+    expect(f.dismissals).not.toHaveBeenCalled();
+  });
+
+  it('where the page cannot make one (a phone), the worker shows it as it was once it is in', async () => {
+    const f = installing({ pageRefuses: true });
+    await expect(f.presenter.show('طلب جديد', alert)).resolves.toBeUndefined();
+    f.ready();
+    await f.settle();
+    expect(f.shown).toEqual([
+      { title: 'طلب جديد', options: expect.objectContaining({ tag: alert.tag, silent: false, vibrate: [300] }) },
+    ]);
+  });
+
+  it.each([
+    ['closed by the app', (f: ReturnType<typeof installing>) => f.presenter.close(alert.tag)],
+    ['tapped', async (f: ReturnType<typeof installing>) => f.page[0]!.onclick?.(new Event('click'))],
+    ['dismissed', async (f: ReturnType<typeof installing>) => f.page[0]!.onclose?.(new Event('close'))],
+  ])('one %s before the worker is in is not brought back', async (_case, end) => {
+    const f = installing();
+    await f.presenter.show('طلب جديد', alert);
+    await end(f);
+    f.ready();
+    await f.settle();
+    expect(f.shown).toEqual([]);
+  });
+
+  it('one closed while it moves to the worker is closed there too', async () => {
+    const f = installing({ pageRefuses: true });
+    await f.presenter.show('طلب جديد', alert);
+    let land!: () => void;
+    f.registration.showNotification.mockImplementationOnce(async (title, options = {}) => {
+      await new Promise<void>((resolve) => (land = resolve));
+      f.shown.push({ title, options });
+      f.open.push({ tag: options.tag ?? '', close: vi.fn() });
+    });
+    f.ready();
+    await f.settle();
+    await f.presenter.close(alert.tag);
+    land();
+    await f.settle();
+    expect(f.open.map((n) => n.close)).toEqual([expect.any(Function)]);
+    expect(f.open[0]!.close).toHaveBeenCalled();
+  });
+});

@@ -53,6 +53,11 @@ export interface NotificationEnv {
   registration(): NotificationRegistration | null | Promise<NotificationRegistration | null>;
   /** Page notifications, for a page without a service worker (absent where the constructor is missing). */
   construct?(title: string, options: WebNotificationOptions): PageNotification;
+  /**
+   * The registration once the page's worker is active: at once when it is, later while it
+   * installs, never where none will be.
+   */
+  workerReady?(): Promise<NotificationRegistration>;
   /** Messages posted by the service worker to this page. */
   onWorkerMessage?(listener: (data: unknown) => void): Unsubscribe;
   focusWindow?(): void;
@@ -244,6 +249,7 @@ export function browserNotificationEnv(): NotificationEnv {
     env.construct = (title, options) => new Notification(title, options);
   }
   if (container) {
+    env.workerReady = () => container.ready.then(keep);
     env.onWorkerMessage = (listener) => {
       const handle = (event: MessageEvent) => listener(event.data);
       container.addEventListener('message', handle);
@@ -280,10 +286,70 @@ export interface NotificationPresenter {
   onDismiss(listener: (tag: string) => void): Unsubscribe;
 }
 
+/** A notification shown again only to move it to the worker: it has alerted once already. */
+function quietly(options: WebNotificationOptions): WebNotificationOptions {
+  const quiet: WebNotificationOptions = { ...options, silent: true, renotify: false };
+  delete quiet.vibrate;
+  return quiet;
+}
+
+interface TagStep {
+  closed: boolean;
+}
+
+/** A notification the page had to show without its worker, waiting to be handed to it. */
+interface StandIn {
+  title: string;
+  options: WebNotificationOptions;
+  /** The page's own notification; null where the page cannot make one (phones require the worker). */
+  notification: PageNotification | null;
+  step: TagStep;
+}
+
 export function createNotificationPresenter(env: NotificationEnv = browserNotificationEnv()): NotificationPresenter {
   const tapListeners = new Set<(payload: string | null, tag: string) => void>();
   const dismissListeners = new Set<(tag: string) => void>();
   const pageNotifications = new Map<string, PageNotification>();
+  // each tag's latest show or close: whatever comes back later than one that followed it stands down
+  const steps = new Map<string, TagStep>();
+  const step = (tag: string, closed: boolean): TagStep => {
+    const made = { closed };
+    steps.set(tag, made);
+    return made;
+  };
+  // A page whose worker is still installing (its first visit) shows a notification itself after a
+  // while, or cannot at all. Once the worker is in, the notification moves to it: there it
+  // outlives the page, its tap opens the app, and it is the one a later show of its tag replaces.
+  const standIns = new Map<string, StandIn>();
+  let waitingForWorker = false;
+  const handOver = (registration: NotificationRegistration) => {
+    waitingForWorker = false;
+    for (const [tag, standIn] of [...standIns]) {
+      standIns.delete(tag);
+      const options = standIn.notification ? quietly(standIn.options) : standIn.options;
+      registration.showNotification(standIn.title, options).then(
+        async () => {
+          const latest = steps.get(tag);
+          if (latest === standIn.step) {
+            if (pageNotifications.get(tag) === standIn.notification) detach(tag);
+          } else if (latest?.closed) {
+            for (const shown of await registration.getNotifications({ tag })) shown.close();
+          }
+        },
+        () => {
+          // the page's own notification, if any, stays
+        },
+      );
+    }
+  };
+  const standIn = (tag: string, entry: StandIn) => {
+    standIns.set(tag, entry);
+    if (waitingForWorker || !env.workerReady) return;
+    waitingForWorker = true;
+    env.workerReady().then(handOver, () => {
+      waitingForWorker = false;
+    });
+  };
 
   const emitTap = (payload: string | null, tag: string) => {
     for (const listener of [...tapListeners]) listener(payload, tag);
@@ -325,28 +391,50 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
       if (options.vibrate && !shown.silent) shown.vibrate = options.vibrate;
       if (options.renotify !== undefined) shown.renotify = options.renotify;
 
+      const tag = options.tag;
+      const thisStep = step(tag, false);
       const found = env.registration();
       const registration = found instanceof Promise ? await found : found;
       if (registration) {
+        standIns.delete(tag);
         await registration.showNotification(title, shown);
+        // the page's own of the tag is not replaced by the worker's
+        if (steps.get(tag) === thisStep) detach(tag);
         return;
       }
-      if (!env.construct) throw new NotificationsUnavailableError('Notifications are not supported here');
-      detach(options.tag);
-      const notification = env.construct(title, shown);
-      pageNotifications.set(options.tag, notification);
+      let notification: PageNotification;
+      try {
+        if (!env.construct) throw new NotificationsUnavailableError('Notifications are not supported here');
+        detach(tag);
+        notification = env.construct(title, shown);
+      } catch (error) {
+        if (!env.workerReady) throw error;
+        standIn(tag, { title, options: shown, notification: null, step: thisStep });
+        return;
+      }
+      pageNotifications.set(tag, notification);
+      standIn(tag, { title, options: shown, notification, step: thisStep });
+      // tapped or dismissed, it is done with: not handed to the worker any more
+      const done = () => {
+        step(tag, true);
+        standIns.delete(tag);
+      };
       notification.onclick = () => {
         env.focusWindow?.();
-        detach(options.tag);
-        emitTap(options.payload, options.tag);
+        done();
+        detach(tag);
+        emitTap(options.payload, tag);
       };
       notification.onclose = () => {
-        if (pageNotifications.get(options.tag) !== notification) return;
-        pageNotifications.delete(options.tag);
-        emitDismiss(options.tag);
+        if (pageNotifications.get(tag) !== notification) return;
+        done();
+        pageNotifications.delete(tag);
+        emitDismiss(tag);
       };
     },
     async close(tag) {
+      step(tag, true);
+      standIns.delete(tag);
       detach(tag);
       const registration = await env.registration();
       if (!registration) return;
