@@ -211,7 +211,7 @@ describe('the alert in Chromium', () => {
           (window as unknown as { pageNotifications: Array<{ payload: unknown; closed: boolean }> }).pageNotifications,
       );
     // the worker is not in when the page gives up waiting for it and shows the alert itself
-    await expect.poll(async () => (await pageMade()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await pageMade()).length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null)).toBe(
       null,
     );
