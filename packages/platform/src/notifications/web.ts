@@ -293,6 +293,8 @@ function quietly(options: WebNotificationOptions): WebNotificationOptions {
   return quiet;
 }
 
+const MAX_TAG_STEPS = 100;
+
 interface TagStep {
   closed: boolean;
 }
@@ -314,7 +316,10 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
   const steps = new Map<string, TagStep>();
   const step = (tag: string, closed: boolean): TagStep => {
     const made = { closed };
+    steps.delete(tag);
     steps.set(tag, made);
+    // most notifications have a tag of their own: only the latest can still have a show on its way
+    if (steps.size > MAX_TAG_STEPS) steps.delete(steps.keys().next().value!);
     return made;
   };
   // A page whose worker is still installing (its first visit) shows a notification itself after a
