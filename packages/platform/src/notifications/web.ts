@@ -109,8 +109,12 @@ export function createWorkerShows(
   }
   const waiting = new Map<number, Waiting>();
   // the last show asked for under each tag: the browser keeps one notification per tag, the one
-  // shown last, so a late fallback must not put an older one back over a newer one
+  // shown last, so a late fallback must not put an older one back over a newer one. Only a show
+  // that waits can fall back: with none waiting, nothing needs to be kept.
   const latest = new Map<string, number>();
+  const forgetIfNoneWaits = () => {
+    if (waiting.size === 0) latest.clear();
+  };
   let nextId = 1;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -125,6 +129,7 @@ export function createWorkerShows(
         entry.fallback();
       } else next = Math.min(next, due);
     }
+    forgetIfNoneWaits();
     if (next !== Infinity) timer = setTimeout(sweep, next - now);
   };
 
@@ -133,6 +138,7 @@ export function createWorkerShows(
     const entry = waiting.get(data.id);
     if (!entry) return;
     waiting.delete(data.id);
+    forgetIfNoneWaits();
     if (data.ok) entry.resolve();
     else entry.reject(Object.assign(new Error(data.message), { name: data.name }));
   });
@@ -141,8 +147,8 @@ export function createWorkerShows(
     show(registration, title, options) {
       const id = nextId++;
       const tag = options.tag;
-      if (tag) latest.set(tag, id);
       const worker = registration.active;
+      if (tag && (worker || waiting.size > 0)) latest.set(tag, id);
       if (!worker) return registration.showNotification(title, options);
       return new Promise<void>((resolve, reject) => {
         waiting.set(id, {
@@ -159,6 +165,7 @@ export function createWorkerShows(
           worker.postMessage({ type: NOTIFICATION_SHOW_MESSAGE, id, title, options });
         } catch (error) {
           waiting.delete(id);
+          forgetIfNoneWaits();
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
@@ -347,6 +354,11 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
       );
     }
   };
+  // closed, tapped or dismissed: not handed to the worker any more, nor left there if on its way
+  const ended = (tag: string) => {
+    step(tag, true);
+    standIns.delete(tag);
+  };
   const standIn = (tag: string, entry: StandIn) => {
     standIns.set(tag, entry);
     if (waitingForWorker || !env.workerReady) return;
@@ -419,27 +431,21 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
       }
       pageNotifications.set(tag, notification);
       standIn(tag, { title, options: shown, notification, step: thisStep });
-      // tapped or dismissed, it is done with: not handed to the worker any more
-      const done = () => {
-        step(tag, true);
-        standIns.delete(tag);
-      };
       notification.onclick = () => {
         env.focusWindow?.();
-        done();
+        ended(tag);
         detach(tag);
         emitTap(options.payload, tag);
       };
       notification.onclose = () => {
         if (pageNotifications.get(tag) !== notification) return;
-        done();
+        ended(tag);
         pageNotifications.delete(tag);
         emitDismiss(tag);
       };
     },
     async close(tag) {
-      step(tag, true);
-      standIns.delete(tag);
+      ended(tag);
       detach(tag);
       const registration = await env.registration();
       if (!registration) return;
