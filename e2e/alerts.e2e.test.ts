@@ -221,6 +221,30 @@ describe('the alert in Chromium', () => {
     expect((await pageMade()).filter((n) => !n.closed)).toEqual([]);
   });
 
+  it("of two orders close together, the alert's notification names the newer, however long the first took to go up", async () => {
+    const store = await newStore('two-close');
+    const { page } = await dashboardOf(store);
+    // the browser loads a notification's picture before it puts it up: the first order's waits
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let pictures = 0;
+    await page.context().route('**/icons/nahlo_notification.png', async (route) => {
+      if (++pictures === 1) await held;
+      await route.fallback();
+    });
+    const first = await newOrder(admin, store.uid);
+    await page.locator(`[data-testid="order-card"][data-order-id="${first}"]`).waitFor();
+    await expect.poll(() => pictures).toBeGreaterThan(0);
+    const second = await newOrder(admin, store.uid);
+    await page.locator(`[data-testid="order-card"][data-order-id="${second}"]`).waitFor();
+    // long enough for a show of the second order to have gone up, had it not waited its turn
+    await page.waitForTimeout(500);
+    release();
+    await expect.poll(() => alertFor(page, second)).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await alertFor(page, second)).toBe(true);
+  });
+
   it('shows the alert check with its items', async () => {
     const { page } = await dashboardOf(await demoAccount('demo@nahlo.store'));
     await page.getByTestId('open-drawer').click();

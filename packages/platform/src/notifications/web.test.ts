@@ -162,6 +162,57 @@ describe('show', () => {
     await showing;
   });
 
+  describe('one tag at a time', () => {
+    /** The browser puts a show up only once its icons are in, which the test decides (`land`). */
+    function slowBrowser() {
+      const f = fakeEnv();
+      const up = new Map<string, string>();
+      const inFlight: Array<{ title: string; land: () => void }> = [];
+      f.registration.showNotification.mockImplementation(async (title, options = {}) => {
+        await new Promise<void>((resolve) => inFlight.push({ title, land: resolve }));
+        up.set(options.tag ?? '', title);
+      });
+      f.registration.getNotifications.mockImplementation(async ({ tag = '' } = {}) =>
+        up.has(tag) ? [{ tag, close: () => up.delete(tag) }] : [],
+      );
+      const presenter = createNotificationPresenter({ ...f.env, registration: () => f.registration });
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+      return { presenter, up, inFlight, settle };
+    }
+    const alert = (orderId: string) => ({ body: '', tag: 'nahlo-order-alert', payload: orderId });
+
+    it('a newer show waits for the one in flight, and those it overtook while waiting stand down', async () => {
+      const b = slowBrowser();
+      const shows = ['o1', 'o2', 'o3'].map((id) => b.presenter.show(id, alert(id)));
+      const chat = b.presenter.show('chat', { body: '', tag: 'nahlo-chat', payload: null });
+      // another tag does not wait
+      expect(b.inFlight.map((s) => s.title)).toEqual(['o1', 'chat']);
+      b.inFlight[1]!.land();
+      b.inFlight[0]!.land();
+      await b.settle();
+      expect(b.inFlight.map((s) => s.title)).toEqual(['o1', 'chat', 'o3']);
+      b.inFlight[2]!.land();
+      await Promise.all([...shows, chat]);
+      expect(Object.fromEntries(b.up)).toEqual({ 'nahlo-order-alert': 'o3', 'nahlo-chat': 'chat' });
+    });
+
+    it('a close waits for the show on its way rather than letting it come back up', async () => {
+      const b = slowBrowser();
+      const showing = b.presenter.show('o1', alert('o1'));
+      const closing = b.presenter.close('nahlo-order-alert');
+      await b.settle();
+      b.inFlight[0]!.land();
+      await Promise.all([showing, closing]);
+      expect(b.up.size).toBe(0);
+      // and the tag is free again
+      const next = b.presenter.show('o2', alert('o2'));
+      expect(b.inFlight).toHaveLength(2);
+      b.inFlight[1]!.land();
+      await next;
+      expect(b.up.get('nahlo-order-alert')).toBe('o2');
+    });
+  });
+
   it('refuses without permission', async () => {
     const f = fakeEnv({ permission: 'default' });
     const notifications = createWebNotifications({ presenter: createNotificationPresenter(f.env), ...noPage });
@@ -504,8 +555,9 @@ describe('a page whose worker is still installing', () => {
     });
     f.ready();
     await f.settle();
-    await f.presenter.close(alert.tag);
+    const closing = f.presenter.close(alert.tag);
     land();
+    await closing;
     await f.settle();
     expect(f.open.map((n) => n.close)).toEqual([expect.any(Function)]);
     expect(f.open[0]!.close).toHaveBeenCalled();

@@ -329,6 +329,28 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
     if (steps.size > MAX_TAG_STEPS) steps.delete(steps.keys().next().value!);
     return made;
   };
+  // Shows and closes of a tag reach the browser one after another. It loads a show's icons before
+  // it puts the notification up, so of two shows in flight either can land last, the older one
+  // too, and the tag then names the wrong order. A show whose tag moved on while it waited for its
+  // turn stands down: the browser would only replace it.
+  const turns = new Map<string, Promise<void>>();
+  const inTurn = (tag: string, work: () => Promise<void>): Promise<void> => {
+    const before = turns.get(tag);
+    // with none in flight it starts in this task: a new order's notification must not wait
+    const run = before ? before.then(work) : work();
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    turns.set(tag, settled);
+    void settled.then(() => {
+      if (turns.get(tag) === settled) turns.delete(tag);
+    });
+    return run;
+  };
+  // a tag whose steps were let go has had no newer step since: any step puts it back
+  const stillLatest = (tag: string, mine: TagStep) => (steps.get(tag) ?? mine) === mine;
+
   // A page whose worker is still installing (its first visit) shows a notification itself after a
   // while, or cannot at all. Once the worker is in, the notification moves to it: there it
   // outlives the page, its tap opens the app, and it is the one a later show of its tag replaces.
@@ -339,19 +361,18 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
     for (const [tag, standIn] of [...standIns]) {
       standIns.delete(tag);
       const options = standIn.notification ? quietly(standIn.options) : standIn.options;
-      registration.showNotification(standIn.title, options).then(
-        async () => {
-          const latest = steps.get(tag);
-          if (latest === standIn.step) {
-            if (pageNotifications.get(tag) === standIn.notification) detach(tag);
-          } else if (latest?.closed) {
-            for (const shown of await registration.getNotifications({ tag })) shown.close();
-          }
-        },
-        () => {
-          // the page's own notification, if any, stays
-        },
-      );
+      inTurn(tag, async () => {
+        if (!stillLatest(tag, standIn.step)) return;
+        await registration.showNotification(standIn.title, options);
+        const latest = steps.get(tag);
+        if (latest === standIn.step) {
+          if (pageNotifications.get(tag) === standIn.notification) detach(tag);
+        } else if (latest?.closed) {
+          for (const shown of await registration.getNotifications({ tag })) shown.close();
+        }
+      }).catch(() => {
+        // the page's own notification, if any, stays
+      });
     }
   };
   // closed, tapped or dismissed: not handed to the worker any more, nor left there if on its way
@@ -413,10 +434,13 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
       const found = env.registration();
       const registration = found instanceof Promise ? await found : found;
       if (registration) {
-        standIns.delete(tag);
-        await registration.showNotification(title, shown);
-        // the page's own of the tag is not replaced by the worker's
-        if (steps.get(tag) === thisStep) detach(tag);
+        await inTurn(tag, async () => {
+          if (!stillLatest(tag, thisStep)) return;
+          standIns.delete(tag);
+          await registration.showNotification(title, shown);
+          // the page's own of the tag is not replaced by the worker's
+          if (steps.get(tag) === thisStep) detach(tag);
+        });
         return;
       }
       let notification: PageNotification;
@@ -449,7 +473,10 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
       detach(tag);
       const registration = await env.registration();
       if (!registration) return;
-      for (const notification of await registration.getNotifications({ tag })) notification.close();
+      // after a show still on its way, which would otherwise put it back up
+      await inTurn(tag, async () => {
+        for (const notification of await registration.getNotifications({ tag })) notification.close();
+      });
     },
     onTap(listener) {
       tapListeners.add(listener);
