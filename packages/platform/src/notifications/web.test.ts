@@ -6,6 +6,7 @@ import {
   createNotificationPresenter,
   createWebNotifications,
   createWorkerShows,
+  MAX_TURN_WAIT_MS,
   takeLaunchPayload,
   type NotificationEnv,
   type PageAddress,
@@ -194,6 +195,24 @@ describe('show', () => {
       b.inFlight[2]!.land();
       await Promise.all([...shows, chat]);
       expect(Object.fromEntries(b.up)).toEqual({ 'nahlo-order-alert': 'o3', 'nahlo-chat': 'chat' });
+    });
+
+    it('a show that never goes up holds the next of its tag back for a while only', async () => {
+      vi.useFakeTimers();
+      try {
+        const b = slowBrowser();
+        void b.presenter.show('o1', alert('o1'));
+        const next = b.presenter.show('o2', alert('o2'));
+        await vi.advanceTimersByTimeAsync(MAX_TURN_WAIT_MS - 1);
+        expect(b.inFlight.map((s) => s.title)).toEqual(['o1']);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(b.inFlight.map((s) => s.title)).toEqual(['o1', 'o2']);
+        b.inFlight[1]!.land();
+        await next;
+        expect(b.up.get('nahlo-order-alert')).toBe('o2');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('a close waits for the show on its way rather than letting it come back up', async () => {

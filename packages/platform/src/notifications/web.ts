@@ -302,6 +302,21 @@ function quietly(options: WebNotificationOptions): WebNotificationOptions {
 
 const MAX_TAG_STEPS = 100;
 
+/**
+ * How long a show or close waits for the one of its tag in flight. A show whose icons never come
+ * (a stalled network) must not hold every later notification of its tag back.
+ */
+export const MAX_TURN_WAIT_MS = 5000;
+
+const whenDone = (before: Promise<void>, atMostMs: number) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, atMostMs);
+    void before.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+
 interface TagStep {
   closed: boolean;
 }
@@ -337,7 +352,7 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
   const inTurn = (tag: string, work: () => Promise<void>): Promise<void> => {
     const before = turns.get(tag);
     // with none in flight it starts in this task: a new order's notification must not wait
-    const run = before ? before.then(work) : work();
+    const run = before ? whenDone(before, MAX_TURN_WAIT_MS).then(work) : work();
     const settled = run.then(
       () => undefined,
       () => undefined,
