@@ -7,6 +7,7 @@ import { createLocalFunctions } from './functions/local';
 import { createLocalAuth, type GoogleChooser } from './auth/local';
 import { createLocalRemoteConfig } from './remote-config/local';
 import { createLocalMessaging, type NotificationPermission } from './messaging/local';
+import { within } from './within';
 
 export const SESSION_KEY = 'nahlo.local.session';
 export const USER_KEY = 'nahlo.local.user';
@@ -54,15 +55,6 @@ const slot = (storage: Storage, key: string) => ({
   get: () => storage.getItem(key),
   set: (value: string | null) => (value === null ? storage.removeItem(key) : storage.setItem(key, value)),
 });
-
-const within = (promise: Promise<unknown>, ms: number) =>
-  new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void promise.finally(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
 
 export async function createLocalBackend(
   settings: PlatformSettings,

@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../database';
+import { within } from '../within';
 import type { LaunchDetails, LocalNotificationDetails, LocalNotifications, NotificationChannel } from './index';
 import {
   isNotificationCloseMessage,
@@ -308,15 +309,6 @@ const MAX_TAG_STEPS = 100;
  */
 export const MAX_TURN_WAIT_MS = 5000;
 
-const whenDone = (before: Promise<void>, atMostMs: number) =>
-  new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, atMostMs);
-    void before.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-
 interface TagStep {
   closed: boolean;
 }
@@ -352,7 +344,7 @@ export function createNotificationPresenter(env: NotificationEnv = browserNotifi
   const inTurn = (tag: string, work: () => Promise<void>): Promise<void> => {
     const before = turns.get(tag);
     // with none in flight it starts in this task: a new order's notification must not wait
-    const run = before ? whenDone(before, MAX_TURN_WAIT_MS).then(work) : work();
+    const run = before ? within(before, MAX_TURN_WAIT_MS).then(work) : work();
     const settled = run.then(
       () => undefined,
       () => undefined,
